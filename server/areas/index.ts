@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify'
+import type { RequestLog } from '../requestLog'
+import { coreApi } from './core'
+
+export interface AreaContext {
+  /** The test-only routes are on (DEV_TEST_HOOKS=1 on a loopback host). */
+  testHooks: boolean
+  requests: RequestLog
+}
+
+/** Adds an area's routes; `app` is already prefixed with /api or /im. */
+export type AreaRoutes = (app: FastifyInstance, ctx: AreaContext) => void
+
+export interface Area {
+  name: string
+  api?: AreaRoutes
+  im?: AreaRoutes
+}
+
+// One import and one entry per area.
+export const areas: Area[] = [
+  { name: 'core', api: coreApi },
+]

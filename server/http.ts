@@ -1,0 +1,157 @@
+import type { FastifyRequest } from 'fastify'
+import { memberByToken, type Member } from './db'
+
+export interface Envelope<T> {
+  code: number
+  data: T
+  message: string
+}
+
+export function ok<T>(data: T): Envelope<T> {
+  return { code: 0, data, message: 'ok' }
+}
+
+/** A refusal the client shows: answered as the envelope with this code and message. */
+export class ApiFail extends Error {
+  readonly code: number
+  /** HTTP status of the answer; the client reads only the body. */
+  readonly status: number
+
+  constructor(code: number, message: string, status = 200) {
+    super(message)
+    this.name = 'ApiFail'
+    this.code = code
+    this.status = status
+  }
+}
+
+export const SESSION_INVALID = 10002
+
+export function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization
+  if (typeof header !== 'string') return ''
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return match ? match[1] : ''
+}
+
+/** The member whose token came with the request; anything else is an invalid session. */
+export function requireMember(request: FastifyRequest): Member {
+  const member = optionalMember(request)
+  if (!member) throw new ApiFail(SESSION_INVALID, '登录已失效，请重新登录')
+  return member
+}
+
+/** The member behind the token, or null for a visitor (no token, or one the service no longer knows). */
+export function optionalMember(request: FastifyRequest): Member | null {
+  const token = bearerToken(request)
+  return (token && memberByToken(token)) || null
+}
+
+export type Fields = Record<string, unknown>
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The JSON body as a record; no body gives an empty record, a body that is not a record is refused. */
+export function bodyOf(request: FastifyRequest): Fields {
+  const body = request.body
+  if (body === undefined || body === null) return {}
+  if (!isRecord(body)) throw new ApiFail(40001, '参数错误：请求体应为对象')
+  return body
+}
+
+export function queryOf(request: FastifyRequest): Fields {
+  return isRecord(request.query) ? request.query : {}
+}
+
+export function paramsOf(request: FastifyRequest): Fields {
+  return isRecord(request.params) ? request.params : {}
+}
+
+function missing(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+}
+
+export interface IntRule {
+  min?: number
+  max?: number
+  /** Used when the value is absent; without it an absent value is refused. */
+  fallback?: number
+}
+
+/** A whole number from a body field, query text or path segment. */
+export function int(value: unknown, name: string, rule: IntRule = {}): number {
+  if (missing(value)) {
+    if (rule.fallback !== undefined) return rule.fallback
+    throw new ApiFail(40001, `缺少参数：${name}`)
+  }
+  let n = Number.NaN
+  if (typeof value === 'number') n = value
+  else if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) n = Number(value)
+  if (!Number.isSafeInteger(n)) throw new ApiFail(40001, `参数错误：${name} 应为整数`)
+  if (rule.min !== undefined && n < rule.min) throw new ApiFail(40001, `参数错误：${name} 不能小于 ${rule.min}`)
+  if (rule.max !== undefined && n > rule.max) throw new ApiFail(40001, `参数错误：${name} 不能大于 ${rule.max}`)
+  return n
+}
+
+export interface TextRule {
+  /** Longest accepted text, in characters, after trimming. */
+  max?: number
+  /** Accept the empty text (an absent value then gives the empty text too). */
+  allowEmpty?: boolean
+  fallback?: string
+}
+
+/** A trimmed text; numbers are taken as their decimal text. */
+export function text(value: unknown, name: string, rule: TextRule = {}): string {
+  if (value === undefined || value === null) {
+    if (rule.fallback !== undefined) return rule.fallback
+    if (rule.allowEmpty) return ''
+    throw new ApiFail(40001, `缺少参数：${name}`)
+  }
+  if (typeof value !== 'string' && typeof value !== 'number') throw new ApiFail(40001, `参数错误：${name} 应为文本`)
+  const result = String(value).trim()
+  if (!result && !rule.allowEmpty) {
+    if (rule.fallback !== undefined) return rule.fallback
+    throw new ApiFail(40001, `缺少参数：${name}`)
+  }
+  if (rule.max !== undefined && [...result].length > rule.max) {
+    throw new ApiFail(40001, `参数错误：${name} 最多 ${rule.max} 个字`)
+  }
+  return result
+}
+
+/** true/false, also from the query texts "true"/"false"/"1"/"0". */
+export function bool(value: unknown, name: string, fallback?: boolean): boolean {
+  if (missing(value)) {
+    if (fallback !== undefined) return fallback
+    throw new ApiFail(40001, `缺少参数：${name}`)
+  }
+  if (value === true || value === 'true' || value === '1' || value === 1) return true
+  if (value === false || value === 'false' || value === '0' || value === 0) return false
+  throw new ApiFail(40001, `参数错误：${name} 应为 true 或 false`)
+}
+
+export interface PageArgs {
+  page: number
+  pageSize: number
+}
+
+/** `page` (from 1) and `pageSize` of a list request, with the given default size. */
+export function pageArgs(query: Fields, defaultSize = 10): PageArgs {
+  return {
+    page: int(query.page, 'page', { min: 1, fallback: 1 }),
+    pageSize: int(query.pageSize, 'pageSize', { min: 1, max: 100, fallback: defaultSize }),
+  }
+}
+
+export interface Paged<T> {
+  list: T[]
+  total: number
+}
+
+export function paged<T>(list: readonly T[], page: number, pageSize: number): Paged<T> {
+  const start = (Math.max(1, page) - 1) * Math.max(1, pageSize)
+  return { list: list.slice(start, start + Math.max(1, pageSize)), total: list.length }
+}

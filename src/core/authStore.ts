@@ -1,0 +1,107 @@
+/** The session record itself, how it is stored, and the announcement that it ended. */
+import { reactive } from 'vue'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+
+export interface Profile {
+  id: number | string
+  registered?: boolean
+  nickname?: string
+  avatar?: string
+  phone?: string
+  realName?: string
+  levelId?: number
+  levelName?: string
+  inviteCode?: string
+  selfConsumptionMinor?: number
+}
+
+export interface Session {
+  token: string
+  profile: Profile
+}
+
+export const KEYS = {
+  token: 'hy_token',
+  profile: 'hy_profile',
+  pendingInvite: 'hy_pending_invite',
+  redirect: 'hy_login_redirect',
+  authInvalid: 'hy_auth_invalid',
+} as const
+
+export function normalizeProfile(value: unknown): Profile | null {
+  let record = value
+  if (typeof record === 'string') {
+    const text = record.trim()
+    if (!text) return null
+    try {
+      record = JSON.parse(text) as unknown
+    } catch {
+      return null
+    }
+  }
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return null
+  const id = (record as { id?: unknown }).id
+  if (typeof id !== 'number' && typeof id !== 'string') return null
+  return record as Profile
+}
+
+function storedText(key: string): string {
+  const value = getStorage(key)
+  return typeof value === 'string' ? value : ''
+}
+
+export const auth = reactive<{ token: string; profile: Profile | null; pendingInvite: string }>({
+  token: storedText(KEYS.token),
+  profile: normalizeProfile(getStorage(KEYS.profile)),
+  pendingInvite: storedText(KEYS.pendingInvite),
+})
+
+/** Re-reads the store from storage (tests, and a start after storage changed underneath). */
+export function reloadAuth(): void {
+  auth.token = storedText(KEYS.token)
+  auth.profile = normalizeProfile(getStorage(KEYS.profile))
+  auth.pendingInvite = storedText(KEYS.pendingInvite)
+}
+
+export function persistSession(): void {
+  if (auth.token) setStorage(KEYS.token, auth.token)
+  else removeStorage(KEYS.token)
+  if (auth.profile) setStorage(KEYS.profile, auth.profile)
+  else removeStorage(KEYS.profile)
+}
+
+type SessionEndListener = (reason: 'logout' | 'invalid') => void
+const endListeners = new Set<SessionEndListener>()
+
+/**
+ * Per-member state outside the session (chat socket, checkout lines) subscribes here and drops
+ * itself when the member logs out or the service rejects the token.
+ */
+export function onSessionEnd(listener: SessionEndListener): () => void {
+  endListeners.add(listener)
+  return () => endListeners.delete(listener)
+}
+
+export function announceSessionEnd(reason: 'logout' | 'invalid'): void {
+  for (const listener of [...endListeners]) {
+    try {
+      listener(reason)
+    } catch (err) {
+      console.error('session end listener failed', err)
+    }
+  }
+}
+
+/** The service no longer accepts the token: forget it and the profile, keep invite and redirect. */
+export function invalidateSession(): void {
+  removeStorage(KEYS.token)
+  removeStorage(KEYS.profile)
+  setStorage(KEYS.authInvalid, '1')
+  try {
+    auth.token = ''
+    auth.profile = null
+  } catch {
+    // the store may not be writable in every runtime; storage already says logged out
+  }
+  announceSessionEnd('invalid')
+}

@@ -1,0 +1,90 @@
+/** The two UI themes: classic (light) and cyber (dark), chosen by address, site configuration or storage. */
+import { computed, ref } from 'vue'
+import { getStorage, setStorage } from '@/platform/storage'
+import { apiGet } from './api'
+
+export type Theme = 'classic' | 'cyber'
+
+const THEME_KEY = 'hy_ui_theme'
+
+export function normalizeTheme(value: unknown): Theme {
+  return value === 'cyber' ? 'cyber' : 'classic'
+}
+
+function readStoredTheme(): Theme {
+  try {
+    return normalizeTheme(getStorage(THEME_KEY))
+  } catch {
+    return 'classic'
+  }
+}
+
+export const currentTheme = ref<Theme>(readStoredTheme())
+
+/** The class every page puts beside its own root class. */
+export const uiTheme = computed(() => (currentTheme.value === 'cyber' ? 'hy-theme-cyber' : ''))
+
+let explicitLaunch = false
+
+export function applyThemeAttribute(theme: Theme): void {
+  try {
+    document.documentElement.setAttribute('data-ui-theme', theme)
+    document.body?.setAttribute('data-ui-theme', theme)
+  } catch {
+    // no document in this runtime
+  }
+}
+
+export function setTheme(value: unknown): void {
+  const theme = normalizeTheme(value)
+  currentTheme.value = theme
+  try {
+    setStorage(THEME_KEY, theme)
+  } catch {
+    // the running app still switches
+  }
+  applyThemeAttribute(theme)
+}
+
+/** Pages call this on show; they bind `uiTheme`, so re-reading the theme is all there is to do. */
+export function syncTheme(): Theme {
+  return currentTheme.value
+}
+
+function addressTheme(): string | undefined {
+  if (typeof window === 'undefined') return undefined
+  try {
+    const search = window.location.search
+    return new URLSearchParams(search).get('uiTheme') ?? undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** At launch: a valid `uiTheme` in the address wins; otherwise the site configuration may set it. */
+export function applyLaunchTheme(query: Record<string, string | undefined>): void {
+  const value = query.uiTheme ?? addressTheme()
+  if (value === 'cyber' || value === 'classic') {
+    explicitLaunch = true
+    setTheme(value)
+  }
+  if (!explicitLaunch) {
+    apiGet<{ uiTheme?: unknown } | null>('/site/config')
+      .then((config) => {
+        const theme = config && typeof config === 'object' ? config.uiTheme : undefined
+        if (!explicitLaunch && typeof theme === 'string' && theme) setTheme(theme)
+      })
+      .catch(() => undefined)
+  }
+}
+
+/** At start, before any page: the stored theme goes onto the document. */
+export function initTheme(): void {
+  applyThemeAttribute(currentTheme.value)
+}
+
+/** Testing aid. */
+export function resetThemeForTests(): void {
+  explicitLaunch = false
+  currentTheme.value = readStoredTheme()
+}
