@@ -2,7 +2,7 @@
 import type { RouteDef } from '@/platform/router'
 
 export const ROUTES: RouteDef[] = [
-  { path: '/pages/index/index', title: '禾砚商城', load: () => import('@/mall/pages/MallHome.vue'), tab: { label: '商城', icon: 'mall' }, header: 'mall' },
+  { path: '/pages/index/index', title: '禾砚商城', load: () => import('@/mall/pages/MallHome.vue'), tab: { label: '商城', icon: 'mall', order: 1 }, header: 'mall' },
   { path: '/pages/space/index', title: '共享空间', load: () => import('@/space/pages/VenueList.vue'), header: 'space' },
   { path: '/pages/space/detail', title: '空间详情', load: () => import('@/space/pages/VenueDetail.vue'), header: 'space' },
   { path: '/pages/space/confirm', title: '确认预约', load: () => import('@/space/pages/BookingConfirm.vue') },
@@ -12,7 +12,7 @@ export const ROUTES: RouteDef[] = [
   { path: '/pages/cart/index', title: '购物车', load: () => import('@/mall/pages/Cart.vue') },
   { path: '/pages/order/confirm', title: '确认订单', load: () => import('@/mall/pages/OrderConfirm.vue') },
   { path: '/pages/order/list', title: '我的订单', load: () => import('@/mall/pages/OrderList.vue') },
-  { path: '/pages/member/index', title: '成长档案', load: () => import('@/member/pages/MemberHome.vue'), tab: { label: '我的', icon: 'member' }, header: 'member' },
+  { path: '/pages/member/index', title: '成长档案', load: () => import('@/member/pages/MemberHome.vue'), tab: { label: '我的', icon: 'member', order: 4 }, header: 'member' },
   { path: '/pages/member/account', title: '账户中心', load: () => import('@/member/pages/AccountCenter.vue') },
   { path: '/pages/coupon/index', title: '领券中心', load: () => import('@/mall/pages/CouponCenter.vue') },
   { path: '/pages/points/index', title: '我的积分', load: () => import('@/member/pages/PointsLog.vue') },
@@ -21,9 +21,9 @@ export const ROUTES: RouteDef[] = [
   { path: '/pages/address/index', title: '收货地址', load: () => import('@/mall/pages/AddressBook.vue') },
   { path: '/pages/profile/index', title: '个人资料', load: () => import('@/account/pages/Profile.vue') },
   { path: '/pages/brand/index', title: '品牌介绍', load: () => import('@/mall/pages/BrandPage.vue') },
-  { path: '/pages/im/rooms', title: '聊天室', load: () => import('@/im/pages/RoomList.vue'), tab: { label: '聊天', icon: 'chat' }, header: 'chat' },
+  { path: '/pages/im/rooms', title: '聊天室', load: () => import('@/im/pages/RoomList.vue'), tab: { label: '聊天', icon: 'chat', order: 3 }, header: 'chat' },
   { path: '/pages/im/chat', title: '聊天', load: () => import('@/im/pages/ChatRoom.vue'), header: 'chat' },
-  { path: '/pages/study/index', title: '修习中心', load: () => import('@/study/pages/StudyHome.vue'), tab: { label: '修习', icon: 'study' }, header: 'study' },
+  { path: '/pages/study/index', title: '修习中心', load: () => import('@/study/pages/StudyHome.vue'), tab: { label: '修习', icon: 'study', order: 2 }, header: 'study' },
   { path: '/pages/study/course', title: '课程大纲', load: () => import('@/study/pages/CourseOutline.vue') },
   { path: '/pages/study/section', title: '章节阅读', load: () => import('@/study/pages/SectionReader.vue') },
   { path: '/pages/study/plan', title: '修习计划', load: () => import('@/study/pages/StudyPlan.vue') },

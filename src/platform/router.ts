@@ -12,7 +12,7 @@ export interface RouteDef {
   title: string
   load: () => Promise<Component | { default: Component }>
   /** Present on tab pages: the tab bar's label. */
-  tab?: { label: string; icon: string }
+  tab?: { label: string; icon: string; order?: number }
   /** Pages that show the wide-screen site header, with the header's active key. */
   header?: string
 }
@@ -63,7 +63,7 @@ export function isTabRoute(path: string): boolean {
 }
 
 export function tabRoutes(): RouteDef[] {
-  return [...routes.values()].filter((def) => def.tab)
+  return [...routes.values()].filter((def) => def.tab).sort((a, b) => (a.tab?.order ?? 0) - (b.tab?.order ?? 0))
 }
 
 export function entryPath(): string {

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installPlatformDouble, fail, NoAnswer, RawAnswer, type PlatformDouble } from '@/platform/testing'
+import { apiGet, apiPost, buildQuery, imGet, pathSegment, resolveAssetUrl, showError, ApiError } from './api'
+import { auth, onSessionEnd, reloadAuth } from './authStore'
+
+let platform: PlatformDouble
+
+beforeEach(() => {
+  platform = installPlatformDouble()
+})
+afterEach(() => platform.restore())
+
+describe('buildQuery', () => {
+  it.each([
+    [{ page: 1, pageSize: 20 }, 'skip-empty', '?page=1&pageSize=20'],
+    [{ a: undefined, b: null }, 'skip-empty', ''],
+    [{ keyword: 'a b&c', page: 2 }, 'skip-empty', '?keyword=a%20b%26c&page=2'],
+    [{ status: '', page: 1 }, 'skip-empty', '?page=1'],
+    [{ status: '', page: 1 }, 'keep-empty', '?status=&page=1'],
+    [{ on: true, off: false }, 'keep-empty', '?on=true&off=false'],
+    [{ word: "-_.!~*'()" }, 'skip-empty', "?word=-_.!~*'()"],
+  ] as const)('%o with %s gives %s', (filter, policy, expected) => {
+    expect(buildQuery(filter, policy)).toBe(expected)
+  })
+})
+
+describe('resolveAssetUrl', () => {
+  it.each([
+    ['', 'https://host/api', ''],
+    ['/uploads/a.jpg', 'https://host/api', 'https://host/uploads/a.jpg'],
+    ['uploads/a.jpg', 'https://host/api', 'https://host/uploads/a.jpg'],
+    ['/uploads/a.jpg', 'https://host/api/', 'https://host/uploads/a.jpg'],
+    ['https://cdn.example/x.png', 'https://host/api', 'https://cdn.example/x.png'],
+    ['http://cdn.example/x.png', '/api', 'http://cdn.example/x.png'],
+  ])('%s on base %s gives %s', (path, base, expected) => {
+    expect(resolveAssetUrl(path, base)).toBe(expected)
+  })
+
+  it('puts the page origin in front of a relative base', () => {
+    expect(resolveAssetUrl('/uploads/a.jpg', '/api')).toBe(`${window.location.origin}/uploads/a.jpg`)
+  })
+})
+
+describe('pathSegment', () => {
+  it.each([
+    ['B20261224001', 'B20261224001'],
+    ['../admin', '..%2Fadmin'],
+    ['a?b=1#c', 'a%3Fb%3D1%23c'],
+    ['..', '%2E%2E'],
+    [42, '42'],
+  ])('keeps %s to one segment', (value, expected) => {
+    expect(pathSegment(value)).toBe(expected)
+  })
+})
+
+describe('apiRequest', () => {
+  it('sends the stored token and resolves with data', async () => {
+    platform.store('hy_token', 'tok-1')
+    platform.on('GET', '/api/member/profile', { id: 1 })
+    await expect(apiGet('/member/profile')).resolves.toEqual({ id: 1 })
+    const [sent] = platform.requests
+    expect(sent.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' })
+  })
+
+  it('sends no Authorization header for an empty token', async () => {
+    platform.store('hy_token', '')
+    platform.on('POST', '/api/x', null)
+    await apiPost('/x', { a: 1 })
+    expect(platform.requests[0].headers).toEqual({ 'Content-Type': 'application/json' })
+    expect(platform.requests[0].data).toEqual({ a: 1 })
+  })
+
+  it('resolves an answer of code 0 without data', async () => {
+    platform.on('GET', '/api/empty', () => new RawAnswer(200, { code: 0 }))
+    await expect(apiGet('/empty')).resolves.toBeUndefined()
+  })
+
+  it.each([
+    ['an envelope in an HTTP 500', new RawAnswer(500, { code: 50001, message: '库存不足' }), 50001, '库存不足'],
+    ['a failure code in an HTTP 200', fail(30001, '优惠券不可用'), 30001, '优惠券不可用'],
+    ['a failure code without message', fail(30002), 30002, '请求失败'],
+    ['an HTML 404 page', new RawAnswer(404, '<html>Not Found</html>'), -1, '请求失败'],
+    ['a record without code', new RawAnswer(200, { data: 1 }), -1, '请求失败'],
+    ['an empty body', new RawAnswer(502, ''), -1, '请求失败'],
+  ])('fails on %s', async (_name, answer, code, message) => {
+    platform.on('GET', '/api/x', () => answer)
+    const err = await apiGet('/x').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(ApiError)
+    expect(err).toMatchObject({ code, message })
+  })
+
+  it('fails with code -1 and the platform text when no answer came', async () => {
+    platform.on('GET', '/api/x', () => new NoAnswer('网络连接失败，请检查网络'))
+    await expect(apiGet('/x')).rejects.toMatchObject({ code: -1, message: '网络连接失败，请检查网络' })
+    platform.on('GET', '/api/y', () => new NoAnswer(''))
+    await expect(apiGet('/y')).rejects.toMatchObject({ code: -1, message: '网络异常' })
+  })
+
+  it('ends the session on 10002 but keeps the invite and the remembered page', async () => {
+    platform.store('hy_token', 'old')
+    platform.store('hy_profile', { id: 1, registered: true })
+    platform.store('hy_pending_invite', 'AB12')
+    platform.store('hy_login_redirect', { url: '/pages/cart/index', at: 0 })
+    reloadAuth()
+    const ended: string[] = []
+    const stop = onSessionEnd((reason) => ended.push(reason))
+    platform.on('GET', '/api/member/account', fail(10002, '登录已失效'))
+    await expect(apiGet('/member/account')).rejects.toMatchObject({ code: 10002 })
+    stop()
+    expect(auth.token).toBe('')
+    expect(auth.profile).toBeNull()
+    expect(platform.storage.has('hy_token')).toBe(false)
+    expect(platform.storage.has('hy_profile')).toBe(false)
+    expect(platform.stored('hy_auth_invalid')).toBe('1')
+    expect(platform.stored('hy_pending_invite')).toBe('AB12')
+    expect(platform.storage.has('hy_login_redirect')).toBe(true)
+    expect(ended).toEqual(['invalid'])
+  })
+
+  it('ignores a late 10002 that belongs to a replaced token', async () => {
+    platform.store('hy_token', 'old')
+    reloadAuth()
+    let release: () => void = () => undefined
+    platform.on('GET', '/api/slow', () => new Promise((resolve) => (release = () => resolve(fail(10002, '登录已失效')))))
+    const pending = apiGet('/slow').catch((e: unknown) => e)
+    await Promise.resolve()
+    platform.store('hy_token', 'new')
+    auth.token = 'new'
+    release()
+    expect(await pending).toMatchObject({ code: 10002 })
+    expect(auth.token).toBe('new')
+    expect(platform.stored('hy_token')).toBe('new')
+  })
+
+  it('sends chat calls to the chat base with their query', async () => {
+    platform.on('GET', '/im/rooms/3/messages', { list: [] })
+    await imGet('/rooms/3/messages', { limit: 30 })
+    expect(platform.requests[0]).toMatchObject({ path: '/im/rooms/3/messages', query: { limit: '30' } })
+  })
+})
+
+describe('showError', () => {
+  it('shows a message and keeps silent on empty or silent texts', () => {
+    showError('')
+    showError('请先完成注册')
+    showError(undefined)
+    showError('保存失败')
+    expect(platform.toasts).toEqual([{ title: '保存失败', icon: 'none' }])
+  })
+})
