@@ -7,8 +7,11 @@ export interface LoggedRequest {
 /** The most recent requests, oldest first, for tests that check what the client sent. */
 export class RequestLog {
   private entries: LoggedRequest[] = []
+  private readonly capacity: number
 
-  constructor(private readonly capacity = 2000) {}
+  constructor(capacity = 2000) {
+    this.capacity = capacity
+  }
 
   add(method: string, url: string): void {
     this.entries.push({ method, url, at: new Date().toISOString() })

@@ -1,9 +1,7 @@
-/** The Android shell bridge. Outside the shell it stops at once and does nothing. */
-interface CapacitorContainer {
-  isNativePlatform?: () => boolean
-}
+/** The Android shell bridge, loaded beside the app. Outside the shell it stops here and loads nothing more. */
+import { nativeContainer } from './container'
 
-const container = (window as unknown as { Capacitor?: CapacitorContainer }).Capacitor
-if (container?.isNativePlatform?.()) {
-  void import('./shell').then((shell) => shell.start())
+const container = nativeContainer()
+if (container) {
+  void import('./shell').then(({ startShell }) => startShell(container, window))
 }

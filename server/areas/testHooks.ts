@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify'
+import { createMember, createSession, memberByPhone, profileOf, resetDb } from '../db'
+import { ApiFail, bodyOf, bool, ok, text } from '../http'
+import { isLoopbackAddress } from '../net'
+import { setSiteTheme } from './core'
+import type { AreaContext } from './index'
+
+/** Adds routes below /api/__test. */
+export type TestHookRoutes = (app: FastifyInstance, ctx: AreaContext) => void
+
+const extraHooks = new Map<string, TestHookRoutes>()
+
+/** Areas add their own test-only routes here (at import time); they exist only when the hooks are on. */
+export const testHookRegistry = {
+  add(name: string, routes: TestHookRoutes): void {
+    extraHooks.set(name, routes)
+  },
+  names(): string[] {
+    return [...extraHooks.keys()]
+  },
+}
+
+/** Registered under /api/__test, and only when test hooks are enabled on a loopback host. */
+export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
+  // A second line behind the loopback-host rule: answer nobody who is not on this machine.
+  app.addHook('onRequest', async (request) => {
+    if (!isLoopbackAddress(request.socket.remoteAddress ?? '')) throw new ApiFail(40400, '接口不存在', 404)
+  })
+
+  app.post('/reset', async () => {
+    resetDb()
+    return ok(null)
+  })
+
+  function unusedPhone(): string {
+    for (;;) {
+      const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+      if (!memberByPhone(phone)) return phone
+    }
+  }
+
+  app.post('/session', async (request) => {
+    const body = bodyOf(request)
+    // Without a phone every call makes a new member, so parallel journeys never share state.
+    const phone = text(body.phone, 'phone', { fallback: unusedPhone() })
+    if (!/^1\d{10}$/.test(phone)) throw new ApiFail(40001, '请填写正确的手机号')
+    const registered = body.registered === undefined ? undefined : bool(body.registered, 'registered')
+    let member = memberByPhone(phone)
+    if (!member) {
+      const willRegister = registered ?? true
+      member = createMember({ phone, registered: willRegister, nickname: willRegister ? `同修${phone.slice(-4)}` : '' })
+    } else if (registered !== undefined) {
+      member.registered = registered
+      if (registered && !member.nickname) member.nickname = `同修${phone.slice(-4)}`
+    }
+    return ok({ token: createSession(member.id), profile: profileOf(member) })
+  })
+
+  app.post('/site-config', async (request) => {
+    const uiTheme = text(bodyOf(request).uiTheme, 'uiTheme', { allowEmpty: true, max: 32 })
+    setSiteTheme(uiTheme)
+    return ok({ uiTheme })
+  })
+
+  app.get('/requests', async () => ok(ctx.requests.list()))
+
+  app.post('/requests/clear', async () => {
+    ctx.requests.clear()
+    return ok(null)
+  })
+
+  for (const routes of extraHooks.values()) routes(app, ctx)
+}
