@@ -15,6 +15,7 @@ export default defineConfig({
   build: {
     outDir: process.env.DIST_DIR ?? 'dist',
     emptyOutDir: true,
+    manifest: true,
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),

@@ -1,6 +1,8 @@
-// `npm run size`: gzipped size of what the entry page loads before any lazy route chunk.
+// `npm run size`: gzipped JS and CSS that each route loads on a first visit (the entry chunk, the
+// route's chunk and their static imports), from the production build. The mall home, the entry
+// page, is held to the budget.
 import { existsSync, readFileSync } from 'node:fs'
-import { join, relative, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 const distDir = resolve(process.env.DIST_DIR ?? 'dist')
@@ -9,61 +11,65 @@ const budget = {
   js: { aim: 55 * KB, limit: 70 * KB },
   css: { aim: 15 * KB, limit: 20 * KB },
 }
+const HOME = 'src/mall/pages/MallHome.vue'
 
-const indexFile = join(distDir, 'index.html')
-if (!existsSync(indexFile)) {
-  console.error(`${relative(process.cwd(), indexFile)} not found: run "npx vite build" first`)
+const manifestFile = join(distDir, '.vite', 'manifest.json')
+if (!existsSync(manifestFile)) {
+  console.error(`${manifestFile} not found: run "npx vite build" first`)
   process.exit(2)
 }
-const html = readFileSync(indexFile, 'utf8')
+const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'))
 
-function attr(tag, name) {
-  const match = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(tag)
-  return match ? (match[1] ?? match[2] ?? match[3]) : undefined
+const gzipCache = new Map()
+function gzipped(file) {
+  if (!gzipCache.has(file)) gzipCache.set(file, gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length)
+  return gzipCache.get(file)
 }
 
-const files = new Map()
-function take(href, kind) {
-  if (!href || /^(https?:)?\/\//i.test(href) || href.startsWith('data:')) return
-  const path = join(distDir, href.split(/[?#]/)[0].replace(/^\.?\//, ''))
-  if (!files.has(path)) files.set(path, kind)
-}
-
-for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
-  if ((attr(tag, 'type') ?? '').toLowerCase() === 'module') take(attr(tag, 'src'), 'js')
-}
-for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
-  const rel = (attr(tag, 'rel') ?? '').toLowerCase().split(/\s+/)
-  if (rel.includes('modulepreload')) take(attr(tag, 'href'), 'js')
-  else if (rel.includes('stylesheet')) take(attr(tag, 'href'), 'css')
-}
-
-const kb = (bytes) => `${(bytes / KB).toFixed(1)} kB`
-const totals = { js: 0, css: 0 }
-const rows = []
-for (const [path, kind] of files) {
-  if (!existsSync(path)) {
-    console.error(`index.html names ${relative(distDir, path)}, which is not in the build`)
-    process.exit(2)
+/** Every file a chunk needs before it runs: itself, its static imports and their CSS. */
+function closure(keys) {
+  const js = new Set()
+  const css = new Set()
+  const seen = new Set()
+  const visit = (key) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const chunk = manifest[key]
+    if (!chunk) return
+    js.add(chunk.file)
+    for (const file of chunk.css ?? []) css.add(file)
+    for (const next of chunk.imports ?? []) visit(next)
   }
-  const content = readFileSync(path)
-  const gzipped = gzipSync(content, { level: 9 }).length
-  totals[kind] += gzipped
-  rows.push([relative(distDir, path), kind, kb(content.length), kb(gzipped)])
+  keys.forEach(visit)
+  return { js, css }
 }
 
-const widths = [Math.max(4, ...rows.map((r) => r[0].length)), 4, 10, 10]
-const line = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
-console.log(line(['file', 'kind', 'raw', 'gzip']))
-for (const row of rows) console.log(line(row))
+const sum = (files) => [...files].reduce((total, file) => total + gzipped(file), 0)
+const kb = (bytes) => `${(bytes / KB).toFixed(1)} kB`
+
+const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry).map(([key]) => key)
+const routes = Object.keys(manifest).filter((key) => /^src\/[^/]+\/pages\/[^/]+\.vue$/.test(key)).sort()
+
+const rows = routes.map((route) => {
+  const { js, css } = closure([...entries, route])
+  return { route, js: sum(js), css: sum(css) }
+})
+const width = Math.max(...rows.map((row) => row.route.length))
+console.log(`${'route'.padEnd(width)}  ${'js gzip'.padStart(9)}  ${'css gzip'.padStart(9)}`)
+for (const row of rows) console.log(`${row.route.padEnd(width)}  ${kb(row.js).padStart(9)}  ${kb(row.css).padStart(9)}`)
 console.log('')
 
+const home = rows.find((row) => row.route === HOME)
+if (!home) {
+  console.error(`${HOME} is not in the build`)
+  process.exit(2)
+}
 let over = false
 for (const kind of ['js', 'css']) {
   const { aim, limit } = budget[kind]
-  const total = totals[kind]
+  const total = home[kind]
   const verdict = total > limit ? 'OVER THE LIMIT' : total > aim ? 'above the aim' : 'within the aim'
   if (total > limit) over = true
-  console.log(`${kind.toUpperCase().padEnd(3)} first load ${kb(total).padStart(9)} gzip   aim ${kb(aim)}, limit ${kb(limit)}: ${verdict}`)
+  console.log(`mall home ${kind.toUpperCase().padEnd(3)} ${kb(total).padStart(9)} gzip   aim ${kb(aim)}, limit ${kb(limit)}: ${verdict}`)
 }
 process.exit(over ? 1 : 0)
