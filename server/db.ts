@@ -64,6 +64,9 @@ export const db = {
   pointsLog: [] as PointsLogEntry[],
 }
 
+/** Members with at least one finished energy test (the study plan needs one). */
+export const finishedQuizMembers = new Set<number>()
+
 const counters = new Map<string, number>()
 
 /** Next identifier of a kind of record, counting from 1 after every reset. */
@@ -253,6 +256,7 @@ export function resetDb(): void {
   db.members.clear()
   db.sessions.clear()
   db.pointsLog.length = 0
+  finishedQuizMembers.clear()
   counters.clear()
   seedCore()
   for (const seed of areaSeeds) seed()

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { RequestLog } from '../requestLog'
 import { coreApi } from './core'
+import { quizApi } from './quiz'
 
 export interface AreaContext {
   /** The test-only routes are on (DEV_TEST_HOOKS=1 on a loopback host). */
@@ -20,4 +21,5 @@ export interface Area {
 // One import and one entry per area.
 export const areas: Area[] = [
   { name: 'core', api: coreApi },
+  { name: 'quiz', api: quizApi },
 ]

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fail, installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
+import type { QuizReport } from '@/quiz/api'
+import QuizReportPage from './QuizReport.vue'
+
+let platform: PlatformDouble
+
+beforeEach(() => {
+  platform = installPlatformDouble()
+})
+afterEach(() => platform.restore())
+
+const BARE: QuizReport = {
+  aiGenerated: false,
+  headline: '此刻的你',
+  body: '正文',
+  pendingReview: false,
+  mainScores: { value_expression: 72.5, energy_frequency: 60, future_key: 10 },
+  radar: { law_flow: 88.4, law_focus: 50 },
+}
+
+async function openReport(url: string, answer: unknown) {
+  platform.on('GET', /^\/api\/quiz\/sessions\/\d+\/report$/, answer)
+  const mounted = mountPage(QuizReportPage, url)
+  await mounted.open()
+  const { wrapper } = mounted
+  return {
+    wrapper,
+    cards: () => wrapper.findAll('.quiz-report-card').map((card) => card.find('h3').exists() ? card.get('h3').text() : card.classes().find((c) => c !== 'quiz-report-card')),
+    rows: (title: string) => {
+      const card = wrapper.findAll('.quiz-report-card').find((c) => c.find('h3').exists() && c.get('h3').text() === title)!
+      return card.findAll('.quiz-score').map((row) => [row.get('.quiz-score-label').text(), row.get('.quiz-score-value').text(), (row.get('.quiz-score-fill').element as HTMLElement).style.width])
+    },
+  }
+}
+
+describe('the energy test report', () => {
+  it('shows "not found" at once without a sessionId and asks nothing', async () => {
+    const page = await openReport('/pages/quiz/report', BARE)
+    expect(page.wrapper.text()).toBe('暂时没有找到这份报告')
+    expect(platform.requests).toHaveLength(0)
+  })
+
+  it('lays out a bare report as hero, the two score cards, the way on and the note, in the service order', async () => {
+    const page = await openReport('/pages/quiz/report?sessionId=7', BARE)
+    expect(platform.requests[0].path).toBe('/api/quiz/sessions/7/report')
+    expect(page.cards()).toEqual(['quiz-report-hero', '主维度概览', '七法则明细', '接下来', 'quiz-report-note'])
+    expect(page.wrapper.text()).not.toContain('AI 学习引导生成')
+    expect(page.wrapper.text()).not.toContain('免责声明')
+    expect(page.rows('主维度概览')).toEqual([
+      ['价值显化力', '73', '73%'],
+      ['内在能量频率', '60', '60%'],
+      ['future_key', '10', '10%'],
+    ])
+    expect(page.rows('七法则明细')).toEqual([
+      ['心流合一法则', '88', '88%'],
+      ['能量聚焦法则', '50', '50%'],
+    ])
+  })
+
+  it('shows every part of a full report, the review card right below the hero', async () => {
+    const page = await openReport('/pages/quiz/report?sessionId=7', {
+      ...BARE,
+      aiGenerated: true,
+      pendingReview: true,
+      oneAction: '今晚早睡半小时。',
+      falsifiable: [{ metric: '早睡', windowDays: 7, target: 5, how: '记下入睡时间。' }],
+      briefing: { summary: '简报摘要', content: { strengths: ['专注有力', '乐于付出'] } },
+      disclaimer: '仅供参考。',
+    })
+    expect(page.cards()).toEqual([
+      'quiz-report-hero',
+      '报告待人工复核',
+      '主维度概览',
+      '七法则明细',
+      '此刻可以迈出的一步',
+      '接下来可以核对的变化',
+      '你的能量简报',
+      '接下来',
+      'quiz-report-note',
+    ])
+    const text = page.wrapper.text()
+    expect(text).toContain('AI 学习引导生成')
+    expect(text).toContain('为稳妥起见，这份报告正在人工复核中，稍后可在「我的检测」里查看。')
+    expect(text).toContain('早睡 · 7 天内 5 次记下入睡时间。')
+    expect(page.wrapper.findAll('.quiz-report-chip').map((chip) => chip.text())).toEqual(['专注有力', '乐于付出'])
+    expect(page.wrapper.get('.quiz-report-note').text()).toBe('免责声明仅供参考。')
+  })
+
+  it('shows the message and then "not found" when the report cannot be loaded', async () => {
+    const page = await openReport('/pages/quiz/report?sessionId=7', fail(80101, '检测记录不存在'))
+    expect(platform.lastToast()).toBe('检测记录不存在')
+    expect(page.wrapper.text()).toBe('暂时没有找到这份报告')
+  })
+
+  it('leads on to the study home', async () => {
+    const page = await openReport('/pages/quiz/report?sessionId=7', BARE)
+    await page.wrapper.get('.quiz-report-study').trigger('click')
+    expect(platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/study/index' }])
+  })
+})
