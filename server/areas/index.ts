@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { RequestLog } from '../requestLog'
 import { coreApi } from './core'
 import { quizApi } from './quiz'
+import { studyApi } from './study'
 
 export interface AreaContext {
   /** The test-only routes are on (DEV_TEST_HOOKS=1 on a loopback host). */
@@ -22,4 +23,5 @@ export interface Area {
 export const areas: Area[] = [
   { name: 'core', api: coreApi },
   { name: 'quiz', api: quizApi },
+  { name: 'study', api: studyApi },
 ]

@@ -1,0 +1,453 @@
+/**
+ * The study center: the course package and who owns it, courses and sections, reading progress,
+ * the study plan built from the latest energy test, three practice items a day with check-ins,
+ * streaks and the day's reward, and the history of practice days.
+ */
+import { addPoints, db, finishedQuizMembers, newId, nowIso, onSeed } from '../db'
+import { ApiFail, bodyOf, int, ok, pageArgs, paged, paramsOf, queryOf, requireMember, text } from '../http'
+import type { AreaRoutes } from './index'
+import { testHookRegistry } from './testHooks'
+import {
+  COURSES,
+  DAY_MANTRAS,
+  DAY_REWARD,
+  MINUTES_TIER,
+  PACKAGE_TITLE,
+  PLAN_TEMPLATES,
+  SLOT_POOLS,
+  type CourseContent,
+  type LessonContent,
+} from './study/content'
+
+export const NOT_UNLOCKED = 40002
+export const NO_ACCESS = 10003
+export const NEEDS_QUIZ = 80106
+
+/** OWNED: bought; SUSPENDED: bought but on hold (a refund under review), refused with 10003 on course reads. */
+export type PackageState = 'OWNED' | 'SUSPENDED'
+
+/** A held plan is released by its reviewer; in development the reviewer answers after two minutes. */
+const PLAN_REVIEW_MS = 120_000
+
+interface PlanStep {
+  id: number
+  sectionRef: string
+  title: string
+  intro?: string
+  estMinutes: number
+}
+
+interface StoredPlan {
+  title: string
+  visible: boolean
+  releaseAt: number
+  steps: PlanStep[]
+}
+
+type Verdict = 'DONE' | 'PARTIAL' | 'SKIPPED_REASON'
+
+interface ItemRecord {
+  verdict: Verdict
+  detail: string
+  skipReason: string
+  at: string
+}
+
+interface StoredDay {
+  id: number
+  memberId: number
+  bizDate: string
+  mantraText: string
+  items: Array<{ code: string; slotText: string; text: string; durationMin: number; acceptance: string; minimalText?: string }>
+  records: Map<string, ItemRecord>
+  pointsAwarded: number
+}
+
+const state = {
+  packages: new Map<number, PackageState>(),
+  /** member → anchor → seconds read in all */
+  progress: new Map<number, Map<string, number>>(),
+  plans: new Map<number, StoredPlan>(),
+  /** member → bizDate → day */
+  days: new Map<number, Map<string, StoredDay>>(),
+}
+
+const lessons = new Map<string, LessonContent>()
+for (const course of COURSES) {
+  for (const chapter of course.chapters) for (const lesson of chapter.lessons) lessons.set(lesson.anchor, lesson)
+}
+
+/** Grants the course package (the mall calls this when the package is paid). */
+export function grantCoursePackage(memberId: number): void {
+  state.packages.set(memberId, 'OWNED')
+}
+
+export function setPackageState(memberId: number, next: PackageState | null): void {
+  if (next) state.packages.set(memberId, next)
+  else state.packages.delete(memberId)
+}
+
+function requireOwned(memberId: number): void {
+  if (state.packages.get(memberId) !== 'OWNED') throw new ApiFail(NOT_UNLOCKED, '课程包尚未开启')
+}
+
+/** Course reads tell a package on hold apart from one never bought. */
+function requireCourseAccess(memberId: number): void {
+  const owned = state.packages.get(memberId)
+  if (owned === 'SUSPENDED') throw new ApiFail(NO_ACCESS, '课程包暂停使用中，暂无访问权限')
+  if (owned !== 'OWNED') throw new ApiFail(NOT_UNLOCKED, `课程包尚未开启，购买${PACKAGE_TITLE}后即可学习`)
+}
+
+function readSet(memberId: number): Map<string, number> {
+  let read = state.progress.get(memberId)
+  if (!read) {
+    read = new Map()
+    state.progress.set(memberId, read)
+  }
+  return read
+}
+
+function courseProgress(course: CourseContent, memberId: number) {
+  const read = state.progress.get(memberId)
+  let total = 0
+  let completed = 0
+  for (const chapter of course.chapters) {
+    for (const lesson of chapter.lessons) {
+      total += 1
+      if (read?.has(lesson.anchor)) completed += 1
+    }
+  }
+  return { completed, total, percent: total ? Math.round((completed * 100) / total) : 0 }
+}
+
+function outlineOf(course: CourseContent, memberId: number) {
+  const read = state.progress.get(memberId)
+  return {
+    title: course.title,
+    subtitle: course.subtitle,
+    progress: courseProgress(course, memberId),
+    chapters: course.chapters.map((chapter) => ({
+      id: chapter.id,
+      title: chapter.title,
+      lessons: chapter.lessons.map((lesson) => ({
+        anchor: lesson.anchor,
+        title: lesson.title,
+        estMinutes: lesson.estMinutes,
+        completed: read?.has(lesson.anchor) ?? false,
+      })),
+    })),
+  }
+}
+
+function planOf(memberId: number) {
+  const plan = state.plans.get(memberId)
+  if (!plan) return null
+  if (!plan.visible && Date.now() >= plan.releaseAt) plan.visible = true
+  const read = state.progress.get(memberId)
+  return {
+    title: plan.title,
+    visible: plan.visible,
+    modules: plan.steps.map((step, index) => ({ ...step, sortOrder: index, completed: read?.has(step.sectionRef) ?? false })),
+  }
+}
+
+function buildPlan(memberId: number): StoredPlan {
+  const template = PLAN_TEMPLATES[memberId % PLAN_TEMPLATES.length]
+  const steps = template.steps.map((step) => {
+    const lesson = lessons.get(step.sectionRef)
+    if (!lesson) throw new Error(`plan step without a section: ${step.sectionRef}`)
+    return { id: newId('planStep'), sectionRef: step.sectionRef, title: lesson.title, intro: step.intro, estMinutes: lesson.estMinutes }
+  })
+  return { title: template.title, visible: false, releaseAt: Date.now() + PLAN_REVIEW_MS, steps }
+}
+
+// ---------- daily practice ----------
+
+const DAY_MS = 86_400_000
+
+export function localDate(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
+}
+
+function dateBefore(bizDate: string, days: number): string {
+  const [y, m, d] = bizDate.split('-').map(Number)
+  return localDate(new Date(y, m - 1, d - days))
+}
+
+function dayNumber(bizDate: string): number {
+  const [y, m, d] = bizDate.split('-').map(Number)
+  return Math.round(Date.UTC(y, m - 1, d) / DAY_MS)
+}
+
+function memberDays(memberId: number): Map<string, StoredDay> {
+  let days = state.days.get(memberId)
+  if (!days) {
+    days = new Map()
+    state.days.set(memberId, days)
+  }
+  return days
+}
+
+function makeDay(memberId: number, bizDate: string): StoredDay {
+  const n = dayNumber(bizDate)
+  const day: StoredDay = {
+    id: newId('taskDay'),
+    memberId,
+    bizDate,
+    mantraText: DAY_MANTRAS[n % DAY_MANTRAS.length],
+    items: SLOT_POOLS.map((pool, slot) => ({ slotText: pool.slotText, ...pool.tasks[(n + slot) % pool.tasks.length] })),
+    records: new Map(),
+    pointsAwarded: 0,
+  }
+  memberDays(memberId).set(bizDate, day)
+  return day
+}
+
+function todayOf(memberId: number): StoredDay {
+  const bizDate = localDate(new Date())
+  return memberDays(memberId).get(bizDate) ?? makeDay(memberId, bizDate)
+}
+
+function statusText(day: StoredDay, today: string): string {
+  const done = day.records.size
+  const total = day.items.length
+  if (done >= total) return '已完成'
+  if (day.bizDate === today) return done === 0 ? '待开始' : '进行中'
+  return done === 0 ? '未打卡' : '部分完成'
+}
+
+function taskDayOf(day: StoredDay) {
+  const today = localDate(new Date())
+  return {
+    id: day.id,
+    bizDate: day.bizDate,
+    statusText: statusText(day, today),
+    doneCount: day.records.size,
+    totalCount: day.items.length,
+    minutesTier: MINUTES_TIER,
+    mantraText: day.mantraText,
+    pointsReward: DAY_REWARD,
+    items: day.items.map((item) => ({ ...item, done: day.records.has(item.code) })),
+  }
+}
+
+/** Consecutive days with at least one check-in, counted back from today (or from yesterday before today's first). */
+function streakOf(memberId: number): number {
+  const days = memberDays(memberId)
+  const practised = (bizDate: string) => (days.get(bizDate)?.records.size ?? 0) > 0
+  let cursor = localDate(new Date())
+  if (!practised(cursor)) cursor = dateBefore(cursor, 1)
+  let streak = 0
+  while (practised(cursor)) {
+    streak += 1
+    cursor = dateBefore(cursor, 1)
+  }
+  return streak
+}
+
+const FEEDBACK: Record<Verdict, string> = {
+  DONE: '完成了，给自己一个肯定。',
+  PARTIAL: '做了一部分也算数，明天接着来。',
+  SKIPPED_REASON: '记下原因，就是看见自己的开始。',
+}
+
+function verdictOf(value: unknown): Verdict {
+  if (value === undefined || value === null || value === '') return 'DONE'
+  if (value === 'DONE' || value === 'PARTIAL' || value === 'SKIPPED_REASON') return value
+  throw new ApiFail(40001, '参数错误：verdict 只能是 DONE、PARTIAL 或 SKIPPED_REASON')
+}
+
+function checkIn(memberId: number, body: Record<string, unknown>) {
+  const itemCode = text(body.itemCode, 'itemCode', { max: 64 })
+  const instanceId = int(body.instanceId, 'instanceId', { min: 1 })
+  const verdict = verdictOf(body.verdict)
+  const detail = text(body.detail, 'detail', { allowEmpty: true, max: 200 })
+  const skipReason = text(body.skipReason, 'skipReason', { allowEmpty: true, max: 200 })
+  if (verdict === 'SKIPPED_REASON' && !skipReason) throw new ApiFail(40001, '请写下没做到的原因')
+
+  const day = [...memberDays(memberId).values()].find((d) => d.id === instanceId)
+  if (!day) throw new ApiFail(40401, '没有找到这一天的修习任务')
+  if (day.bizDate !== localDate(new Date())) throw new ApiFail(40003, '这一天的修习已经结束，请刷新后再试')
+  if (!day.items.some((item) => item.code === itemCode)) throw new ApiFail(40001, '没有这一项任务')
+
+  if (day.records.has(itemCode)) {
+    return { instance: taskDayOf(day), streak: streakOf(memberId), duplicated: true, pointsAwarded: 0 }
+  }
+  day.records.set(itemCode, { verdict, detail, skipReason, at: nowIso() })
+  let pointsAwarded = 0
+  if (day.records.size === day.items.length && day.pointsAwarded === 0) {
+    addPoints(memberId, DAY_REWARD, '每日修习完成')
+    day.pointsAwarded = DAY_REWARD
+    pointsAwarded = DAY_REWARD
+  }
+  const feedback = verdict === 'DONE' && detail ? `细节记下了：「${detail}」。具体，才看得见变化。` : FEEDBACK[verdict]
+  return { instance: taskDayOf(day), streak: streakOf(memberId), duplicated: false, pointsAwarded, feedback }
+}
+
+function historyOf(memberId: number) {
+  const today = localDate(new Date())
+  return [...memberDays(memberId).values()]
+    .sort((a, b) => (a.bizDate < b.bizDate ? 1 : a.bizDate > b.bizDate ? -1 : 0))
+    .map((day) => ({
+      id: day.id,
+      bizDate: day.bizDate,
+      statusText: statusText(day, today),
+      doneCount: day.records.size,
+      totalCount: day.items.length,
+      pointsAwarded: day.pointsAwarded,
+    }))
+}
+
+// ---------- seed ----------
+
+const DEMO_MEMBER = 1
+
+function seedStudy(): void {
+  state.packages.clear()
+  state.progress.clear()
+  state.plans.clear()
+  state.days.clear()
+
+  // The demo member owns the package and has taken the energy test; member 2 has neither.
+  grantCoursePackage(DEMO_MEMBER)
+  finishedQuizMembers.add(DEMO_MEMBER)
+  const read = readSet(DEMO_MEMBER)
+  read.set('intro/why', 540)
+  read.set('law/frequency', 800)
+  read.set('sit/posture', 360)
+
+  // Twenty-six past days: the last five in a row, then a gap, then a patchy month.
+  const today = localDate(new Date())
+  const doneByDaysAgo: Array<[number, number]> = [
+    [1, 3], [2, 3], [3, 2], [4, 3], [5, 1],
+    [7, 3], [8, 0], [9, 2], [10, 3], [11, 3], [12, 1], [14, 3], [15, 3], [16, 2],
+    [17, 3], [18, 0], [19, 3], [20, 3], [21, 1], [23, 3], [24, 2], [25, 3], [26, 3], [27, 3], [28, 1], [30, 3],
+  ]
+  for (const [ago, done] of doneByDaysAgo) {
+    const day = makeDay(DEMO_MEMBER, dateBefore(today, ago))
+    for (const item of day.items.slice(0, done)) day.records.set(item.code, { verdict: 'DONE', detail: '', skipReason: '', at: nowIso() })
+    if (done === day.items.length) day.pointsAwarded = DAY_REWARD
+  }
+}
+
+onSeed(seedStudy)
+
+// ---------- routes ----------
+
+export const studyApi: AreaRoutes = (app) => {
+  app.get('/course/entitlement', async (request) => {
+    const member = requireMember(request)
+    const unlocked = state.packages.get(member.id) === 'OWNED'
+    return ok({
+      unlocked,
+      courses: unlocked
+        ? COURSES.map((course) => ({
+            courseId: course.courseId,
+            code: course.code,
+            title: course.title,
+            subtitle: course.subtitle,
+            progress: { percent: courseProgress(course, member.id).percent },
+          }))
+        : [],
+    })
+  })
+
+  app.get('/course/plan', async (request) => {
+    const member = requireMember(request)
+    requireOwned(member.id)
+    return ok(planOf(member.id))
+  })
+
+  app.post('/course/plan', async (request) => {
+    const member = requireMember(request)
+    requireOwned(member.id)
+    if (!finishedQuizMembers.has(member.id)) throw new ApiFail(NEEDS_QUIZ, '请先完成一次能量检测')
+    state.plans.set(member.id, buildPlan(member.id))
+    return ok(planOf(member.id))
+  })
+
+  app.post('/course/progress', async (request) => {
+    const member = requireMember(request)
+    requireCourseAccess(member.id)
+    const body = bodyOf(request)
+    const anchor = text(body.anchor, 'anchor', { max: 128 })
+    const seconds = int(body.secondsSpent, 'secondsSpent', { min: 0, fallback: 0 })
+    if (!lessons.has(anchor)) throw new ApiFail(40402, '没有找到这一节')
+    const read = readSet(member.id)
+    read.set(anchor, (read.get(anchor) ?? 0) + seconds)
+    return ok(null)
+  })
+
+  app.get('/course/sections/:anchor', async (request) => {
+    const member = requireMember(request)
+    requireCourseAccess(member.id)
+    const anchor = String(paramsOf(request).anchor ?? '')
+    const lesson = lessons.get(anchor)
+    if (!lesson) throw new ApiFail(40402, '没有找到这一节')
+    return ok({ ...lesson, completed: state.progress.get(member.id)?.has(anchor) ?? false })
+  })
+
+  app.get('/course/:code', async (request) => {
+    const member = requireMember(request)
+    requireCourseAccess(member.id)
+    const code = String(paramsOf(request).code ?? '')
+    const course = COURSES.find((c) => c.code === code)
+    if (!course) throw new ApiFail(40401, '没有找到这门课程')
+    return ok(outlineOf(course, member.id))
+  })
+
+  app.get('/task/today', async (request) => {
+    const member = requireMember(request)
+    requireOwned(member.id)
+    return ok(taskDayOf(todayOf(member.id)))
+  })
+
+  app.post('/task/checkin', async (request) => {
+    const member = requireMember(request)
+    requireOwned(member.id)
+    return ok(checkIn(member.id, bodyOf(request)))
+  })
+
+  app.get('/task/history', async (request) => {
+    const member = requireMember(request)
+    const { page, pageSize } = pageArgs(queryOf(request), 20)
+    return ok(paged(historyOf(member.id), page, pageSize))
+  })
+}
+
+// ---------- test hooks ----------
+
+function memberIdOf(value: unknown): number {
+  const id = int(value, 'memberId', { min: 1 })
+  if (!db.members.has(id)) throw new ApiFail(40401, '会员不存在')
+  return id
+}
+
+testHookRegistry.add('study', (app) => {
+  /** state: "OWNED", "SUSPENDED" or "NONE". */
+  app.post('/study/package', async (request) => {
+    const body = bodyOf(request)
+    const memberId = memberIdOf(body.memberId)
+    const wanted = text(body.state, 'state')
+    if (wanted !== 'OWNED' && wanted !== 'SUSPENDED' && wanted !== 'NONE') throw new ApiFail(40001, '参数错误：state')
+    setPackageState(memberId, wanted === 'NONE' ? null : wanted)
+    return ok({ memberId, state: wanted })
+  })
+
+  app.post('/study/quiz', async (request) => {
+    const body = bodyOf(request)
+    const memberId = memberIdOf(body.memberId)
+    if (body.finished === false) finishedQuizMembers.delete(memberId)
+    else finishedQuizMembers.add(memberId)
+    return ok({ memberId, finished: finishedQuizMembers.has(memberId) })
+  })
+
+  app.post('/study/plan/release', async (request) => {
+    const memberId = memberIdOf(bodyOf(request).memberId)
+    const plan = state.plans.get(memberId)
+    if (!plan) throw new ApiFail(40401, '这位会员还没有学习路径')
+    plan.visible = true
+    return ok(planOf(memberId))
+  })
+})

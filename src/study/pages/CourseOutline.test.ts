@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fail, installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
+import CourseOutline from './CourseOutline.vue'
+
+let platform: PlatformDouble
+
+beforeEach(() => {
+  platform = installPlatformDouble()
+})
+afterEach(() => platform.restore())
+
+const outline = {
+  title: '七律心法',
+  subtitle: '',
+  progress: { completed: 1, total: 2, percent: 50 },
+  chapters: [
+    {
+      id: 1,
+      title: '第一章',
+      lessons: [
+        { anchor: 'law/focus', title: '专注', estMinutes: 12, completed: true },
+        { anchor: 'a#b c', title: '流动', estMinutes: 9, completed: false },
+      ],
+    },
+    { id: 2, title: '进阶篇', lessons: [] },
+  ],
+}
+
+describe('course outline', () => {
+  it('loads the main course when no code is given and shows progress, chapters and lessons', async () => {
+    platform.on('GET', '/api/course/main', outline)
+    const { wrapper, open } = mountPage(CourseOutline, '/pages/study/course')
+    await open()
+    expect(wrapper.text()).toContain('系统课程')
+    expect(wrapper.text()).toContain('已完成 1 / 2 节 · 50%')
+    const lessons = wrapper.findAll('.course-outline-lesson')
+    expect(lessons.map((l) => [l.text(), l.classes('is-done')])).toEqual([
+      ['专注12 分钟✓', true],
+      ['流动9 分钟›', false],
+    ])
+    expect(wrapper.findAll('.course-outline-chapter')[1].text()).toBe('进阶篇')
+  })
+
+  it('opens a lesson, read or not, with its anchor encoded', async () => {
+    platform.on('GET', '/api/course/main', outline)
+    const { wrapper, open } = mountPage(CourseOutline, '/pages/study/course?code=main')
+    await open()
+    for (const lesson of wrapper.findAll('.course-outline-lesson')) await lesson.trigger('click')
+    expect(platform.navigations.map((n) => n.url)).toEqual([
+      '/pages/study/section?anchor=law%2Ffocus',
+      '/pages/study/section?anchor=a%23b%20c',
+    ])
+  })
+
+  it('puts a course code from the address into one path segment', async () => {
+    platform.on('GET', /^\/api\/course\//, outline)
+    const { open } = mountPage(CourseOutline, '/pages/study/course?code=..%2Fmember%2Faccount')
+    await open()
+    expect(platform.requests[0].url).toBe('/api/course/..%2Fmember%2Faccount')
+  })
+
+  it.each([40002, 10003])('shows the locked card without a toast for code %i', async (code) => {
+    platform.on('GET', '/api/course/main', fail(code, '课程包尚未开启'))
+    const { wrapper, open } = mountPage(CourseOutline, '/pages/study/course?code=main')
+    await open()
+    expect(wrapper.text()).toContain('课程包尚未开启')
+    expect(platform.toasts).toEqual([])
+    await wrapper.find('.study-locked button').trigger('click')
+    expect(platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('shows another failure and then the not-found text', async () => {
+    platform.on('GET', '/api/course/nope', fail(40401, '没有找到这门课程'))
+    const { wrapper, open } = mountPage(CourseOutline, '/pages/study/course?code=nope')
+    await open()
+    expect(platform.lastToast()).toBe('没有找到这门课程')
+    expect(wrapper.find('.course-outline-missing').text()).toBe('没有找到这门课程')
+  })
+
+  it('says the content is being prepared for a course without chapters', async () => {
+    platform.on('GET', '/api/course/main', { ...outline, chapters: [] })
+    const { wrapper, open } = mountPage(CourseOutline, '/pages/study/course')
+    await open()
+    expect(wrapper.text()).toContain('课程内容正在整理中。')
+  })
+})
