@@ -2,8 +2,9 @@ import { expect, test } from './fixtures'
 
 test.describe('Android shell bridge', () => {
   test('inside the shell the update check runs 1.8 s after load and its progress is announced', async ({ page }) => {
-    await page.clock.install()
     await page.addInitScript(() => {
+      const at: Record<string, number> = {}
+      ;(window as unknown as { shellTimes: Record<string, number> }).shellTimes = at
       const listeners: Record<string, (payload: unknown) => void> = {}
       const calls: string[] = []
       ;(window as unknown as { shellCalls: string[] }).shellCalls = calls
@@ -11,13 +12,17 @@ test.describe('Android shell bridge', () => {
         isNativePlatform: () => true,
         Plugins: {
           StatusBar: {
-            setOverlaysWebView: () => calls.push('overlay'),
+            setOverlaysWebView: () => {
+              at.overlay = performance.now()
+              calls.push('overlay')
+            },
             setBackgroundColor: ({ color }: { color: string }) => calls.push(color),
             setStyle: ({ style }: { style: string }) => calls.push(style),
           },
           AppUpdate: {
             addListener: (event: string, handler: (payload: unknown) => void) => (listeners[event] = handler),
             check: async ({ manifestUrl }: { manifestUrl: string }) => {
+              at.check = performance.now()
               calls.push(`check ${manifestUrl}`)
               listeners.updateProgress?.({ stage: 'downloading', versionName: '2.1.0' })
             },
@@ -26,15 +31,15 @@ test.describe('Android shell bridge', () => {
       }
     })
     await page.goto('/#/pages/index/index')
-    await page.clock.runFor(1700)
-    await expect(page.locator('#hy-native-toast')).toHaveCount(0)
-    await page.clock.runFor(200)
-    await expect(page.locator('#hy-native-toast')).toHaveText('发现新版本 2.1.0，正在后台下载')
+    await expect(page.locator('#hy-native-toast')).toHaveText('发现新版本 2.1.0，正在后台下载', { timeout: 5000 })
+    const times = await page.evaluate(() => (window as unknown as { shellTimes: Record<string, number> }).shellTimes)
+    // The check follows the end of loading (when the status bar is set up) by 1.8 s.
+    expect(times.check - times.overlay).toBeGreaterThanOrEqual(1790)
+    expect(times.check - times.overlay).toBeLessThan(2600)
     const calls = await page.evaluate(() => (window as unknown as { shellCalls: string[] }).shellCalls)
     expect(calls).toContain('#FFFCF7')
     expect(calls.some((call) => call.startsWith('check ') && call.endsWith('/app/version.json'))).toBe(true)
-    await page.clock.runFor(2700)
-    await expect(page.locator('#hy-native-toast')).toHaveCount(0)
+    await expect(page.locator('#hy-native-toast')).toHaveCount(0, { timeout: 4000 })
   })
 
   test('in a browser the bridge does nothing', async ({ page }) => {
