@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { RequestLog } from '../requestLog'
 import { coreApi } from './core'
+import { accountApi } from './account'
 import { quizApi } from './quiz'
 import { studyApi } from './study'
+import { memberApi } from './member'
+import { spaceApi } from './space/index'
 
 export interface AreaContext {
   /** The test-only routes are on (DEV_TEST_HOOKS=1 on a loopback host). */
@@ -22,6 +25,9 @@ export interface Area {
 // One import and one entry per area.
 export const areas: Area[] = [
   { name: 'core', api: coreApi },
+  { name: 'account', api: accountApi },
   { name: 'quiz', api: quizApi },
   { name: 'study', api: studyApi },
+  { name: 'member', api: memberApi },
+  { name: 'space', api: spaceApi },
 ]

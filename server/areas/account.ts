@@ -1,0 +1,303 @@
+/**
+ * Login and registration (image check, SMS code, nickname), the member's account, profile and
+ * payout bank account.
+ */
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { validateNickname } from '../../src/account/rules'
+import { addPoints, createMember, createSession, db, memberByInviteCode, memberByPhone, onSeed, profileOf, type Member } from '../db'
+import { ApiFail, bodyOf, ok, optionalMember, requireMember, text } from '../http'
+import { isLoopbackHost } from '../net'
+import { bankVault } from './account/bankVault'
+import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, captchaTiles } from './account/captchaImage'
+import { CAPTCHA_ALPHABET } from './account/glyphs'
+import type { AreaRoutes } from './index'
+import { testHookRegistry } from './testHooks'
+
+export { bankVault } from './account/bankVault'
+
+const MINUTE = 60_000
+export const LIMITS = {
+  challengeMs: 3 * MINUTE,
+  captchaTicketMs: 5 * MINUTE,
+  smsCodeMs: 5 * MINUTE,
+  smsIntervalMs: MINUTE,
+  registerTicketMs: 30 * MINUTE,
+  codeAttempts: 5,
+  openChallenges: 10_000,
+}
+const WELCOME_POINTS = 500
+const REFERRAL_POINTS = 200
+
+interface Expiring {
+  expiresAt: number
+}
+
+const challenges = new Map<string, Expiring & { answer: string }>()
+const captchaTickets = new Map<string, Expiring>()
+const smsCodes = new Map<string, Expiring & { code: string; ticket: string; attempts: number }>()
+const lastSmsAt = new Map<string, number>()
+const registerTickets = new Map<string, Expiring & { phone: string }>()
+
+function dropExpired<T extends Expiring>(map: Map<string, T>, now = Date.now()): void {
+  for (const [key, entry] of map) if (entry.expiresAt <= now) map.delete(key)
+}
+
+/** The entry while it is still valid; an expired one is removed. */
+function live<T extends Expiring>(map: Map<string, T>, key: string): T | undefined {
+  const entry = map.get(key)
+  if (entry && entry.expiresAt <= Date.now()) {
+    map.delete(key)
+    return undefined
+  }
+  return entry
+}
+
+function secret(prefix: string): string {
+  return `${prefix}_${randomBytes(18).toString('base64url')}`
+}
+
+function phoneOf(value: unknown): string {
+  const phone = text(value, 'phone', { allowEmpty: true, max: 32 })
+  if (!/^1\d{10}$/.test(phone)) throw new ApiFail(40001, '请填写正确的手机号')
+  return phone
+}
+
+function inviteOf(value: unknown): string {
+  return text(value, 'inviteCode', { allowEmpty: true, max: 32 }).toUpperCase()
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a)
+  const right = Buffer.from(b)
+  return left.length === right.length && timingSafeEqual(left, right)
+}
+
+function nicknameTaken(nickname: string, exceptId?: number): boolean {
+  const wanted = nickname.toLowerCase()
+  for (const member of db.members.values()) {
+    if (member.id !== exceptId && member.nickname && member.nickname.toLowerCase() === wanted) return true
+  }
+  return false
+}
+
+/** A member without a referrer takes the owner of `code`; never themselves, never their own referee. */
+function bindReferrer(member: Member, code: string): Member | null {
+  if (!code || member.inviterId !== null) return null
+  const inviter = memberByInviteCode(code)
+  if (!inviter || inviter.id === member.id || inviter.inviterId === member.id) return null
+  member.inviterId = inviter.id
+  return inviter
+}
+
+function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
+}
+
+// The development stand-in for the SMS gateway: the text goes to this machine's console only.
+const smsToConsole =
+  process.env.SMS_CONSOLE !== '0' && !process.env.VITEST && isLoopbackHost(process.env.HOST ?? '127.0.0.1')
+
+function deliverSms(phone: string, code: string): void {
+  if (smsToConsole) process.stdout.write(`[短信] ${maskPhone(phone)}：您的禾砚文化验证码为 ${code}，5 分钟内有效。\n`)
+}
+
+function sessionFor(member: Member) {
+  return { token: createSession(member.id), profile: profileOf(member) }
+}
+
+function captchaAnswer(): string {
+  let answer = ''
+  for (let i = 0; i < 4; i++) answer += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]
+  return answer
+}
+
+onSeed(() => {
+  challenges.clear()
+  captchaTickets.clear()
+  smsCodes.clear()
+  lastSmsAt.clear()
+  registerTickets.clear()
+  bankVault.clear()
+  const demo = memberByPhone('13800000001')
+  if (demo) {
+    bankVault.save(demo.id, { accountName: '林知禾', bankName: '中国工商银行', branchName: '杭州西湖支行', accountNo: '6222021202004567891' })
+  }
+})
+
+export const accountApi: AreaRoutes = (app) => {
+  app.post('/auth/captcha/challenge', async () => {
+    dropExpired(challenges)
+    while (challenges.size >= LIMITS.openChallenges) challenges.delete(challenges.keys().next().value as string)
+    const captchaId = secret('cap')
+    const answer = captchaAnswer()
+    challenges.set(captchaId, { answer, expiresAt: Date.now() + LIMITS.challengeMs })
+    return ok({ captchaId, width: CAPTCHA_WIDTH, height: CAPTCHA_HEIGHT, tiles: captchaTiles(answer, captchaId) })
+  })
+
+  app.post('/auth/captcha/verify', async (request) => {
+    const body = bodyOf(request)
+    const captchaId = text(body.captchaId, 'captchaId', { max: 64 })
+    const answer = text(body.answer, 'answer', { allowEmpty: true, max: 16 })
+    const challenge = live(challenges, captchaId)
+    // One attempt per picture: a wrong guess costs the challenge.
+    challenges.delete(captchaId)
+    if (!challenge) throw new ApiFail(40101, '图片验证码已过期，请换一张')
+    if (answer.toUpperCase() !== challenge.answer) throw new ApiFail(40100, '图片验证码不正确，请重新输入')
+    dropExpired(captchaTickets)
+    const ticket = secret('ct')
+    captchaTickets.set(ticket, { expiresAt: Date.now() + LIMITS.captchaTicketMs })
+    return ok({ ticket })
+  })
+
+  app.post('/auth/sms/send', async (request) => {
+    const body = bodyOf(request)
+    const phone = phoneOf(body.phone)
+    const ticket = text(body.ticket, 'ticket', { allowEmpty: true, max: 64 })
+    if (!ticket || !live(captchaTickets, ticket)) throw new ApiFail(40102, '图片验证已失效，请重新验证')
+    const waitMs = (lastSmsAt.get(phone) ?? 0) + LIMITS.smsIntervalMs - Date.now()
+    if (waitMs > 0) throw new ApiFail(42901, `发送过于频繁，请 ${Math.ceil(waitMs / 1000)} 秒后再试`)
+    // A pass of the image check is good for one code.
+    captchaTickets.delete(ticket)
+    dropExpired(smsCodes)
+    for (const [number, at] of lastSmsAt) if (at + LIMITS.smsIntervalMs <= Date.now()) lastSmsAt.delete(number)
+    const code = String(randomInt(1_000_000)).padStart(6, '0')
+    smsCodes.set(phone, { code, ticket, attempts: 0, expiresAt: Date.now() + LIMITS.smsCodeMs })
+    lastSmsAt.set(phone, Date.now())
+    deliverSms(phone, code)
+    return ok({ expiresInSeconds: LIMITS.smsCodeMs / 1000, resendAfterSeconds: LIMITS.smsIntervalMs / 1000 })
+  })
+
+  app.post('/auth/sms/login', async (request) => {
+    const body = bodyOf(request)
+    const phone = phoneOf(body.phone)
+    const code = text(body.code, 'code', { allowEmpty: true, max: 16 })
+    if (!/^\d{6}$/.test(code)) throw new ApiFail(40001, '请填写 6 位验证码')
+    const inviteCode = inviteOf(body.inviteCode)
+    const sent = smsCodes.get(phone)
+    if (!sent) throw new ApiFail(40103, '请先获取短信验证码')
+    if (sent.expiresAt <= Date.now()) {
+      smsCodes.delete(phone)
+      throw new ApiFail(40104, '验证码已过期，请重新获取')
+    }
+    if (!sameText(code, sent.code)) {
+      sent.attempts += 1
+      if (sent.attempts >= LIMITS.codeAttempts) {
+        smsCodes.delete(phone)
+        throw new ApiFail(40106, '验证码错误次数过多，请重新获取')
+      }
+      throw new ApiFail(40105, '验证码不正确')
+    }
+    smsCodes.delete(phone)
+    const member = memberByPhone(phone)
+    if (member?.registered) {
+      bindReferrer(member, inviteCode)
+      return ok(sessionFor(member))
+    }
+    dropExpired(registerTickets)
+    const registerTicket = secret('rt')
+    registerTickets.set(registerTicket, { phone, expiresAt: Date.now() + LIMITS.registerTicketMs })
+    return ok({ needRegister: true, registerTicket, phone })
+  })
+
+  app.post('/auth/nickname/available', async (request) => {
+    const nickname = text(bodyOf(request).nickname, 'nickname', { allowEmpty: true })
+    const broken = validateNickname(nickname)
+    if (broken) return ok({ available: false, message: broken })
+    // A member asking about the nickname they already hold may keep it.
+    if (nicknameTaken(nickname, optionalMember(request)?.id)) {
+      return ok({ available: false, message: '这个昵称已被使用，换一个吧' })
+    }
+    return ok({ available: true, message: '这个昵称可以用' })
+  })
+
+  app.post('/auth/register', async (request) => {
+    const body = bodyOf(request)
+    const ticket = text(body.registerTicket, 'registerTicket', { allowEmpty: true, max: 64 })
+    const pending = ticket ? live(registerTickets, ticket) : undefined
+    if (!pending) throw new ApiFail(40107, '注册已超时，请重新获取验证码登录')
+    const nickname = text(body.nickname, 'nickname', { allowEmpty: true })
+    const broken = validateNickname(nickname)
+    if (broken) throw new ApiFail(40001, broken)
+    const existing = memberByPhone(pending.phone)
+    if (existing?.registered) throw new ApiFail(40903, '该手机号已注册，请直接登录')
+    if (nicknameTaken(nickname, existing?.id)) throw new ApiFail(40901, '这个昵称已被使用，换一个吧')
+    const inviteCode = inviteOf(body.inviteCode)
+    if (inviteCode && !memberByInviteCode(inviteCode)) throw new ApiFail(40402, '推荐码不存在，请核对后再填')
+    registerTickets.delete(ticket)
+    const member = existing ?? createMember({ phone: pending.phone })
+    member.nickname = nickname
+    member.registered = true
+    addPoints(member.id, WELCOME_POINTS, '新会员礼')
+    const inviter = bindReferrer(member, inviteCode)
+    if (inviter) addPoints(inviter.id, REFERRAL_POINTS, '推荐好友注册')
+    return ok(sessionFor(member))
+  })
+
+  for (const path of ['/auth/wechat/login', '/auth/wechat/phone']) {
+    app.post(path, async () => {
+      throw new ApiFail(40301, '当前环境未开通微信登录，请使用手机号登录')
+    })
+  }
+
+  app.get('/member/account', async (request) => {
+    const member = requireMember(request)
+    return ok({ profile: profileOf(member), bankAccount: bankVault.get(member.id) })
+  })
+
+  app.put('/member/profile', async (request) => {
+    const member = requireMember(request)
+    const body = bodyOf(request)
+    const nickname = text(body.nickname, 'nickname', { allowEmpty: true })
+    const broken = validateNickname(nickname)
+    if (broken) throw new ApiFail(40001, broken)
+    if (nicknameTaken(nickname, member.id)) throw new ApiFail(40901, '这个昵称已被使用，换一个吧')
+    const phone = phoneOf(body.phone)
+    const holder = memberByPhone(phone)
+    if (holder && holder.id !== member.id) throw new ApiFail(40902, '该手机号已被其他会员使用')
+    const realName = text(body.realName, 'realName', { allowEmpty: true })
+    if ([...realName].length > 32) throw new ApiFail(40001, '真实姓名最多 32 个字')
+    Object.assign(member, { nickname, phone, realName })
+    return ok(profileOf(member))
+  })
+
+  app.put('/member/bank-account', async (request) => {
+    const member = requireMember(request)
+    const body = bodyOf(request)
+    const field = (value: unknown, name: string, label: string, max: number, required: boolean): string => {
+      const result = text(value, name, { allowEmpty: true })
+      if (required && !result) throw new ApiFail(40001, `请填写${label}`)
+      if ([...result].length > max) throw new ApiFail(40001, `${label}最多 ${max} 个字`)
+      return result
+    }
+    const accountName = field(body.accountName, 'accountName', '开户名', 32, true)
+    const bankName = field(body.bankName, 'bankName', '开户银行', 64, true)
+    const branchName = field(body.branchName, 'branchName', '开户支行', 128, false)
+    const accountNo = text(body.accountNo, 'accountNo', { allowEmpty: true }).replace(/\s+/g, '')
+    if (!/^\d{8,32}$/.test(accountNo)) throw new ApiFail(40001, '银行账号应为 8–32 位数字')
+    if (member.realName && accountName !== member.realName) throw new ApiFail(40003, '开户名须与真实姓名一致')
+    return ok(bankVault.save(member.id, { accountName, bankName, branchName, accountNo }))
+  })
+
+  app.delete('/member/bank-account', async (request) => {
+    const member = requireMember(request)
+    const disabled = bankVault.disable(member.id)
+    if (!disabled) throw new ApiFail(40403, '尚未登记收款账户')
+    return ok(disabled)
+  })
+}
+
+testHookRegistry.add('account', (app) => {
+  app.post('/sms/last', async (request) => {
+    const phone = phoneOf(bodyOf(request).phone)
+    const sent = live(smsCodes, phone)
+    if (!sent) throw new ApiFail(40401, '该手机号没有待用的短信验证码')
+    return ok({ code: sent.code, expiresAt: new Date(sent.expiresAt).toISOString() })
+  })
+
+  app.post('/captcha/answer', async (request) => {
+    const captchaId = text(bodyOf(request).captchaId, 'captchaId', { max: 64 })
+    const challenge = live(challenges, captchaId)
+    if (!challenge) throw new ApiFail(40401, '图片验证码不存在或已过期')
+    return ok({ answer: challenge.answer })
+  })
+})

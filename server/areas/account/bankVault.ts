@@ -1,0 +1,102 @@
+/** Payout bank accounts: the full number is held encrypted and only ever answered masked. */
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+
+export type BankStatus = 'ACTIVE' | 'DISABLED'
+
+export interface BankAccountView {
+  accountName: string
+  bankName: string
+  branchName?: string
+  accountNoMask: string
+  status: BankStatus
+}
+
+interface StoredBankAccount {
+  accountName: string
+  bankName: string
+  branchName: string
+  accountNoMask: string
+  status: BankStatus
+  sealed: { iv: Buffer; tag: Buffer; data: Buffer }
+  updatedAt: string
+}
+
+/** BANK_ACCOUNT_KEY: 64 hex digits; without it every start uses a fresh key (the data is in memory anyway). */
+function vaultKey(): Buffer {
+  const setting = (process.env.BANK_ACCOUNT_KEY ?? '').trim()
+  return /^[0-9a-f]{64}$/i.test(setting) ? Buffer.from(setting, 'hex') : randomBytes(32)
+}
+
+const key = vaultKey()
+const accounts = new Map<number, StoredBankAccount>()
+
+function seal(text: string): StoredBankAccount['sealed'] {
+  const iv = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', key, iv)
+  const data = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()])
+  return { iv, tag: cipher.getAuthTag(), data }
+}
+
+function unseal(sealed: StoredBankAccount['sealed']): string {
+  const decipher = createDecipheriv('aes-256-gcm', key, sealed.iv)
+  decipher.setAuthTag(sealed.tag)
+  return Buffer.concat([decipher.update(sealed.data), decipher.final()]).toString('utf8')
+}
+
+/** Only the last four digits stay readable. */
+export function maskAccountNo(accountNo: string): string {
+  return `**** **** **** ${accountNo.slice(-4)}`
+}
+
+function view(stored: StoredBankAccount): BankAccountView {
+  const answer: BankAccountView = {
+    accountName: stored.accountName,
+    bankName: stored.bankName,
+    accountNoMask: stored.accountNoMask,
+    status: stored.status,
+  }
+  if (stored.branchName) answer.branchName = stored.branchName
+  return answer
+}
+
+export interface BankAccountInput {
+  accountName: string
+  bankName: string
+  branchName: string
+  accountNo: string
+}
+
+export const bankVault = {
+  get(memberId: number): BankAccountView | null {
+    const stored = accounts.get(memberId)
+    return stored ? view(stored) : null
+  },
+  save(memberId: number, input: BankAccountInput): BankAccountView {
+    const stored: StoredBankAccount = {
+      accountName: input.accountName,
+      bankName: input.bankName,
+      branchName: input.branchName,
+      accountNoMask: maskAccountNo(input.accountNo),
+      status: 'ACTIVE',
+      sealed: seal(input.accountNo),
+      updatedAt: new Date().toISOString(),
+    }
+    accounts.set(memberId, stored)
+    return view(stored)
+  },
+  disable(memberId: number): BankAccountView | null {
+    const stored = accounts.get(memberId)
+    if (!stored) return null
+    stored.status = 'DISABLED'
+    stored.updatedAt = new Date().toISOString()
+    return view(stored)
+  },
+  /** The full number, for a payout run on the service side; never part of an answer. */
+  accountNoOf(memberId: number): string | null {
+    const stored = accounts.get(memberId)
+    return stored ? unseal(stored.sealed) : null
+  },
+  clear(): void {
+    accounts.clear()
+  },
+}

@@ -1,0 +1,268 @@
+/**
+ * Member center: levels, points, energy value, invite code, referrals with rebates and withdrawals,
+ * and the growth path. Other areas report what members do through the ledgers exported here.
+ */
+import QRCode from 'qrcode'
+import type { FastifyRequest } from 'fastify'
+import { addConsumption, addPoints, createMember, memberByPhone, memberLevels, onSeed, type Member } from '../db'
+import { ApiFail, bodyOf, bool, int, ok, pageArgs, paged, queryOf, requireMember, text } from '../http'
+import { energyLedger, ENERGY_CONFIG } from './member/energy'
+import { growthJournal } from './member/growth'
+import { memberPoints, backdatePending } from './member/points'
+import { referralLedger } from './member/referral'
+import { testHookRegistry } from './testHooks'
+import type { AreaRoutes } from './index'
+
+export { energyLedger } from './member/energy'
+export { growthJournal } from './member/growth'
+export { memberPoints } from './member/points'
+export { referralLedger } from './member/referral'
+
+// A Host header of a plain host name (and port) only: it ends up inside the QR picture.
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+/** Where invitation links point: PUBLIC_BASE_URL when set, else the host the member reached. */
+function publicBase(request: FastifyRequest): string {
+  const setting = (process.env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, '')
+  if (/^https?:\/\/[^/?#\s]+$/.test(setting)) return setting
+  const host = request.headers.host ?? ''
+  return HOST.test(host) ? `${request.protocol}://${host}` : 'http://127.0.0.1:8080'
+}
+
+export function invitationLink(base: string, inviteCode: string): string {
+  return `${base}/h5/#/pages/login/index?invite=${encodeURIComponent(inviteCode)}`
+}
+
+const qrPictures = new Map<string, string>()
+
+async function qrPicture(link: string): Promise<string | undefined> {
+  const known = qrPictures.get(link)
+  if (known) return known
+  try {
+    const picture = await QRCode.toDataURL(link, { width: 360, margin: 2, color: { dark: '#143F3A', light: '#FFFCF7' } })
+    if (qrPictures.size > 500) qrPictures.clear()
+    qrPictures.set(link, picture)
+    return picture
+  } catch {
+    return undefined
+  }
+}
+
+export const memberApi: AreaRoutes = (app) => {
+  app.get('/member/levels', async () => ok(memberLevels.map((level) => ({ ...level }))))
+
+  app.get('/member/invite', async (request) => {
+    const member = requireMember(request)
+    const qrcodeDataUrl = await qrPicture(invitationLink(publicBase(request), member.inviteCode))
+    return ok(qrcodeDataUrl ? { inviteCode: member.inviteCode, qrcodeDataUrl } : { inviteCode: member.inviteCode })
+  })
+
+  app.post('/member/bind-referrer', async (request) => {
+    const member = requireMember(request)
+    referralLedger.bindReferrer(member, text(bodyOf(request).inviteCode, 'inviteCode', { max: 16 }))
+    return ok(null)
+  })
+
+  app.get('/member/points', async (request) => ok(memberPoints.account(requireMember(request).id)))
+
+  app.get('/member/points/logs', async (request) => {
+    const member = requireMember(request)
+    const { page, pageSize } = pageArgs(queryOf(request), 10)
+    return ok(paged(memberPoints.log(member.id), page, pageSize))
+  })
+
+  app.get('/energy/account', async (request) => ok(energyLedger.account(requireMember(request).id)))
+
+  app.get('/energy/config', async (request) => {
+    requireMember(request)
+    return ok({ ...ENERGY_CONFIG })
+  })
+
+  app.get('/energy/logs', async (request) => {
+    const member = requireMember(request)
+    const { page, pageSize } = pageArgs(queryOf(request), 10)
+    return ok(paged(energyLedger.log(member.id), page, pageSize))
+  })
+
+  app.get('/member/referral/earnings', async (request) => {
+    return ok(referralLedger.earnings(requireMember(request).id))
+  })
+
+  app.get('/member/referral/mine', async (request) => {
+    const member = requireMember(request)
+    const { page, pageSize } = pageArgs(queryOf(request), 30)
+    const all = referralLedger.mine(member.id)
+    return ok({ ...paged(all.list, page, pageSize), recentCount: all.recentCount })
+  })
+
+  app.get('/member/referral/withdraw-quote', async (request) => ok(referralLedger.quote(requireMember(request).id)))
+
+  app.post('/member/referral/withdrawals', async (request) => {
+    const member = requireMember(request)
+    const amountMinor = int(bodyOf(request).amountMinor, 'amountMinor', { min: 1 })
+    referralLedger.withdraw(member.id, amountMinor)
+    return ok(null)
+  })
+
+  app.get('/growth/path', async (request) => ok(growthJournal.path(requireMember(request).id)))
+}
+
+// ---------- demo data ----------
+
+const DAY = 86_400_000
+const daysAgo = (days: number, hour = 10) => {
+  const time = new Date(Date.now() - days * DAY)
+  time.setHours(hour, (days * 7) % 60, 0, 0)
+  return time.toISOString()
+}
+const calendarDay = (days: number) => {
+  const time = new Date(Date.now() - days * DAY)
+  return `${time.getFullYear()}-${String(time.getMonth() + 1).padStart(2, '0')}-${String(time.getDate()).padStart(2, '0')}`
+}
+
+function seedMember(): void {
+  memberPoints.clear()
+  energyLedger.clear()
+  referralLedger.clear()
+  growthJournal.clear()
+  qrPictures.clear()
+
+  const demo = memberByPhone('13800000001')
+  const friend = memberByPhone('13800000002')
+  if (!demo || !friend) return
+
+  // Referred members besides the friend of the core seed: one active, one who never finished registering.
+  const bamboo = createMember({ phone: '13800000011', nickname: '竹影清风', registered: true, inviterId: demo.id, avatar: '/static/avatars/a5.jpg' })
+  bamboo.createdAt = daysAgo(45)
+  addConsumption(bamboo.id, 84_000)
+  addPoints(bamboo.id, 500, '新会员礼').createdAt = daysAgo(45)
+  const newcomer = createMember({ phone: '13800000012', registered: false, inviterId: demo.id })
+  newcomer.createdAt = daysAgo(5)
+
+  const rebates: Array<[Member, string, number, 'PENDING' | 'AVAILABLE' | 'VOID', number]> = [
+    [bamboo, 'HY2026110301', 4200, 'AVAILABLE', 40],
+    [bamboo, 'HY2026111302', 1500, 'AVAILABLE', 30],
+    [bamboo, 'HY2026112305', 600, 'VOID', 20],
+    [friend, 'HY2026120208', 1800, 'AVAILABLE', 10],
+    [bamboo, 'HY2026122011', 2650, 'PENDING', 3],
+  ]
+  for (const [source, orderNo, amountMinor, state, ago] of rebates) {
+    referralLedger.addCommission({ beneficiaryId: demo.id, sourceUserId: source.id, orderNo, amountMinor, state, createdAt: daysAgo(ago) })
+  }
+  referralLedger.addWithdrawal({
+    memberId: demo.id,
+    amountMinor: 5000,
+    feeMinor: 30,
+    actualMinor: 4970,
+    bankName: '招商银行',
+    accountMask: '**** **** **** 6217',
+    status: 'PAID',
+    createdAt: daysAgo(25, 15),
+  })
+
+  memberPoints.awardPending(demo.id, 'HY2026122116', 368)
+  backdatePending('HY2026122116', daysAgo(2, 20))
+
+  // Energy value: the balances of the core seed, booked as the grants that made them.
+  demo.energy = 0
+  friend.energy = 0
+  const grants: Array<[Member, number, string, string, number]> = [
+    [demo, 100, '新会员启程', '欢迎加入禾砚', 118],
+    [demo, 200, '能量检测完成', '首次完成能量检测', 100],
+    [demo, 300, '线下雅集 · 冬至茶会', '活动签到', 30],
+    [friend, 80, '新会员启程', '欢迎加入禾砚', 12],
+  ]
+  for (const [member, amount, source, reason, ago] of grants) {
+    energyLedger.grant(member.id, amount, source, reason)
+    energyLedger.backdateLatest(member.id, daysAgo(ago))
+  }
+  energyLedger.consume(demo.id, 80, '高阶课程门槛', '解锁《心经》精读')
+  energyLedger.backdateLatest(demo.id, daysAgo(20, 21))
+  energyLedger.setDistributor(demo.id, true)
+  energyLedger.freeze(friend.id, '')
+
+  growthJournal.quizFinished(
+    demo.id,
+    { headline: '思虑偏多，身心在寻找一处安放', summary: '近来的精力多耗在应对上，心里想留一段不被打扰的时间给自己。起点不在于做更多，而在于每天有一件小事照实做完。' },
+    daysAgo(100),
+  )
+  growthJournal.studyMilestone(demo.id, '修习', '开启「禾砚修习」课程包', daysAgo(90))
+  growthJournal.studyMilestone(demo.id, '修习', '读完《静坐入门》第一章', daysAgo(60, 21))
+  growthJournal.quizFinished(
+    demo.id,
+    { headline: '节律渐稳，开始为自己留白', summary: '与三个月前相比，睡眠与晨读更有规律，情绪的起伏也更容易被看见。下一步，把静坐从偶尔变成日常。' },
+    daysAgo(14),
+  )
+  const tasks = ['晨读十分钟', '静坐一刻', '睡前复盘']
+  for (let ago = 7; ago >= 1; ago--) {
+    tasks.forEach((task, i) => {
+      const done = !(ago === 4 && i === 1) && !(ago === 2 && i === 2)
+      growthJournal.checkIn(
+        demo.id,
+        { bizDate: calendarDay(ago), taskTitle: task, verdictText: done ? '完成' : '做了一部分', done },
+        daysAgo(ago, 7 + i * 7),
+      )
+    })
+  }
+}
+
+onSeed(seedMember)
+
+// ---------- test hooks ----------
+
+testHookRegistry.add('member', (app) => {
+  /** Extra points log entries for the caller: `count` credits of 10 points each. */
+  app.post('/member/points-log', async (request) => {
+    const member = requireMember(request)
+    const count = int(bodyOf(request).count, 'count', { min: 1, max: 200 })
+    for (let i = 1; i <= count; i++) addPoints(member.id, 10, `测试积分 ${i}`)
+    return ok(memberPoints.account(member.id))
+  })
+
+  /** Energy value for the caller: a grant, the frozen state, the event-host right. */
+  app.post('/member/energy', async (request) => {
+    const member = requireMember(request)
+    const body = bodyOf(request)
+    const grant = int(body.grant, 'grant', { min: 0, max: 100_000, fallback: 0 })
+    if (grant > 0) energyLedger.grant(member.id, grant, text(body.sourceText, 'sourceText', { fallback: '运营发放', max: 30 }))
+    if (body.frozen !== undefined) {
+      if (bool(body.frozen, 'frozen')) energyLedger.freeze(member.id, text(body.reason, 'reason', { allowEmpty: true, max: 60 }))
+      else energyLedger.unfreeze(member.id)
+    }
+    if (body.canDistribute !== undefined) energyLedger.setDistributor(member.id, bool(body.canDistribute, 'canDistribute'))
+    return ok(energyLedger.account(member.id))
+  })
+
+  /** A commission for the caller, as if a referred member had paid an order. */
+  app.post('/member/commission', async (request) => {
+    const member = requireMember(request)
+    const body = bodyOf(request)
+    const state = text(body.state, 'state', { fallback: 'AVAILABLE' })
+    if (state !== 'PENDING' && state !== 'AVAILABLE' && state !== 'VOID') throw new ApiFail(40001, '参数错误：state')
+    referralLedger.addCommission({
+      beneficiaryId: member.id,
+      sourceUserId: member.id,
+      orderNo: text(body.orderNo, 'orderNo', { fallback: `HYT${Date.now()}`, max: 32 }),
+      amountMinor: int(body.amountMinor, 'amountMinor', { min: 1, max: 10_000_000 }),
+      state,
+    })
+    return ok(referralLedger.earnings(member.id))
+  })
+
+  /** Growth records for the caller: a finished test, a study milestone, check-ins of a day. */
+  app.post('/member/growth', async (request) => {
+    const member = requireMember(request)
+    const body = bodyOf(request)
+    if (body.headline !== undefined) {
+      growthJournal.quizFinished(member.id, { headline: text(body.headline, 'headline', { max: 60 }), summary: text(body.summary, 'summary', { allowEmpty: true, max: 300 }) })
+    }
+    if (body.milestone !== undefined) growthJournal.studyMilestone(member.id, '修习', text(body.milestone, 'milestone', { max: 60 }))
+    if (body.checkInDate !== undefined) {
+      const bizDate = text(body.checkInDate, 'checkInDate')
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(bizDate)) throw new ApiFail(40001, '参数错误：checkInDate')
+      growthJournal.checkIn(member.id, { bizDate, taskTitle: text(body.taskTitle, 'taskTitle', { fallback: '晨读十分钟', max: 30 }), verdictText: '完成', done: true })
+    }
+    return ok(growthJournal.path(member.id))
+  })
+
+})

@@ -1,0 +1,151 @@
+/**
+ * The growth path, composed from what the member has done: energy tests, study milestones and
+ * daily check-ins. The areas that see those events report them here.
+ */
+import { newId, nowIso } from '../../db'
+import { chinaTime } from './time'
+
+interface QuizRecord {
+  headline: string
+  summary: string
+  at: string
+}
+
+interface StudyRecord {
+  id: number
+  kindText: string
+  title: string
+  at: string
+}
+
+interface CheckInRecord {
+  bizDate: string
+  taskTitle: string
+  verdictText: string
+  /** The task was done in full. */
+  done: boolean
+  at: string
+}
+
+interface Journal {
+  quizzes: QuizRecord[]
+  study: StudyRecord[]
+  checkIns: CheckInRecord[]
+}
+
+const journals = new Map<number, Journal>()
+const NOTES_SHOWN = 14
+const STREAK_MARKS = [3, 7, 21]
+
+function journalOf(memberId: number): Journal {
+  let journal = journals.get(memberId)
+  if (!journal) {
+    journal = { quizzes: [], study: [], checkIns: [] }
+    journals.set(memberId, journal)
+  }
+  return journal
+}
+
+function previousDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number)
+  const date = new Date(Date.UTC(y, m - 1, d - 1))
+  return date.toISOString().slice(0, 10)
+}
+
+/** The days on which a run of consecutive check-in days reached each streak mark. */
+function streakMilestones(days: string[]): Array<{ mark: number; day: string }> {
+  const reached: Array<{ mark: number; day: string }> = []
+  const seen = new Set<number>()
+  let run = 0
+  let last = ''
+  for (const day of days) {
+    run = last && previousDay(day) === last ? run + 1 : 1
+    last = day
+    for (const mark of STREAK_MARKS) {
+      if (run === mark && !seen.has(mark)) {
+        seen.add(mark)
+        reached.push({ mark, day })
+      }
+    }
+  }
+  return reached
+}
+
+export const growthJournal = {
+  /** A finished energy test: its report's briefing becomes the starting point. */
+  quizFinished(memberId: number, briefing: { headline: string; summary: string }, at = nowIso()): void {
+    journalOf(memberId).quizzes.push({ ...briefing, at })
+  },
+
+  /** A study milestone, e.g. kind "修习", title "读完《……》第一章". */
+  studyMilestone(memberId: number, kindText: string, title: string, at = nowIso()): void {
+    journalOf(memberId).study.push({ id: newId('growthMilestone'), kindText, title, at })
+  },
+
+  /** One checked-in practice task of a calendar day (YYYY-MM-DD). */
+  checkIn(memberId: number, record: { bizDate: string; taskTitle: string; verdictText: string; done: boolean }, at = nowIso()): void {
+    journalOf(memberId).checkIns.push({ ...record, at })
+  },
+
+  path(memberId: number) {
+    const journal = journals.get(memberId) ?? { quizzes: [], study: [], checkIns: [] }
+    const quizzes = [...journal.quizzes].sort((a, b) => a.at.localeCompare(b.at))
+    const milestones: Array<{ id: string; kindText: string; title: string; achievedAt: string }> = []
+
+    if (quizzes.length) {
+      milestones.push({ id: 'quiz-first', kindText: '能量检测', title: '完成第一次能量检测', achievedAt: quizzes[0].at })
+      if (quizzes.length >= 3) {
+        milestones.push({ id: 'quiz-third', kindText: '能量检测', title: '完成第三次能量检测，开始看见变化', achievedAt: quizzes[2].at })
+      }
+    }
+    for (const record of journal.study) {
+      milestones.push({ id: `study-${record.id}`, kindText: record.kindText, title: record.title, achievedAt: record.at })
+    }
+
+    const byDay = new Map<string, CheckInRecord[]>()
+    for (const record of [...journal.checkIns].sort((a, b) => a.at.localeCompare(b.at))) {
+      const day = byDay.get(record.bizDate) ?? []
+      day.push(record)
+      byDay.set(record.bizDate, day)
+    }
+    const days = [...byDay.keys()].sort()
+    if (days.length) {
+      const first = byDay.get(days[0])![0]
+      milestones.push({ id: 'checkin-first', kindText: '每日修习', title: '第一次完成每日功课打卡', achievedAt: first.at })
+    }
+    for (const { mark, day } of streakMilestones(days)) {
+      const records = byDay.get(day)!
+      milestones.push({ id: `streak-${mark}`, kindText: '每日修习', title: `连续修习 ${mark} 天`, achievedAt: records[records.length - 1].at })
+    }
+    milestones.sort((a, b) => a.achievedAt.localeCompare(b.achievedAt))
+    for (const milestone of milestones) milestone.achievedAt = chinaTime(milestone.achievedAt)
+
+    const notes = days
+      .slice()
+      .reverse()
+      .slice(0, NOTES_SHOWN)
+      .map((day) => {
+        const records = byDay.get(day)!
+        const done = records.filter((r) => r.done).length
+        return {
+          id: `note-${day}`,
+          bizDate: day,
+          title: done === records.length ? '功课圆满' : `完成 ${records.length} 项功课`,
+          summary:
+            done === records.length
+              ? `这一天的 ${records.length} 项功课都照实完成了，保持这份稳定。`
+              : `这一天打卡 ${records.length} 项，其中 ${done} 项完成；没做完的部分，明天从小处再来。`,
+          highlights: records.map((r) => ({ label: `${r.taskTitle} · ${r.verdictText}` })),
+        }
+      })
+
+    const latest = quizzes[quizzes.length - 1]
+    const answer: Record<string, unknown> = { milestones, notes }
+    if (latest) answer.briefing = { headline: latest.headline, summary: latest.summary }
+    return answer
+  },
+
+  clear(): void {
+    journals.clear()
+  },
+}

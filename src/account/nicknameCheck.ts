@@ -1,0 +1,43 @@
+/** The live nickname check: one request 350 ms after the last change; only the newest answer counts. */
+import { checkNickname, type NicknameCheck } from './api'
+
+export const NICKNAME_CHECK_DELAY_MS = 350
+
+export interface NicknameChecker {
+  schedule(nickname: string, onAnswer: (answer: NicknameCheck) => void, onFailure: () => void): void
+  cancel(): void
+}
+
+export function createNicknameChecker(delayMs = NICKNAME_CHECK_DELAY_MS): NicknameChecker {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let generation = 0
+  const cancel = () => {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+    generation++
+  }
+  return {
+    cancel,
+    schedule(nickname, onAnswer, onFailure) {
+      cancel()
+      const mine = generation
+      timer = setTimeout(() => {
+        timer = undefined
+        checkNickname(nickname).then(
+          (answer) => {
+            if (mine === generation) onAnswer(answer ?? { available: false })
+          },
+          () => {
+            if (mine === generation) onFailure()
+          },
+        )
+      }, delayMs)
+    },
+  }
+}
+
+/** The hint under the field for a check's answer. */
+export function nicknameAnswerHint(answer: NicknameCheck): string {
+  if (answer.message) return answer.message
+  return answer.available === true ? '这个昵称可以用' : '这个昵称已被使用，换一个吧'
+}

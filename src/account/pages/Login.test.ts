@@ -1,0 +1,344 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
+import { reloadAuth } from '@/core/authStore'
+import { auth, setPendingInvite } from '@/core/session'
+import { ID, TILE, TILE_TOO_SHORT } from '../captchaTiles.fixture'
+import Login from './Login.vue'
+
+let platform: PlatformDouble
+
+const MEMBER = { id: 7, registered: true, nickname: '松间月', phone: '13800000002' }
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  platform = installPlatformDouble()
+  reloadAuth()
+  platform.on('POST', '/api/auth/captcha/challenge', { captchaId: ID, width: 250, height: 80, tiles: [TILE] })
+  platform.on('POST', '/api/auth/captcha/verify', { ticket: 'ct_1' })
+  platform.on('POST', '/api/auth/sms/send', {})
+})
+
+afterEach(() => {
+  platform.restore()
+  vi.useRealTimers()
+})
+
+async function openLogin() {
+  const view = mountPage(Login, '/pages/login/index')
+  await view.open()
+  return view
+}
+
+const field = (wrapper: VueWrapper, id: string) => wrapper.find(`#${id}`)
+const errorLine = (wrapper: VueWrapper) => (wrapper.find('[role="alert"]').exists() ? wrapper.find('[role="alert"]').text() : '')
+const buttonNamed = (wrapper: VueWrapper, name: string | RegExp) => {
+  const found = wrapper.findAll('button').find((b) => (typeof name === 'string' ? b.text() === name : name.test(b.text())))
+  if (!found) throw new Error(`no button ${name}`)
+  return found
+}
+const codeButton = (wrapper: VueWrapper) => wrapper.find('.hy-login-code-button')
+const sent = (path: string) => platform.requestsTo('POST', `/api${path}`)
+
+async function press(wrapper: VueWrapper, name: string | RegExp) {
+  await buttonNamed(wrapper, name).trigger('click')
+  await settle()
+}
+
+async function tick(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await settle()
+}
+
+async function fillAuth(wrapper: VueWrapper, phone = '13800000002', code = '246810') {
+  await field(wrapper, 'hy-login-phone').setValue(phone)
+  await field(wrapper, 'hy-login-code').setValue(code)
+  await wrapper.find('input[type="checkbox"]').setValue(true)
+}
+
+describe('the login step', () => {
+  it('runs the checks in order and sends nothing until they pass', async () => {
+    const { wrapper } = await openLogin()
+    const steps: Array<[() => Promise<unknown>, string]> = [
+      [async () => undefined, '请先阅读并勾选同意《用户服务协议》'],
+      [() => wrapper.find('input[type="checkbox"]').setValue(true), '请填写正确的手机号'],
+      [() => field(wrapper, 'hy-login-phone').setValue('13800000002'), '请填写 6 位验证码'],
+      [() => field(wrapper, 'hy-login-code').setValue('12345'), '请填写 6 位验证码'],
+    ]
+    for (const [change, message] of steps) {
+      await change()
+      await press(wrapper, '登录 / 注册')
+      expect(errorLine(wrapper)).toBe(message)
+    }
+    expect(sent('/auth/sms/login')).toHaveLength(0)
+  })
+
+  it.each([
+    ['empty', ''],
+    ['not starting with 1', '23800000002'],
+    ['ten digits', '1380000000'],
+  ])('refuses a phone number that is %s before any image check or send', async (_case, phone) => {
+    const { wrapper } = await openLogin()
+    await field(wrapper, 'hy-login-phone').setValue(phone)
+    await field(wrapper, 'hy-login-captcha').setValue('k7pq')
+    await codeButton(wrapper).trigger('click')
+    await settle()
+    expect(errorLine(wrapper)).toBe('请填写正确的手机号')
+    expect([...sent('/auth/captcha/verify'), ...sent('/auth/sms/send')]).toHaveLength(0)
+  })
+
+  it('asks for the four picture characters before checking them', async () => {
+    const { wrapper } = await openLogin()
+    await field(wrapper, 'hy-login-phone').setValue('13800000002')
+    await field(wrapper, 'hy-login-captcha').setValue('k7p')
+    await codeButton(wrapper).trigger('click')
+    await settle()
+    expect(errorLine(wrapper)).toBe('请先填写图片中的 4 位字符')
+    expect(sent('/auth/captcha/verify')).toHaveLength(0)
+  })
+
+  it('lays the decoded tiles out on the canvas', async () => {
+    const { wrapper } = await openLogin()
+    const canvas = wrapper.find('.hy-captcha-canvas')
+    expect(canvas.attributes('style')).toContain('width: 250px')
+    const tile = canvas.find('img')
+    expect(tile.attributes('style')).toContain('left: 200px')
+    expect(tile.attributes('style')).toContain('top: 40px')
+    expect(tile.attributes('src')).toMatch(/^data:image\/png;base64,iVBOR/)
+  })
+
+  it('sends a code after the image check and does not restart the countdown while it runs', async () => {
+    const { wrapper } = await openLogin()
+    await field(wrapper, 'hy-login-phone').setValue('13800000002')
+    await field(wrapper, 'hy-login-captcha').setValue('k7pQ')
+    await field(wrapper, 'hy-login-captcha').trigger('keydown', { key: 'Enter' })
+    await settle()
+
+    expect(sent('/auth/captcha/verify').map((r) => r.data)).toEqual([{ captchaId: ID, answer: 'k7pQ' }])
+    expect(sent('/auth/sms/send').map((r) => r.data)).toEqual([{ phone: '13800000002', ticket: 'ct_1' }])
+    expect(codeButton(wrapper).text()).toBe('60s 后重发')
+    expect(wrapper.find('.hy-captcha-state').text()).toBe('已通过')
+    expect(wrapper.find('.hy-captcha-cover').text()).toBe('验证通过 ✓')
+    expect((field(wrapper, 'hy-login-captcha').element as HTMLInputElement).disabled).toBe(true)
+
+    await tick(5000)
+    await codeButton(wrapper).trigger('click')
+    await settle()
+    expect(codeButton(wrapper).text()).toBe('55s 后重发')
+    expect(sent('/auth/sms/send')).toHaveLength(1)
+
+    await tick(55_000)
+    expect(codeButton(wrapper).text()).toBe('获取验证码')
+    await codeButton(wrapper).trigger('click')
+    await settle()
+    // The passed check is kept: the second code needs no new picture.
+    expect(sent('/auth/captcha/verify')).toHaveLength(1)
+    expect(sent('/auth/sms/send').map((r) => r.data)).toEqual([
+      { phone: '13800000002', ticket: 'ct_1' },
+      { phone: '13800000002', ticket: 'ct_1' },
+    ])
+  })
+
+  it.each([
+    ['the image check', '/api/auth/captcha/verify', fail(40100, '图片验证码不正确，请重新输入'), '图片验证码不正确，请重新输入'],
+    ['the send', '/api/auth/sms/send', fail(42901, '发送过于频繁，请 30 秒后再试'), '发送过于频繁，请 30 秒后再试'],
+  ])('after a failure of %s shows the message and loads a new picture', async (_case, path, answer, message) => {
+    platform.on('POST', path, answer)
+    const { wrapper } = await openLogin()
+    await field(wrapper, 'hy-login-phone').setValue('13800000002')
+    await field(wrapper, 'hy-login-captcha').setValue('k7pq')
+    await codeButton(wrapper).trigger('click')
+    await settle()
+    expect(errorLine(wrapper)).toBe(message)
+    expect(sent('/auth/captcha/challenge')).toHaveLength(2)
+    expect((field(wrapper, 'hy-login-captcha').element as HTMLInputElement).value).toBe('')
+    expect(wrapper.find('.hy-captcha-state').text()).toBe('请输入图片中的 4 位字符')
+    expect(codeButton(wrapper).text()).toBe('获取验证码')
+  })
+
+  it.each([
+    ['tiles that do not decode', { captchaId: ID, tiles: [TILE_TOO_SHORT, 7] }, ''],
+    ['an answer without an id', { tiles: [TILE] }, '验证码加载失败'],
+    ['a refused request', fail(50000, '服务繁忙，请稍后再试'), '服务繁忙，请稍后再试'],
+  ])('a challenge with %s leaves an empty canvas that reloads on a tap', async (_case, answer, message) => {
+    platform.on('POST', '/api/auth/captcha/challenge', answer)
+    const { wrapper } = await openLogin()
+    expect(wrapper.find('.hy-captcha-cover').text()).toBe('轻点重试')
+    expect(wrapper.findAll('.hy-captcha-tile')).toHaveLength(0)
+    expect(errorLine(wrapper)).toBe(message)
+
+    platform.on('POST', '/api/auth/captcha/challenge', { captchaId: ID, tiles: [TILE] })
+    await wrapper.find('.hy-captcha-canvas').trigger('click')
+    await settle()
+    expect(wrapper.findAll('.hy-captcha-tile')).toHaveLength(1)
+    expect(wrapper.find('.hy-captcha-cover').exists()).toBe(false)
+  })
+
+  it('shows the reason of a registration answer without a ticket and stays on the login step', async () => {
+    platform.on('POST', '/api/auth/sms/login', { needRegister: true, reason: '该号码暂不支持注册，请联系客服' })
+    const { wrapper } = await openLogin()
+    await fillAuth(wrapper)
+    await press(wrapper, '登录 / 注册')
+    expect(errorLine(wrapper)).toBe('该号码暂不支持注册，请联系客服')
+    expect(wrapper.find('h1').text()).toBe('登录 / 注册')
+    expect(auth.token).toBe('')
+  })
+
+  it.each([
+    ['10 minutes', 10, '/pages/order/list?status=PAID'],
+    ['40 minutes', 40, '/pages/index/index'],
+  ])('a member kept from a page %s ago logs in and is relaunched there', async (_case, minutes, target) => {
+    platform.store('hy_login_redirect', { url: '/pages/order/list?status=PAID', at: Date.now() - minutes * 60_000 })
+    platform.on('POST', '/api/auth/sms/login', { token: 'tok_7', profile: MEMBER })
+    const { wrapper } = await openLogin()
+    await fillAuth(wrapper)
+    await press(wrapper, '登录 / 注册')
+
+    expect(sent('/auth/sms/login').map((r) => r.data)).toEqual([{ phone: '13800000002', code: '246810' }])
+    expect(platform.lastToast()).toBe('登录成功')
+    expect(platform.stored('hy_token')).toBe('tok_7')
+    await tick(699)
+    expect(platform.navigations).toEqual([])
+    await tick(1)
+    expect(platform.navigations).toEqual([{ kind: 'reLaunch', url: target }])
+  })
+
+  it('shows a busy button while logging in and ignores a second press', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    platform.on('POST', '/api/auth/sms/login', () => new Promise((resolve) => (answer = resolve)))
+    const { wrapper } = await openLogin()
+    await fillAuth(wrapper)
+    await press(wrapper, '登录 / 注册')
+    expect(buttonNamed(wrapper, '处理中…').classes()).toContain('is-disabled')
+    await press(wrapper, '处理中…')
+    expect(sent('/auth/sms/login')).toHaveLength(1)
+    answer({ code: 10500, message: '验证码不正确' })
+    await settle()
+    expect(buttonNamed(wrapper, '登录 / 注册').exists()).toBe(true)
+  })
+
+  it('keeps everything typed when the login fails', async () => {
+    platform.on('POST', '/api/auth/sms/login', fail(40105, '验证码不正确'))
+    const { wrapper } = await openLogin()
+    await fillAuth(wrapper)
+    await press(wrapper, '登录 / 注册')
+    expect(errorLine(wrapper)).toBe('验证码不正确')
+    expect((field(wrapper, 'hy-login-phone').element as HTMLInputElement).value).toBe('13800000002')
+    expect((field(wrapper, 'hy-login-code').element as HTMLInputElement).value).toBe('246810')
+  })
+
+  it('opens the agreement from its link without ticking the box', async () => {
+    const { wrapper } = await openLogin()
+    await wrapper.find('.hy-agree-link').trigger('click')
+    await settle()
+    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/member/agreement' }])
+    expect((wrapper.find('input[type="checkbox"]').element as HTMLInputElement).checked).toBe(false)
+  })
+
+  it('shows an invite captured while the page was hidden', async () => {
+    const view = await openLogin()
+    await view.hide()
+    setPendingInvite('hy8k2q')
+    await view.show()
+    expect((field(view.wrapper, 'hy-login-invite').element as HTMLInputElement).value).toBe('HY8K2Q')
+  })
+})
+
+describe('the nickname step', () => {
+  async function reachNicknameStep() {
+    platform.on('POST', '/api/auth/sms/login', { needRegister: true, registerTicket: 'rt_1', phone: '13800000002' })
+    const view = await openLogin()
+    await field(view.wrapper, 'hy-login-invite').setValue('ab12cd ')
+    await fillAuth(view.wrapper)
+    await press(view.wrapper, '登录 / 注册')
+    return view
+  }
+
+  it.each([
+    [true, '注册完成'],
+    [false, '已提交'],
+  ])('registers with the invite code (profile registered: %s) and relaunches with %s', async (registered, toast) => {
+    platform.on('POST', '/api/auth/nickname/available', { available: true })
+    platform.on('POST', '/api/auth/register', { token: 'tok_new', profile: { ...MEMBER, registered } })
+    const { wrapper } = await reachNicknameStep()
+
+    expect(sent('/auth/sms/login')[0].data).toEqual({ phone: '13800000002', code: '246810', inviteCode: 'AB12CD' })
+    expect(wrapper.find('h1').text()).toBe('设置昵称')
+    expect(wrapper.find('.hy-login-bind').text()).toBe('完成注册后将绑定推荐人（AB12CD）')
+
+    await field(wrapper, 'hy-login-nickname').setValue('松间客')
+    expect(wrapper.find('.hy-login-hint').text()).toBe('检查昵称是否可用…')
+    await tick(349)
+    expect(sent('/auth/nickname/available')).toHaveLength(0)
+    await tick(1)
+    expect(sent('/auth/nickname/available').map((r) => r.data)).toEqual([{ nickname: '松间客' }])
+    expect(wrapper.find('.hy-login-hint').text()).toBe('这个昵称可以用')
+    expect(wrapper.find('.hy-login-hint').classes()).not.toContain('is-bad')
+
+    await press(wrapper, '完成注册')
+    expect(sent('/auth/register').map((r) => r.data)).toEqual([{ registerTicket: 'rt_1', nickname: '松间客', inviteCode: 'AB12CD' }])
+    expect(platform.lastToast()).toBe(toast)
+    expect(platform.stored('hy_pending_invite')).toBeUndefined()
+    await tick(700)
+    expect(platform.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
+  })
+
+  it.each([
+    ['禾', '昵称至少 2 个字'],
+    ['禾砚!', '昵称只能用中文、字母、数字、下划线和连字符'],
+  ])('judges %s at once without asking the service', async (nickname, message) => {
+    const { wrapper } = await reachNicknameStep()
+    await field(wrapper, 'hy-login-nickname').setValue(nickname)
+    await tick(1000)
+    expect(wrapper.find('.hy-login-hint').text()).toBe(message)
+    expect(wrapper.find('.hy-login-hint').classes()).toContain('is-bad')
+    expect(sent('/auth/nickname/available')).toHaveLength(0)
+    await press(wrapper, '完成注册')
+    expect(errorLine(wrapper)).toBe(message)
+  })
+
+  it('only the check of the last change counts, and a taken nickname blocks registration', async () => {
+    platform.on('POST', '/api/auth/nickname/available', (req: { data?: Record<string, unknown> }) =>
+      req.data?.nickname === '松风' ? { available: false, message: '这个昵称已被使用，换一个吧' } : { available: true },
+    )
+    const { wrapper } = await reachNicknameStep()
+    await field(wrapper, 'hy-login-nickname').setValue('松间客')
+    await tick(200)
+    await field(wrapper, 'hy-login-nickname').setValue('松风')
+    await tick(350)
+    expect(sent('/auth/nickname/available').map((r) => r.data)).toEqual([{ nickname: '松风' }])
+    expect(wrapper.find('.hy-login-hint').text()).toBe('这个昵称已被使用，换一个吧')
+    expect(wrapper.find('.hy-login-hint').classes()).toContain('is-bad')
+    await press(wrapper, '完成注册')
+    expect(errorLine(wrapper)).toBe('请换一个未被占用的昵称')
+    expect(sent('/auth/register')).toHaveLength(0)
+  })
+
+  it('a failed check empties the hint and keeps the availability it had', async () => {
+    platform.on('POST', '/api/auth/nickname/available', { available: true })
+    platform.on('POST', '/api/auth/register', fail(40107, '注册已超时，请重新获取验证码登录'))
+    const { wrapper } = await reachNicknameStep()
+    await field(wrapper, 'hy-login-nickname').setValue('松间客')
+    await tick(350)
+    platform.on('POST', '/api/auth/nickname/available', fail(50000, '服务繁忙'))
+    await field(wrapper, 'hy-login-nickname').setValue('松间客人')
+    await tick(350)
+    expect(wrapper.find('.hy-login-hint').exists()).toBe(false)
+    await press(wrapper, '完成注册')
+    expect(sent('/auth/register')).toHaveLength(1)
+    expect(errorLine(wrapper)).toBe('注册已超时，请重新获取验证码登录')
+    expect(wrapper.find('h1').text()).toBe('设置昵称')
+  })
+
+  it('going back keeps phone and code but clears the nickname and the agreement box', async () => {
+    platform.on('POST', '/api/auth/nickname/available', { available: true })
+    const { wrapper } = await reachNicknameStep()
+    await field(wrapper, 'hy-login-nickname').setValue('松间客')
+    await tick(350)
+    await press(wrapper, '返回上一步')
+    expect(wrapper.find('h1').text()).toBe('登录 / 注册')
+    expect((field(wrapper, 'hy-login-phone').element as HTMLInputElement).value).toBe('13800000002')
+    expect((field(wrapper, 'hy-login-code').element as HTMLInputElement).value).toBe('246810')
+    expect((wrapper.find('input[type="checkbox"]').element as HTMLInputElement).checked).toBe(false)
+  })
+})

@@ -1,0 +1,87 @@
+/** The account center's per-tab data: each tab's reads go out together, once its key record is held they stop. */
+import { reactive } from 'vue'
+import { readPage } from '@/core/contract'
+import {
+  getEnergyAccount,
+  getEnergyConfig,
+  getInvite,
+  getPointsAccount,
+  listEnergyLogs,
+  listMyReferrals,
+  listPointsLogs,
+  type EnergyAccount,
+  type EnergyConfig,
+  type EnergyLog,
+  type InviteInfo,
+  type PointsAccount,
+  type PointsLog,
+  type ReferralMember,
+  type ReferralMemberPage,
+} from './api'
+import type { AccountTab } from './rules'
+
+export function useAccountTabs() {
+  const points = reactive({ account: null as PointsAccount | null, entries: [] as PointsLog[], total: 0, loading: false })
+  const energy = reactive({
+    account: null as EnergyAccount | null,
+    entries: [] as EnergyLog[],
+    total: 0,
+    config: null as EnergyConfig | null,
+    loading: false,
+  })
+  const referral = reactive({
+    invite: null as InviteInfo | null,
+    page: null as ReferralMemberPage | null,
+    members: [] as ReferralMember[],
+    loading: false,
+  })
+
+  async function loadPoints(): Promise<void> {
+    points.loading = true
+    const [account, log] = await Promise.allSettled([getPointsAccount(), listPointsLogs({ page: 1, pageSize: 10 })])
+    if (account.status === 'fulfilled') points.account = account.value
+    if (log.status === 'fulfilled') {
+      const page = readPage<PointsLog>(log.value)
+      points.entries = page.list
+      points.total = page.total
+    }
+    points.loading = false
+  }
+
+  async function loadEnergy(): Promise<void> {
+    energy.loading = true
+    const [account, log, config] = await Promise.allSettled([
+      getEnergyAccount(),
+      listEnergyLogs({ page: 1, pageSize: 10 }),
+      getEnergyConfig(),
+    ])
+    if (account.status === 'fulfilled') energy.account = account.value
+    if (log.status === 'fulfilled') {
+      const page = readPage<EnergyLog>(log.value)
+      energy.entries = page.list
+      energy.total = page.total
+    }
+    if (config.status === 'fulfilled') energy.config = config.value
+    energy.loading = false
+  }
+
+  async function loadReferral(): Promise<void> {
+    referral.loading = true
+    const [invite, mine] = await Promise.allSettled([getInvite(), listMyReferrals({ page: 1, pageSize: 30 })])
+    if (invite.status === 'fulfilled') referral.invite = invite.value
+    if (mine.status === 'fulfilled') {
+      referral.page = mine.value
+      referral.members = readPage<ReferralMember>(mine.value).list
+    }
+    referral.loading = false
+  }
+
+  /** Loads a tab unless its key record is held or its reads are still out; failures stay silent. */
+  async function loadTab(tab: AccountTab): Promise<void> {
+    if (tab === 'points' && !points.account && !points.loading) await loadPoints()
+    else if (tab === 'energy' && !energy.account && !energy.loading) await loadEnergy()
+    else if (tab === 'referral' && !referral.page && !referral.loading) await loadReferral()
+  }
+
+  return { points, energy, referral, loadTab }
+}
