@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { RequestLog } from '../requestLog'
 import { coreApi } from './core'
+import { mallApi } from './mall/index'
 import { accountApi } from './account'
 import { quizApi } from './quiz'
 import { studyApi } from './study'
@@ -25,6 +26,7 @@ export interface Area {
 // One import and one entry per area.
 export const areas: Area[] = [
   { name: 'core', api: coreApi },
+  { name: 'mall', api: mallApi },
   { name: 'account', api: accountApi },
   { name: 'quiz', api: quizApi },
   { name: 'study', api: studyApi },

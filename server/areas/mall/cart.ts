@@ -1,0 +1,122 @@
+/** Each member's cart: lines of variants with a quantity and a selection mark. */
+import type { FastifyInstance } from 'fastify'
+import { db, newId, onSeed, type Member } from '../../db'
+import { ApiFail, bodyOf, int, ok, paramsOf, requireMember } from '../../http'
+import { availableOf, findSku, priceFor, saleableSku } from './catalog'
+
+export interface CartRecord {
+  id: number
+  memberId: number
+  skuId: number
+  quantity: number
+  selected: 0 | 1
+}
+
+const MAX_LINE_QUANTITY = 99
+const state = { lines: [] as CartRecord[] }
+
+export function cartOf(memberId: number): CartRecord[] {
+  return state.lines.filter((line) => line.memberId === memberId)
+}
+
+/** Puts a line into the cart without the sale checks (seed and test set-up only). */
+export function putLine(memberId: number, skuId: number, quantity: number, selected: 0 | 1 = 1): CartRecord {
+  const line: CartRecord = { id: newId('cartLine'), memberId, skuId, quantity, selected }
+  state.lines.push(line)
+  return line
+}
+
+/** After an order from the cart: its variants leave the cart. */
+export function removeOrderedLines(memberId: number, skuIds: number[]): void {
+  state.lines = state.lines.filter((line) => line.memberId !== memberId || !skuIds.includes(line.skuId))
+}
+
+function lineView(line: CartRecord, member: Member) {
+  const found = findSku(line.skuId)
+  if (!found) return null
+  const { product, sku } = found
+  return {
+    id: line.id,
+    productId: product.id,
+    skuId: sku.id,
+    title: product.title,
+    cover: sku.image || product.cover || product.images[0] || '',
+    specsJson: sku.specs,
+    priceMinor: priceFor(member, sku).priceMinor,
+    quantity: line.quantity,
+    selected: line.selected,
+    available: availableOf(sku),
+    invalid: !product.onSale,
+  }
+}
+
+function ownLine(memberId: number, lineId: number): CartRecord {
+  const line = state.lines.find((item) => item.id === lineId && item.memberId === memberId)
+  if (!line) throw new ApiFail(40401, '购物车中没有这件商品')
+  return line
+}
+
+function stockRefusal(available: number): ApiFail {
+  return new ApiFail(30001, available > 0 ? `库存不足，当前最多可购 ${available} 件` : '该商品已售罄')
+}
+
+function seedCart(): void {
+  state.lines = []
+  const demo = [...db.members.values()].find((member) => member.phone === '13800000001')
+  if (!demo) return
+  putLine(demo.id, 101, 1, 1)
+  putLine(demo.id, 1401, 2, 1)
+  putLine(demo.id, 2401, 1, 0)
+  putLine(demo.id, 3701, 1, 0)
+}
+
+onSeed(seedCart)
+
+export function cartRoutes(app: FastifyInstance): void {
+  app.get('/mall/cart', async (request) => {
+    const member = requireMember(request)
+    return ok(cartOf(member.id).flatMap((line) => lineView(line, member) ?? []))
+  })
+
+  app.post('/mall/cart', async (request) => {
+    const member = requireMember(request)
+    const body = bodyOf(request)
+    const skuId = int(body.skuId, 'skuId', { min: 1 })
+    const quantity = int(body.quantity, 'quantity', { min: 1, max: MAX_LINE_QUANTITY })
+    const { sku } = saleableSku(skuId)
+    const existing = cartOf(member.id).find((line) => line.skuId === skuId)
+    const wanted = (existing?.quantity ?? 0) + quantity
+    if (wanted > availableOf(sku)) throw stockRefusal(availableOf(sku))
+    if (wanted > MAX_LINE_QUANTITY) throw new ApiFail(30003, `每件商品最多加购 ${MAX_LINE_QUANTITY} 件`)
+    if (existing) {
+      existing.quantity = wanted
+      existing.selected = 1
+    } else {
+      putLine(member.id, skuId, quantity)
+    }
+    return ok(null)
+  })
+
+  app.put('/mall/cart/:lineId', async (request) => {
+    const member = requireMember(request)
+    const line = ownLine(member.id, int(paramsOf(request).lineId, 'lineId', { min: 1 }))
+    const body = bodyOf(request)
+    if (body.quantity === undefined && body.selected === undefined) throw new ApiFail(40001, '缺少参数：quantity 或 selected')
+    if (body.quantity !== undefined) {
+      const quantity = int(body.quantity, 'quantity', { min: 1, max: MAX_LINE_QUANTITY })
+      const found = findSku(line.skuId)
+      const available = found ? availableOf(found.sku) : 0
+      if (quantity > line.quantity && quantity > available) throw stockRefusal(available)
+      line.quantity = quantity
+    }
+    if (body.selected !== undefined) line.selected = int(body.selected, 'selected', { min: 0, max: 1 }) === 1 ? 1 : 0
+    return ok(null)
+  })
+
+  app.delete('/mall/cart/:lineId', async (request) => {
+    const member = requireMember(request)
+    const line = ownLine(member.id, int(paramsOf(request).lineId, 'lineId', { min: 1 }))
+    state.lines = state.lines.filter((item) => item !== line)
+    return ok(null)
+  })
+}

@@ -1,0 +1,252 @@
+/** Catalogue: categories, products with variants and stock, member prices, search, sorts and paging. */
+import type { FastifyInstance } from 'fastify'
+import { onSeed, type Member } from '../../db'
+import { ApiFail, int, ok, optionalMember, pageArgs, paged, paramsOf, queryOf, text } from '../../http'
+import { CATEGORY_NOTES, SEED_CATEGORIES, SEED_PRODUCTS, type Motif, type SeedCategory } from './catalogSeed'
+import { productSvg } from './media'
+
+export interface CatalogSku {
+  id: number
+  skuCode: string
+  image?: string
+  specs: Record<string, string>
+  priceMinor: number
+  marketPriceMinor: number
+  stock: number
+  lockedStock: number
+  /** Member level id → price for members of that level. */
+  levelPrices: Record<number, number>
+}
+
+export interface CatalogProduct {
+  id: number
+  title: string
+  subtitle: string
+  categoryId: number
+  type: string
+  ecoZone: string
+  salesCount: number
+  cover: string
+  images: string[]
+  detail: string
+  detailBlocks: Array<{ type: string; value: string }>
+  skus: CatalogSku[]
+  onSale: boolean
+  motif: Motif
+  mark: string
+  /** Position in the default order. */
+  rank: number
+}
+
+const MEDIA = '/api/mall/media'
+// Member price as a share of the list price, by member level (青禾 … 澄怀).
+const LEVEL_RATES: Record<number, number> = { 1: 0.98, 2: 0.95, 3: 0.92, 4: 0.9, 5: 0.88 }
+
+const state = {
+  categories: [] as SeedCategory[],
+  products: new Map<number, CatalogProduct>(),
+  skus: new Map<number, { product: CatalogProduct; sku: CatalogSku }>(),
+}
+
+function topCategoryOf(categoryId: number): number {
+  for (const top of state.categories) {
+    if (top.id === categoryId || top.children?.some((child) => child.id === categoryId)) return top.id
+  }
+  return 0
+}
+
+function seedCatalog(): void {
+  state.categories = structuredClone(SEED_CATEGORIES)
+  state.products.clear()
+  state.skus.clear()
+  SEED_PRODUCTS.forEach((seed, index) => {
+    const count = seed.pictures ?? 3
+    const images = Array.from({ length: count }, (_, n) => `${MEDIA}/p${seed.id}-${n + 1}.svg`)
+    const skus: CatalogSku[] = seed.variants.map(([specs, price, market, stock, locked], n) => ({
+      id: seed.id * 100 + n + 1,
+      skuCode: `HY${String(seed.id).padStart(3, '0')}-${String(n + 1).padStart(2, '0')}`,
+      // The first variant's own picture is also the gallery's second one.
+      image: seed.variantPictures ? (n === 0 ? images[1] : `${MEDIA}/s${seed.id * 100 + n + 1}.svg`) : undefined,
+      specs,
+      priceMinor: price,
+      marketPriceMinor: market,
+      stock,
+      lockedStock: locked,
+      levelPrices: seed.memberPrices
+        ? Object.fromEntries(Object.entries(LEVEL_RATES).map(([level, rate]) => [Number(level), Math.round((price * rate) / 10) * 10]))
+        : {},
+    }))
+    const topId = topCategoryOf(seed.categoryId)
+    const product: CatalogProduct = {
+      id: seed.id,
+      title: seed.title,
+      subtitle: seed.subtitle,
+      categoryId: seed.categoryId,
+      type: seed.type,
+      ecoZone: seed.eco ? 'ECO_REBUY' : 'NORMAL',
+      salesCount: seed.sales,
+      cover: seed.noCover || !images.length ? '' : images[0],
+      images,
+      detail: CATEGORY_NOTES[topId] ?? '',
+      detailBlocks: [
+        { type: 'TEXT', value: seed.intro },
+        ...(count ? [{ type: 'IMAGE', value: `${MEDIA}/d${seed.id}-1.svg` }] : []),
+        { type: 'TEXT', value: `${seed.subtitle}。禾砚选品团队实地寻访，逐批品鉴把关，每一件都附有来源说明。` },
+      ],
+      skus,
+      onSale: seed.onSale ?? true,
+      motif: seed.motif,
+      mark: seed.mark,
+      rank: index,
+    }
+    state.products.set(product.id, product)
+    for (const sku of skus) state.skus.set(sku.id, { product, sku })
+  })
+}
+
+onSeed(seedCatalog)
+
+export function availableOf(sku: CatalogSku): number {
+  return Math.max(0, sku.stock - sku.lockedStock)
+}
+
+/** The price a member pays for a variant, and whether it is their level's price. */
+export function priceFor(member: Member | null, sku: CatalogSku): { priceMinor: number; levelPriceApplied: boolean } {
+  const level = member?.registered ? sku.levelPrices[member.levelId] : undefined
+  if (level !== undefined && level < sku.priceMinor) return { priceMinor: level, levelPriceApplied: true }
+  return { priceMinor: sku.priceMinor, levelPriceApplied: false }
+}
+
+export function findSku(skuId: number): { product: CatalogProduct; sku: CatalogSku } | undefined {
+  return state.skus.get(skuId)
+}
+
+/** A variant that can be sold now; refused with the reason otherwise. */
+export function saleableSku(skuId: number): { product: CatalogProduct; sku: CatalogSku } {
+  const found = state.skus.get(skuId)
+  if (!found) throw new ApiFail(40401, '商品规格不存在')
+  if (!found.product.onSale) throw new ApiFail(30002, `商品已下架：${found.product.title}`)
+  return found
+}
+
+function summaryOf(product: CatalogProduct) {
+  const prices = product.skus.map((sku) => sku.priceMinor)
+  return {
+    id: product.id,
+    title: product.title,
+    cover: product.cover,
+    images: product.images,
+    ecoZone: product.ecoZone,
+    minPriceMinor: Math.min(...prices),
+    maxPriceMinor: Math.max(...prices),
+    salesCount: product.salesCount,
+  }
+}
+
+function detailOf(product: CatalogProduct, member: Member | null) {
+  return {
+    ...summaryOf(product),
+    subtitle: product.subtitle,
+    categoryId: product.categoryId,
+    type: product.type,
+    detail: product.detail,
+    detailBlocks: product.detailBlocks,
+    skus: product.skus.map((sku) => {
+      const price = priceFor(member, sku)
+      return {
+        id: sku.id,
+        skuCode: sku.skuCode,
+        ...(sku.image ? { image: sku.image } : {}),
+        specsJson: sku.specs,
+        priceMinor: sku.priceMinor,
+        ...(price.levelPriceApplied ? { memberPriceMinor: price.priceMinor } : {}),
+        marketPriceMinor: sku.marketPriceMinor,
+        stock: sku.stock,
+        lockedStock: sku.lockedStock,
+      }
+    }),
+  }
+}
+
+const SORTS = ['DEFAULT', 'PRICE_ASC', 'PRICE_DESC', 'SALES_DESC'] as const
+type Sort = (typeof SORTS)[number]
+
+function categoryName(id: number): string {
+  for (const top of state.categories) {
+    if (top.id === id) return top.name
+    const child = top.children?.find((item) => item.id === id)
+    if (child) return child.name
+  }
+  return ''
+}
+
+function inCategory(product: CatalogProduct, categoryId: number): boolean {
+  return product.categoryId === categoryId || topCategoryOf(product.categoryId) === categoryId
+}
+
+function matchesKeyword(product: CatalogProduct, keyword: string): boolean {
+  const wanted = keyword.toLowerCase()
+  const haystack = [product.title, product.subtitle, categoryName(product.categoryId), categoryName(topCategoryOf(product.categoryId))]
+  return haystack.some((field) => field.toLowerCase().includes(wanted))
+}
+
+function sortProducts(list: CatalogProduct[], sort: Sort): CatalogProduct[] {
+  const minPrice = (product: CatalogProduct) => Math.min(...product.skus.map((sku) => sku.priceMinor))
+  const byRank = (a: CatalogProduct, b: CatalogProduct) => a.rank - b.rank
+  const compare: Record<Sort, (a: CatalogProduct, b: CatalogProduct) => number> = {
+    DEFAULT: byRank,
+    PRICE_ASC: (a, b) => minPrice(a) - minPrice(b) || byRank(a, b),
+    PRICE_DESC: (a, b) => minPrice(b) - minPrice(a) || byRank(a, b),
+    SALES_DESC: (a, b) => b.salesCount - a.salesCount || byRank(a, b),
+  }
+  return [...list].sort(compare[sort])
+}
+
+const MEDIA_FILE = /^([pds])(\d{1,6})(?:-(\d{1,2}))?\.svg$/
+
+function mediaFor(file: string): string | null {
+  const match = MEDIA_FILE.exec(file)
+  if (!match) return null
+  const [, kind, idText, nText] = match
+  const id = Number(idText)
+  const n = Number(nText ?? 1)
+  if (kind === 's') {
+    const found = state.skus.get(id)
+    return found ? productSvg({ motif: found.product.motif, mark: found.product.mark, seed: id + 3 }) : null
+  }
+  const product = state.products.get(id)
+  if (!product) return null
+  if (kind === 'd') return productSvg({ motif: product.motif, mark: product.mark, seed: id + n + 1, wide: true })
+  return productSvg({ motif: product.motif, mark: product.mark, seed: id + n - 1 })
+}
+
+export function catalogRoutes(app: FastifyInstance): void {
+  app.get('/mall/categories', async () => ok(state.categories))
+
+  app.get('/mall/products', async (request) => {
+    const query = queryOf(request)
+    const { page, pageSize } = pageArgs(query, 10)
+    const categoryId = int(query.categoryId, 'categoryId', { min: 0, fallback: 0 })
+    const keyword = text(query.keyword, 'keyword', { allowEmpty: true, max: 40 })
+    const sortText = text(query.sort, 'sort', { fallback: 'DEFAULT' })
+    if (!(SORTS as readonly string[]).includes(sortText)) throw new ApiFail(40001, '参数错误：sort 不支持')
+    const matching = [...state.products.values()].filter(
+      (product) => product.onSale && (!categoryId || inCategory(product, categoryId)) && (!keyword || matchesKeyword(product, keyword)),
+    )
+    const result = paged(sortProducts(matching, sortText as Sort), page, pageSize)
+    return ok({ list: result.list.map(summaryOf), total: result.total })
+  })
+
+  app.get('/mall/products/:id', async (request) => {
+    const id = int(paramsOf(request).id, 'id', { min: 1 })
+    const product = state.products.get(id)
+    if (!product || !product.onSale) throw new ApiFail(40401, '商品不存在或已下架')
+    return ok(detailOf(product, optionalMember(request)))
+  })
+
+  app.get('/mall/media/:file', async (request, reply) => {
+    const svg = mediaFor(String(paramsOf(request).file ?? ''))
+    if (!svg) throw new ApiFail(40400, '图片不存在', 404)
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(svg)
+  })
+}

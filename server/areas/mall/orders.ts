@@ -1,0 +1,383 @@
+/** Orders: pricing (preview), creation with stock held, payment with points, cancellation, refund requests. */
+import type { FastifyInstance } from 'fastify'
+import { addConsumption, addPoints, db, newId, onSeed, type Member } from '../../db'
+import { ApiFail, bodyOf, bool, int, ok, paramsOf, queryOf, requireMember, text, type Fields } from '../../http'
+import { createAfterSale } from './afterSale'
+import { findAddress } from './addresses'
+import { removeOrderedLines } from './cart'
+import { availableOf, findSku, priceFor, saleableSku, type CatalogProduct, type CatalogSku } from './catalog'
+import { applyCoupon, grantCoupon, releaseCoupon, useCoupon, type MemberCoupon } from './coupons'
+
+export type OrderStatus = 'CREATED' | 'PAID' | 'SHIPPING' | 'DONE' | 'CANCELLED' | 'REFUNDING' | 'REFUNDED'
+const STATUSES: readonly OrderStatus[] = ['CREATED', 'PAID', 'SHIPPING', 'DONE', 'CANCELLED', 'REFUNDING', 'REFUNDED']
+
+export interface OrderLine {
+  id: number
+  skuId: number
+  productId: number
+  title: string
+  specs: Record<string, string>
+  priceMinor: number
+  quantity: number
+  levelPriceApplied: boolean
+}
+
+export interface OrderRecord {
+  orderNo: string
+  memberId: number
+  status: OrderStatus
+  lines: OrderLine[]
+  totalAmountMinor: number
+  discountMinor: number
+  pointsUsed: number
+  pointsDeductMinor: number
+  payAmountMinor: number
+  userCouponId?: number
+  fromCart: boolean
+  addressId?: number
+  receiverName: string
+  receiverPhone: string
+  receiverAddress: string
+  remark: string
+  createdAt: string
+  paidAt?: string
+  cancelledAt?: string
+}
+
+/** Points can pay for at most this share of what is left after the coupon; one point is one fen. */
+const POINTS_SHARE = 0.3
+const MAX_ITEMS = 50
+
+const state = {
+  orders: [] as OrderRecord[],
+  /** Payments the test hook makes fail, by member. */
+  failingPayments: new Map<number, number>(),
+}
+
+interface PricedItem {
+  product: CatalogProduct
+  sku: CatalogSku
+  quantity: number
+  priceMinor: number
+  levelPriceApplied: boolean
+}
+
+interface Pricing {
+  items: PricedItem[]
+  totalAmountMinor: number
+  discountMinor: number
+  coupon: MemberCoupon | null
+  couponRejectedReason: string
+  pointsAvailable: number
+  pointsUsed: number
+  pointsDeductMinor: number
+  payAmountMinor: number
+}
+
+function readItems(value: unknown): Array<{ skuId: number; quantity: number }> {
+  if (!Array.isArray(value) || value.length === 0) throw new ApiFail(40001, '请选择要购买的商品')
+  if (value.length > MAX_ITEMS) throw new ApiFail(40001, `一次最多结算 ${MAX_ITEMS} 件商品`)
+  return value.map((entry) => {
+    const item = (entry && typeof entry === 'object' ? entry : {}) as Fields
+    return { skuId: int(item.skuId, 'skuId', { min: 1 }), quantity: int(item.quantity, 'quantity', { min: 1, max: 999 }) }
+  })
+}
+
+function price(member: Member, body: Fields): Pricing {
+  const wanted = readItems(body.items)
+  const items: PricedItem[] = wanted.map(({ skuId, quantity }) => {
+    const { product, sku } = saleableSku(skuId)
+    const held = wanted.filter((item) => item.skuId === skuId).reduce((sum, item) => sum + item.quantity, 0)
+    if (held > availableOf(sku)) {
+      throw new ApiFail(30001, availableOf(sku) > 0 ? `库存不足：${product.title} 最多可购 ${availableOf(sku)} 件` : `已售罄：${product.title}`)
+    }
+    return { product, sku, quantity, ...priceFor(member, sku) }
+  })
+  const totalAmountMinor = items.reduce((sum, item) => sum + item.priceMinor * item.quantity, 0)
+  const userCouponId = body.userCouponId === undefined || body.userCouponId === null ? undefined : int(body.userCouponId, 'userCouponId', { min: 1 })
+  const outcome = applyCoupon(member.id, userCouponId, totalAmountMinor)
+  const afterCoupon = totalAmountMinor - outcome.discountMinor
+  const pointsAvailable = Math.max(0, Math.min(member.points, Math.floor(afterCoupon * POINTS_SHARE)))
+  const usePoints = bool(body.usePoints, 'usePoints', false)
+  const pointsUsed = usePoints ? pointsAvailable : 0
+  return {
+    items,
+    totalAmountMinor,
+    discountMinor: outcome.discountMinor,
+    coupon: outcome.coupon,
+    couponRejectedReason: outcome.rejectedReason,
+    pointsAvailable,
+    pointsUsed,
+    pointsDeductMinor: pointsUsed,
+    payAmountMinor: afterCoupon - pointsUsed,
+  }
+}
+
+function previewView(pricing: Pricing) {
+  return {
+    lines: pricing.items.map((item) => ({
+      skuId: item.sku.id,
+      title: item.product.title,
+      specsJson: item.sku.specs,
+      priceMinor: item.priceMinor,
+      quantity: item.quantity,
+      levelPriceApplied: item.levelPriceApplied,
+    })),
+    totalAmountMinor: pricing.totalAmountMinor,
+    discountMinor: pricing.discountMinor,
+    pointsAvailable: pricing.pointsAvailable,
+    pointsUsed: pricing.pointsUsed,
+    pointsDeductMinor: pricing.pointsDeductMinor,
+    payAmountMinor: pricing.payAmountMinor,
+    ...(pricing.coupon ? { userCouponId: pricing.coupon.id } : {}),
+    ...(pricing.couponRejectedReason ? { couponRejectedReason: pricing.couponRejectedReason } : {}),
+  }
+}
+
+function validateReceiver(name: string, phone: string, address: string): void {
+  if (name.length < 2) throw new ApiFail(40001, '请填写收货人姓名（至少 2 个字）')
+  if (!/^1\d{10}$/.test(phone)) throw new ApiFail(40001, '请填写正确的手机号（11 位，1 开头）')
+  if (address.length < 5) throw new ApiFail(40001, '请填写详细收货地址（至少 5 个字）')
+}
+
+function orderNoFor(at: Date): string {
+  const day = `${at.getFullYear()}${String(at.getMonth() + 1).padStart(2, '0')}${String(at.getDate()).padStart(2, '0')}`
+  return `HY${day}${String(newId('order')).padStart(6, '0')}`
+}
+
+function ownOrder(memberId: number, orderNo: string): OrderRecord {
+  const order = state.orders.find((item) => item.orderNo === orderNo && item.memberId === memberId)
+  if (!order) throw new ApiFail(40401, '订单不存在')
+  return order
+}
+
+function orderView(order: OrderRecord) {
+  return {
+    orderNo: order.orderNo,
+    status: order.status,
+    items: order.lines.map((line) => ({
+      id: line.id,
+      productId: line.productId,
+      skuId: line.skuId,
+      title: line.title,
+      specsJson: line.specs,
+      amountMinor: line.priceMinor,
+      quantity: line.quantity,
+    })),
+    totalAmountMinor: order.totalAmountMinor,
+    discountMinor: order.discountMinor,
+    pointsDeductMinor: order.pointsDeductMinor,
+    payAmountMinor: order.payAmountMinor,
+    createdAt: order.createdAt,
+    ...(order.paidAt ? { paidAt: order.paidAt } : {}),
+  }
+}
+
+interface NewOrder {
+  member: Member
+  pricing: Pricing
+  fromCart: boolean
+  addressId?: number
+  receiverName: string
+  receiverPhone: string
+  receiverAddress: string
+  remark: string
+  createdAt?: Date
+}
+
+/** Records the order, holds its stock and its coupon. */
+function placeOrder(input: NewOrder): OrderRecord {
+  const at = input.createdAt ?? new Date()
+  const { pricing } = input
+  const order: OrderRecord = {
+    orderNo: orderNoFor(at),
+    memberId: input.member.id,
+    status: 'CREATED',
+    lines: pricing.items.map((item) => ({
+      id: newId('orderLine'),
+      skuId: item.sku.id,
+      productId: item.product.id,
+      title: item.product.title,
+      specs: { ...item.sku.specs },
+      priceMinor: item.priceMinor,
+      quantity: item.quantity,
+      levelPriceApplied: item.levelPriceApplied,
+    })),
+    totalAmountMinor: pricing.totalAmountMinor,
+    discountMinor: pricing.discountMinor,
+    pointsUsed: pricing.pointsUsed,
+    pointsDeductMinor: pricing.pointsDeductMinor,
+    payAmountMinor: pricing.payAmountMinor,
+    userCouponId: pricing.coupon?.id,
+    fromCart: input.fromCart,
+    addressId: input.addressId,
+    receiverName: input.receiverName,
+    receiverPhone: input.receiverPhone,
+    receiverAddress: input.receiverAddress,
+    remark: input.remark,
+    createdAt: at.toISOString(),
+  }
+  for (const item of pricing.items) item.sku.lockedStock += item.quantity
+  if (pricing.coupon) useCoupon(pricing.coupon, order.orderNo)
+  state.orders.push(order)
+  return order
+}
+
+function settlePayment(order: OrderRecord, at = new Date()): void {
+  if (order.pointsUsed > 0) addPoints(order.memberId, -order.pointsUsed, '商城订单抵扣')
+  for (const line of order.lines) {
+    const found = findSku(line.skuId)
+    if (!found) continue
+    found.sku.lockedStock = Math.max(0, found.sku.lockedStock - line.quantity)
+    found.sku.stock = Math.max(0, found.sku.stock - line.quantity)
+    found.product.salesCount += line.quantity
+  }
+  order.status = 'PAID'
+  order.paidAt = at.toISOString()
+  const reward = Math.floor(order.payAmountMinor / 100)
+  if (reward > 0) addPoints(order.memberId, reward, '商城订单奖励')
+  addConsumption(order.memberId, order.payAmountMinor)
+}
+
+function releaseStock(order: OrderRecord): void {
+  for (const line of order.lines) {
+    const found = findSku(line.skuId)
+    if (found) found.sku.lockedStock = Math.max(0, found.sku.lockedStock - line.quantity)
+  }
+}
+
+/** The test hook's switch: the member's next `count` payments fail. */
+export function failNextPayments(memberId: number, count: number): void {
+  if (count > 0) state.failingPayments.set(memberId, count)
+  else state.failingPayments.delete(memberId)
+}
+
+function seedOrders(): void {
+  state.orders = []
+  state.failingPayments.clear()
+  const demo = [...db.members.values()].find((member) => member.phone === '13800000001')
+  if (!demo) return
+  const receiver = { receiverName: '林知禾', receiverPhone: '13800000001', receiverAddress: '浙江省 杭州市 西湖区 龙井路 18 号 禾砚书院 2 号楼', addressId: 1 }
+  const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000)
+  const seedOne = (items: Array<[number, number]>, status: OrderStatus, days: number, couponTemplate?: number): OrderRecord => {
+    // Seeded as the demo member's past orders: priced as they were, outside the points rules.
+    const coupon = couponTemplate ? grantCoupon(demo.id, couponTemplate) : null
+    const pricing = price(demo, { items: items.map(([skuId, quantity]) => ({ skuId, quantity })), userCouponId: coupon?.id, usePoints: false })
+    const order = placeOrder({ member: demo, pricing, fromCart: false, remark: '', createdAt: daysAgo(days), ...receiver })
+    if (status === 'CREATED') return order
+    if (status === 'CANCELLED') {
+      releaseStock(order)
+      releaseCoupon(order.orderNo)
+      order.status = 'CANCELLED'
+      order.cancelledAt = daysAgo(days).toISOString()
+      return order
+    }
+    for (const line of order.lines) {
+      const found = findSku(line.skuId)
+      if (found) found.sku.lockedStock = Math.max(0, found.sku.lockedStock - line.quantity)
+    }
+    order.status = status
+    order.paidAt = daysAgo(days).toISOString()
+    return order
+  }
+  const done = seedOne([[901, 1]], 'DONE', 40)
+  Object.assign(
+    createAfterSale({ memberId: demo.id, orderNo: done.orderNo, amountMinor: done.payAmountMinor, reason: '用户申请退款', appliedAt: daysAgo(35).toISOString() }),
+    { status: 'REJECTED', handledAt: daysAgo(34).toISOString(), handlerRemark: '商品已拆封使用，不符合退款条件' },
+  )
+  const refunded = seedOne([[2201, 1]], 'REFUNDED', 30)
+  Object.assign(
+    createAfterSale({ memberId: demo.id, orderNo: refunded.orderNo, amountMinor: refunded.payAmountMinor, reason: '用户申请退款', appliedAt: daysAgo(29).toISOString() }),
+    { status: 'REFUNDED', handledAt: daysAgo(28).toISOString() },
+  )
+  seedOne([[1401, 2], [1901, 1]], 'SHIPPING', 6, 1)
+  seedOne([[701, 1]], 'PAID', 2)
+  const refunding = seedOne([[2301, 1]], 'REFUNDING', 4)
+  createAfterSale({ memberId: demo.id, orderNo: refunding.orderNo, amountMinor: refunding.payAmountMinor, reason: '用户申请退款', appliedAt: daysAgo(3).toISOString() })
+  seedOne([[1001, 2]], 'CANCELLED', 8)
+  seedOne([[301, 1]], 'CREATED', 0)
+}
+
+onSeed(seedOrders)
+
+export function orderRoutes(app: FastifyInstance): void {
+  app.post('/mall/orders/preview', async (request) => {
+    const member = requireMember(request)
+    return ok(previewView(price(member, bodyOf(request))))
+  })
+
+  app.post('/mall/orders', async (request) => {
+    const member = requireMember(request)
+    const body = bodyOf(request)
+    const receiverName = text(body.receiverName, 'receiverName', { allowEmpty: true, max: 30 })
+    const receiverPhone = text(body.receiverPhone, 'receiverPhone', { allowEmpty: true, max: 20 })
+    const receiverAddress = text(body.receiverAddress, 'receiverAddress', { allowEmpty: true, max: 200 })
+    const remark = text(body.remark, 'remark', { allowEmpty: true, max: 100 })
+    validateReceiver(receiverName, receiverPhone, receiverAddress)
+    const addressId = body.addressId === undefined || body.addressId === null ? undefined : int(body.addressId, 'addressId', { min: 1 })
+    if (addressId !== undefined) findAddress(member.id, addressId)
+    const pricing = price(member, body)
+    if (pricing.couponRejectedReason) throw new ApiFail(30004, `优惠券不可用：${pricing.couponRejectedReason}`)
+    const fromCart = bool(body.fromCart, 'fromCart', false)
+    const order = placeOrder({ member, pricing, fromCart, addressId, receiverName, receiverPhone, receiverAddress, remark })
+    if (fromCart) removeOrderedLines(member.id, order.lines.map((line) => line.skuId))
+    return ok({ orderNo: order.orderNo })
+  })
+
+  app.get('/mall/orders', async (request) => {
+    const member = requireMember(request)
+    const query = queryOf(request)
+    const status = text(query.status, 'status', { allowEmpty: true })
+    if (status && !(STATUSES as readonly string[]).includes(status)) throw new ApiFail(40001, '参数错误：status 不支持')
+    const page = int(query.page, 'page', { min: 1, fallback: 1 })
+    const pageSize = int(query.pageSize, 'pageSize', { min: 1, max: 50, fallback: 30 })
+    const own = state.orders
+      .filter((order) => order.memberId === member.id && (!status || order.status === status))
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.orderNo.localeCompare(a.orderNo))
+    const start = (page - 1) * pageSize
+    return ok({ list: own.slice(start, start + pageSize).map(orderView), total: own.length })
+  })
+
+  app.post('/mall/orders/:orderNo/pay', async (request) => {
+    const member = requireMember(request)
+    const order = ownOrder(member.id, text(paramsOf(request).orderNo, 'orderNo', { max: 40 }))
+    if (order.status === 'PAID') throw new ApiFail(30010, '订单已支付，请勿重复支付')
+    if (order.status !== 'CREATED') throw new ApiFail(30011, '订单状态已变化，无法支付')
+    const failing = state.failingPayments.get(member.id) ?? 0
+    if (failing > 0) {
+      failNextPayments(member.id, failing - 1)
+      throw new ApiFail(30012, '支付通道繁忙，请稍后重试')
+    }
+    if (order.pointsUsed > member.points) throw new ApiFail(30013, '积分余额不足，请取消后重新下单')
+    settlePayment(order)
+    return ok(null)
+  })
+
+  app.post('/mall/orders/:orderNo/cancel', async (request) => {
+    const member = requireMember(request)
+    const order = ownOrder(member.id, text(paramsOf(request).orderNo, 'orderNo', { max: 40 }))
+    if (order.status !== 'CREATED') throw new ApiFail(30020, '只有待付款的订单可以取消')
+    releaseStock(order)
+    releaseCoupon(order.orderNo)
+    order.status = 'CANCELLED'
+    order.cancelledAt = new Date().toISOString()
+    return ok(null)
+  })
+
+  app.post('/mall/orders/:orderNo/refund', async (request) => {
+    const member = requireMember(request)
+    const order = ownOrder(member.id, text(paramsOf(request).orderNo, 'orderNo', { max: 40 }))
+    const reason = text(bodyOf(request).reason, 'reason', { fallback: '用户申请退款', max: 100 })
+    if (order.status === 'REFUNDING') throw new ApiFail(30030, '退款申请已提交，请耐心等待')
+    if (!['PAID', 'SHIPPING', 'DONE'].includes(order.status)) throw new ApiFail(30031, '当前订单状态不能申请退款')
+    const statusBefore = order.status
+    order.status = 'REFUNDING'
+    createAfterSale({ memberId: member.id, orderNo: order.orderNo, amountMinor: order.payAmountMinor, reason, statusBefore })
+    return ok(null)
+  })
+}
+
+/** For the after-sale decisions: the order behind a refund record. */
+export function orderByNo(orderNo: string): OrderRecord | undefined {
+  return state.orders.find((order) => order.orderNo === orderNo)
+}

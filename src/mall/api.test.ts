@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
+import { createOrder, listOrders, listProducts, payOrder, previewOrder, updateAddress, type ProductFilter } from './api'
+
+let platform: PlatformDouble
+
+beforeEach(() => {
+  platform = installPlatformDouble()
+  platform.on('GET', /^\/api\/mall\//, { list: [], total: 0 })
+  platform.on('POST', /^\/api\//, null)
+  platform.on('PUT', /^\/api\//, null)
+})
+afterEach(() => platform.restore())
+
+const sentUrl = () => platform.requests[platform.requests.length - 1].url
+
+describe('listProducts', () => {
+  it.each<[ProductFilter, string]>([
+    [{ page: 1, pageSize: 10, sort: 'DEFAULT' }, '/api/mall/products?page=1&pageSize=10&sort=DEFAULT'],
+    [{ page: 2, pageSize: 10, categoryId: 3, keyword: '茶', sort: 'PRICE_ASC' }, '/api/mall/products?page=2&pageSize=10&categoryId=3&keyword=%E8%8C%B6&sort=PRICE_ASC'],
+    [{ sort: 'SALES_DESC', keyword: '', categoryId: 0, pageSize: 10, page: 1 }, '/api/mall/products?page=1&pageSize=10&categoryId=0&sort=SALES_DESC'],
+    [{ page: 1, pageSize: 10, keyword: "a&b=c'(", sort: 'DEFAULT' }, "/api/mall/products?page=1&pageSize=10&keyword=a%26b%3Dc'(&sort=DEFAULT"],
+  ])('%o asks for %s', async (filter, url) => {
+    await listProducts(filter)
+    expect(sentUrl()).toBe(url)
+  })
+})
+
+describe('listOrders', () => {
+  it.each([
+    [{ pageSize: 30 }, '/api/mall/orders?pageSize=30'],
+    [{ status: '', pageSize: 30 }, '/api/mall/orders?pageSize=30'],
+    [{ pageSize: 30, status: 'PAID' }, '/api/mall/orders?status=PAID&pageSize=30'],
+  ])('%o asks for %s', async (filter, url) => {
+    await listOrders(filter)
+    expect(sentUrl()).toBe(url)
+  })
+})
+
+describe('order requests', () => {
+  it('leaves out a coupon and an address that are not chosen', async () => {
+    await previewOrder({ items: [{ skuId: 7, quantity: 2 }], userCouponId: undefined, usePoints: false })
+    expect(platform.requests[0].data).toEqual({ items: [{ skuId: 7, quantity: 2 }], usePoints: false })
+    await createOrder({
+      items: [{ skuId: 7, quantity: 2 }],
+      fromCart: true,
+      usePoints: true,
+      addressId: undefined,
+      userCouponId: undefined,
+      receiverName: ' 李白 ',
+      receiverPhone: '13912345678',
+      receiverAddress: '长安西市坊',
+      remark: '',
+    })
+    expect(platform.requests[1].data).toEqual({
+      items: [{ skuId: 7, quantity: 2 }],
+      fromCart: true,
+      usePoints: true,
+      receiverName: ' 李白 ',
+      receiverPhone: '13912345678',
+      receiverAddress: '长安西市坊',
+      remark: '',
+    })
+  })
+
+  it('keeps an order number to one path segment and pays without a body', async () => {
+    await payOrder('HY1/../2?x=1')
+    expect(platform.requests[0].url).toBe('/api/mall/orders/HY1%2F..%2F2%3Fx%3D1/pay')
+    expect(platform.requests[0].data).toBeUndefined()
+  })
+
+  it('sends an address without an empty region', async () => {
+    await updateAddress(5, { receiverName: '李白', receiverPhone: '13912345678', region: '', detail: '朱雀大街 1 号', isDefault: false })
+    expect(platform.requests[0].url).toBe('/api/member/addresses/5')
+    expect(platform.requests[0].data).toEqual({ receiverName: '李白', receiverPhone: '13912345678', detail: '朱雀大街 1 号', isDefault: false })
+  })
+})

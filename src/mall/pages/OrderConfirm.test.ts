@@ -1,0 +1,324 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble, type RecordedRequest } from '@/platform/testing'
+import { reloadAuth } from '@/core/authStore'
+import type { Address, Coupon, OrderPreview } from '../api'
+import { checkout, resetAddressPick, resetCheckout, setCheckout, setPicked } from '../store'
+import OrderConfirm from './OrderConfirm.vue'
+
+let platform: PlatformDouble
+const opened: Array<ReturnType<typeof mountPage>> = []
+
+const DEFAULT_ADDRESS: Address = {
+  id: 1,
+  receiverName: '林知禾',
+  receiverPhone: '13800000001',
+  region: '浙江省 杭州市',
+  detail: '龙井路 18 号',
+  fullText: '浙江省 杭州市 龙井路 18 号',
+  isDefault: true,
+}
+
+const COUPONS: Coupon[] = [
+  { id: 6, name: '新人立减券', type: 'FIXED', valueMinor: 2000, thresholdMinor: 19900, status: 'UNUSED' },
+  { id: 7, name: '茗茶 9 折券', type: 'RATE', valueMinor: 900, thresholdMinor: 0, status: 'UNUSED' },
+  { id: 8, name: '过期券', type: 'FIXED', valueMinor: 500, thresholdMinor: 0, status: 'EXPIRED' },
+]
+
+function priced(fields: Partial<OrderPreview> = {}): OrderPreview {
+  return {
+    lines: [{ skuId: 101, title: '明前西湖龙井 · 特级', specsJson: { 规格: '50g 罐装' }, priceMinor: 16460, quantity: 2, levelPriceApplied: true }],
+    totalAmountMinor: 32920,
+    discountMinor: 0,
+    pointsAvailable: 0,
+    pointsUsed: 0,
+    pointsDeductMinor: 0,
+    payAmountMinor: 32920,
+    ...fields,
+  }
+}
+
+interface Setup {
+  addresses?: Address[] | ReturnType<typeof fail>
+  coupons?: Coupon[]
+  preview?: (request: RecordedRequest) => unknown
+}
+
+async function openConfirm(setup: Setup = {}) {
+  platform.on('GET', '/api/member/addresses', setup.addresses ?? [])
+  platform.on('GET', '/api/mall/coupons/mine', setup.coupons ?? COUPONS)
+  platform.on('POST', '/api/mall/orders/preview', setup.preview ?? (() => priced()))
+  const page = mountPage(OrderConfirm, '/pages/order/confirm')
+  opened.push(page)
+  await page.open()
+  return page
+}
+
+type Wrapper = Awaited<ReturnType<typeof openConfirm>>['wrapper']
+const submitButton = (wrapper: Wrapper) => wrapper.find('.submit')
+const chip = (wrapper: Wrapper, text: string) => {
+  const found = wrapper.findAll('.chip').find((item) => item.text().startsWith(text))
+  if (!found) throw new Error(`no chip ${text}`)
+  return found
+}
+const previews = () => platform.requestsTo('POST', '/api/mall/orders/preview').map((request) => request.data)
+const creates = () => platform.requestsTo('POST', '/api/mall/orders')
+const payments = () => platform.requests.filter((request) => /\/pay$/.test(request.path)).map((request) => request.path)
+
+async function typeReceiver(wrapper: Wrapper, name: string, phone: string, address: string): Promise<void> {
+  const inputs = wrapper.findAll('.fields input')
+  await inputs[0].setValue(name)
+  await inputs[1].setValue(phone)
+  await inputs[2].setValue(address)
+}
+
+beforeEach(() => {
+  platform = installPlatformDouble()
+  platform.store('hy_token', 'tok')
+  platform.store('hy_profile', { id: 9, registered: true, levelName: '青禾' })
+  reloadAuth()
+  platform.on('GET', '/api/member/profile', { id: 9, registered: true, levelName: '修竹' })
+  platform.on('POST', '/api/mall/orders', { orderNo: 'HY20261224000001' })
+  platform.on('POST', /^\/api\/mall\/orders\/[^/]+\/pay$/, null)
+  setCheckout([{ skuId: 101, quantity: 2, priceMinor: 16460 }], true)
+})
+afterEach(async () => {
+  for (const page of opened.splice(0)) {
+    await page.unload()
+    page.wrapper.unmount()
+  }
+  platform.restore()
+  resetCheckout()
+  resetAddressPick()
+})
+
+describe('showing the page', () => {
+  it('refreshes the profile, applies the default address, loads coupons, then previews', async () => {
+    const { wrapper } = await openConfirm({ addresses: [{ ...DEFAULT_ADDRESS, id: 2, isDefault: false }, DEFAULT_ADDRESS] })
+    expect(platform.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'GET /api/member/profile',
+      'GET /api/member/addresses',
+      'GET /api/mall/coupons/mine',
+      'POST /api/mall/orders/preview',
+    ])
+    expect(previews()).toEqual([{ items: [{ skuId: 101, quantity: 2 }], usePoints: false }])
+    const card = wrapper.find('.address-card')
+    expect(card.text()).toContain('林知禾')
+    expect(card.text()).toContain('默认')
+    expect(card.text()).toContain('浙江省 杭州市 龙井路 18 号')
+    expect(wrapper.find('.fields').exists()).toBe(false)
+    expect(wrapper.find('.line').text()).toContain('修竹价')
+    expect(wrapper.findAll('.chip').map((item) => item.text())).toEqual(['不使用', '¥20.00满 199.00 可用', '9.0折无门槛'])
+  })
+
+  it('lets a picked address replace the applied default, and keeps it on later shows', async () => {
+    const page = await openConfirm({ addresses: [DEFAULT_ADDRESS] })
+    setPicked({ ...DEFAULT_ADDRESS, id: 5, receiverName: '周清远', fullText: '上海市 黄浦区 南京东路 299 号', isDefault: false })
+    await page.hide()
+    await page.show()
+    expect(page.wrapper.find('.address-card').text()).toContain('周清远')
+    expect(page.wrapper.find('.address-card').text()).not.toContain('默认')
+    await page.show()
+    expect(page.wrapper.find('.address-card').text()).toContain('周清远')
+  })
+
+  it('shows the typed fields and "当前没有可用的券" when addresses and coupons fail, without a message', async () => {
+    platform.on('GET', '/api/mall/coupons/mine', fail(50000, '服务繁忙'))
+    platform.on('GET', '/api/member/addresses', fail(50000, '服务繁忙'))
+    platform.on('POST', '/api/mall/orders/preview', () => priced())
+    const page = mountPage(OrderConfirm, '/pages/order/confirm')
+    await page.open()
+    expect(page.wrapper.findAll('.fields input')).toHaveLength(3)
+    expect(page.wrapper.text()).toContain('当前没有可用的券')
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('sends a visitor to the login page and asks nothing', async () => {
+    platform.storage.clear()
+    reloadAuth()
+    await openConfirm()
+    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
+    expect(platform.requests).toEqual([])
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('without checkout lines previews nothing and answers a submit with "没有待结算商品"', async () => {
+    resetCheckout()
+    const { wrapper } = await openConfirm()
+    expect(previews()).toEqual([])
+    await submitButton(wrapper).trigger('click')
+    expect(platform.lastToast()).toBe('没有待结算商品')
+  })
+})
+
+describe('coupons and points', () => {
+  it('deselects the chosen coupon on a second tap and says why the service refused one', async () => {
+    const { wrapper } = await openConfirm({
+      preview: (request) =>
+        request.data?.userCouponId === 6 ? priced({ couponRejectedReason: '订单满 ¥199.00 才能使用该券' }) : priced(),
+    })
+    await chip(wrapper, '9.0折').trigger('click')
+    await settle()
+    await chip(wrapper, '9.0折').trigger('click')
+    await settle()
+    await chip(wrapper, '¥20.00').trigger('click')
+    await settle()
+    expect(previews().slice(1).map((data) => data?.userCouponId)).toEqual([7, undefined, 6])
+    expect(platform.lastToast()).toBe('订单满 ¥199.00 才能使用该券')
+    expect(wrapper.find('[role="alert"]').text()).toBe('订单满 ¥199.00 才能使用该券')
+  })
+
+  it('applies only the preview started last, so a deselected coupon never reaches the order', async () => {
+    const waiting: Array<() => void> = []
+    const { wrapper } = await openConfirm({
+      preview: (request) => {
+        if (previews().length === 1) return priced()
+        const answer = request.data?.userCouponId === 7 ? priced({ userCouponId: 7, discountMinor: 3292, payAmountMinor: 29628 }) : priced()
+        return new Promise((resolve) => waiting.push(() => resolve(answer)))
+      },
+    })
+    await chip(wrapper, '9.0折').trigger('click')
+    await chip(wrapper, '不使用').trigger('click')
+    waiting[1]()
+    await settle()
+    waiting[0]()
+    await settle()
+    expect(wrapper.find('.bar-pay').text()).toBe('应付 ¥329.20')
+    expect(wrapper.text()).not.toContain('优惠-¥')
+    await typeReceiver(wrapper, '沈清和', '13912345678', '杭州市西湖区龙井路 18 号')
+    await submitButton(wrapper).trigger('click')
+    await settle()
+    expect(creates()[0].data).not.toHaveProperty('userCouponId')
+  })
+
+  it('shows the points hint with its second half only while points are on', async () => {
+    const { wrapper } = await openConfirm({
+      preview: (request) =>
+        request.data?.usePoints
+          ? priced({ pointsAvailable: 500, pointsUsed: 120, pointsDeductMinor: 120, payAmountMinor: 32800 })
+          : priced({ pointsAvailable: 500 }),
+    })
+    expect(wrapper.find('.points').text()).toBe('可用 500 分')
+    await wrapper.find('[role="switch"]').trigger('click')
+    await settle()
+    expect(previews()[1]).toMatchObject({ usePoints: true })
+    expect(wrapper.find('.points').text()).toBe('可用 500 分 ，本单用 120 分抵 ¥1.20')
+    expect(wrapper.find('.sums').text()).toContain('积分抵扣-¥1.20')
+  })
+
+  it('falls back to the checkout total when the preview fails, or carries no amount', async () => {
+    const { wrapper } = await openConfirm({ preview: () => fail(30002, '商品已下架：2019 白毫银针') })
+    expect(wrapper.find('.error').text()).toBe('商品已下架：2019 白毫银针')
+    expect(wrapper.find('.sums').text()).toContain('商品合计¥0.00')
+    expect(wrapper.find('.bar-pay').text()).toBe('应付 ¥329.20')
+    expect(wrapper.find('[role="switch"]').exists()).toBe(false)
+    expect(submitButton(wrapper).classes()).toContain('is-dim')
+
+    platform.on('POST', '/api/mall/orders/preview', () => ({ ...priced({ totalAmountMinor: 1 }), payAmountMinor: undefined }))
+    setCheckout([{ skuId: 101, quantity: 3, priceMinor: 1000 }], false)
+    await chip(wrapper, '不使用').trigger('click')
+    await settle()
+    expect(wrapper.find('.error').exists()).toBe(false)
+    expect(wrapper.find('.bar-pay').text()).toBe('应付 ¥30.00')
+  })
+})
+
+describe('submitting', () => {
+  it.each([
+    ['a one-character name', '李', '13912345678', '杭州市西湖区龙井路', '请填写收货人姓名（至少 2 个字）'],
+    ['a ten-digit phone', '李白', '1391234567', '杭州市西湖区龙井路', '请填写正确的手机号（11 位，1 开头）'],
+  ])('refuses %s before sending anything', async (_case, name, phone, address, message) => {
+    const { wrapper } = await openConfirm()
+    await typeReceiver(wrapper, name, phone, address)
+    await submitButton(wrapper).trigger('click')
+    await settle()
+    expect(wrapper.find('.warning').text()).toBe(message)
+    expect(platform.lastToast()).toBe(message)
+    expect(creates()).toEqual([])
+  })
+
+  it('refuses an applied address whose text is too short, with no fields to correct it', async () => {
+    const { wrapper } = await openConfirm({ addresses: [{ ...DEFAULT_ADDRESS, fullText: '杭州' }] })
+    await submitButton(wrapper).trigger('click')
+    expect(platform.lastToast()).toBe('请填写详细收货地址（至少 5 个字）')
+    expect(wrapper.find('.fields').exists()).toBe(false)
+  })
+
+  it('creates with the preview’s accepted coupon and the receiver as typed, pays, empties the lines and moves on after 800 ms', async () => {
+    const { wrapper } = await openConfirm({
+      addresses: [DEFAULT_ADDRESS],
+      preview: (request) => (request.data?.userCouponId ? priced({ userCouponId: 6, discountMinor: 2000, payAmountMinor: 30920 }) : priced()),
+    })
+    await chip(wrapper, '¥20.00').trigger('click')
+    await settle()
+    await wrapper.find('.field--remark input').setValue(' 请用礼盒包装 ')
+    await submitButton(wrapper).trigger('click')
+    await settle()
+    expect(creates()[0].data).toEqual({
+      items: [{ skuId: 101, quantity: 2 }],
+      fromCart: true,
+      userCouponId: 6,
+      usePoints: false,
+      addressId: 1,
+      receiverName: '林知禾',
+      receiverPhone: '13800000001',
+      receiverAddress: '浙江省 杭州市 龙井路 18 号',
+      remark: ' 请用礼盒包装 ',
+    })
+    expect(payments()).toEqual(['/api/mall/orders/HY20261224000001/pay'])
+    expect(platform.lastToast()).toBe('支付成功')
+    expect(checkout.lines).toEqual([])
+    expect(platform.navigations).toEqual([])
+    await new Promise((resolve) => setTimeout(resolve, 850))
+    expect(platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/order/list' }])
+  })
+
+  it('creates one order for a double tap', async () => {
+    platform.on('POST', '/api/mall/orders', () => new Promise((resolve) => setTimeout(() => resolve({ orderNo: 'HY1' }), 20)))
+    const { wrapper } = await openConfirm({ addresses: [DEFAULT_ADDRESS] })
+    await submitButton(wrapper).trigger('click')
+    expect(submitButton(wrapper).text()).toBe('提交中…')
+    await submitButton(wrapper).trigger('click')
+    await new Promise((resolve) => setTimeout(resolve, 40))
+    await settle()
+    expect(creates()).toHaveLength(1)
+    expect(payments()).toEqual(['/api/mall/orders/HY1/pay'])
+  })
+
+  it('after a failed payment keeps the order and its lines, and pays that order on the next submit', async () => {
+    let payFails = true
+    platform.on('POST', /^\/api\/mall\/orders\/[^/]+\/pay$/, () => (payFails ? fail(30012, '支付通道繁忙，请稍后重试') : null))
+    const { wrapper } = await openConfirm({ addresses: [DEFAULT_ADDRESS] })
+    await submitButton(wrapper).trigger('click')
+    await settle()
+    expect(platform.lastToast()).toBe('支付通道繁忙，请稍后重试')
+    expect(checkout.lines).toHaveLength(1)
+    expect(wrapper.find('.created').text()).toContain('HY20261224000001')
+    expect(chip(wrapper, '不使用').attributes('disabled')).toBeDefined()
+
+    payFails = false
+    await submitButton(wrapper).trigger('click')
+    await settle()
+    expect(creates()).toHaveLength(1)
+    expect(payments()).toEqual(['/api/mall/orders/HY20261224000001/pay', '/api/mall/orders/HY20261224000001/pay'])
+    expect(platform.lastToast()).toBe('支付成功')
+    expect(checkout.lines).toEqual([])
+  })
+
+  it('keeps everything when the order is refused, and creates again on the next submit', async () => {
+    let refuse = true
+    platform.on('POST', '/api/mall/orders', () => (refuse ? fail(30001, '库存不足：明前西湖龙井 · 特级 最多可购 1 件') : { orderNo: 'HY2' }))
+    const { wrapper } = await openConfirm()
+    await typeReceiver(wrapper, '沈清和', '13912345678', '杭州市西湖区龙井路 18 号')
+    await submitButton(wrapper).trigger('click')
+    await settle()
+    expect(platform.lastToast()).toBe('库存不足：明前西湖龙井 · 特级 最多可购 1 件')
+    expect(payments()).toEqual([])
+    expect((wrapper.findAll('.fields input')[0].element as HTMLInputElement).value).toBe('沈清和')
+    expect(submitButton(wrapper).text()).toBe('提交订单')
+    refuse = false
+    await submitButton(wrapper).trigger('click')
+    await settle()
+    expect(creates()).toHaveLength(2)
+    expect(payments()).toEqual(['/api/mall/orders/HY2/pay'])
+  })
+})
