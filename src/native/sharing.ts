@@ -9,16 +9,54 @@ export function inShell(): boolean {
   return nativeContainer() !== null
 }
 
+/** How a share through the shell ended: "unavailable" when the needed plugins are missing. */
+export type ShellShareOutcome = 'shared' | 'cancelled' | 'failed' | 'unavailable'
+
+export interface ShellShareContent {
+  title: string
+  text?: string
+  /** The title of the system share sheet itself. */
+  dialogTitle?: string
+}
+
+/** The share plugin rejects with an abort, or a "Share canceled" message, when the member closes the sheet. */
+function isCancellation(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return typeof err === 'string' && /cancel/i.test(err)
+  const { name, message } = err as { name?: unknown; message?: unknown }
+  return name === 'AbortError' || (typeof message === 'string' && /cancel|abort/i.test(message))
+}
+
+async function openSheet(options: { title: string; text?: string; url?: string; files?: string[]; dialogTitle: string }): Promise<ShellShareOutcome> {
+  const share = nativeContainer()?.Plugins?.Share?.share
+  if (typeof share !== 'function') return 'unavailable'
+  try {
+    await share(options)
+    return 'shared'
+  } catch (err) {
+    return isCancellation(err) ? 'cancelled' : 'failed'
+  }
+}
+
+/** Opens the shell's share sheet with a link. */
+export function shareLinkThroughShell(content: ShellShareContent, url: string): Promise<ShellShareOutcome> {
+  return openSheet({ title: content.title, text: content.text, url, dialogTitle: content.dialogTitle ?? content.title })
+}
+
+/** Writes a PNG (base64, without the data: prefix) to the shell's cache and opens the share sheet with it. */
+export async function sharePictureThroughShell(content: ShellShareContent, fileName: string, base64Png: string): Promise<ShellShareOutcome> {
+  const plugins = nativeContainer()?.Plugins
+  const writeFile = plugins?.Filesystem?.writeFile
+  if (typeof writeFile !== 'function' || typeof plugins?.Share?.share !== 'function') return 'unavailable'
+  const written = (await callNative(() => writeFile({ path: fileName, data: base64Png, directory: 'CACHE', recursive: true }))) as
+    | { uri?: string }
+    | undefined
+  if (!written?.uri) return 'failed'
+  return openSheet({ title: content.title, text: content.text, files: [written.uri], dialogTitle: content.dialogTitle ?? content.title })
+}
+
 /** Shares a link through the shell's share sheet; false when the shell cannot. */
 export async function shareLinkInShell(title: string, text: string, url: string): Promise<boolean> {
-  const share = nativeContainer()?.Plugins?.Share?.share
-  if (typeof share !== 'function') return false
-  try {
-    await share({ title, text, url, dialogTitle: title })
-    return true
-  } catch {
-    return false
-  }
+  return (await shareLinkThroughShell({ title, text }, url)) === 'shared'
 }
 
 /**
@@ -26,18 +64,5 @@ export async function shareLinkInShell(title: string, text: string, url: string)
  * with it; false when a plugin is missing or a step fails.
  */
 export async function sharePictureInShell(fileName: string, base64Png: string, title: string): Promise<boolean> {
-  const plugins = nativeContainer()?.Plugins
-  const writeFile = plugins?.Filesystem?.writeFile
-  const share = plugins?.Share?.share
-  if (typeof writeFile !== 'function' || typeof share !== 'function') return false
-  const written = (await callNative(() => writeFile({ path: fileName, data: base64Png, directory: 'CACHE', recursive: true }))) as
-    | { uri?: string }
-    | undefined
-  if (!written?.uri) return false
-  try {
-    await share({ title, files: [written.uri], dialogTitle: title })
-    return true
-  } catch {
-    return false
-  }
+  return (await sharePictureThroughShell({ title }, fileName, base64Png)) === 'shared'
 }
