@@ -1,4 +1,5 @@
 /** The energy test: consent records, the guided conversation, its reports. */
+import { growthJournal } from './member/growth'
 import type { FastifyInstance } from 'fastify'
 import { finishedQuizMembers, newId, nowIso, onSeed, type Member } from '../db'
 import { ApiFail, bodyOf, bool, int, ok, pageArgs, paged, paramsOf, queryOf, requireMember, text } from '../http'
@@ -116,6 +117,11 @@ function finish(session: QuizSession, at = nowIso()): void {
   session.status = 'FINISHED'
   session.finishedAt = at
   finishedQuizMembers.add(session.memberId)
+  growthJournal.quizFinished(
+    session.memberId,
+    { headline: session.report.headline, summary: session.report.briefing?.summary ?? '' },
+    at,
+  )
 }
 
 /** Times are shown as they come: local (UTC+8) minutes. */

@@ -3,6 +3,7 @@
  * the study plan built from the latest energy test, three practice items a day with check-ins,
  * streaks and the day's reward, and the history of practice days.
  */
+import { growthJournal } from './member/growth'
 import { addPoints, db, finishedQuizMembers, newId, nowIso, onSeed } from '../db'
 import { ApiFail, bodyOf, int, ok, pageArgs, paged, paramsOf, queryOf, requireMember, text } from '../http'
 import type { AreaRoutes } from './index'
@@ -252,6 +253,8 @@ const FEEDBACK: Record<Verdict, string> = {
   SKIPPED_REASON: '记下原因，就是看见自己的开始。',
 }
 
+const VERDICT_TEXT: Record<Verdict, string> = { DONE: '已完成', PARTIAL: '部分完成', SKIPPED_REASON: '未完成' }
+
 function verdictOf(value: unknown): Verdict {
   if (value === undefined || value === null || value === '') return 'DONE'
   if (value === 'DONE' || value === 'PARTIAL' || value === 'SKIPPED_REASON') return value
@@ -275,6 +278,13 @@ function checkIn(memberId: number, body: Record<string, unknown>) {
     return { instance: taskDayOf(day), streak: streakOf(memberId), duplicated: true, pointsAwarded: 0 }
   }
   day.records.set(itemCode, { verdict, detail, skipReason, at: nowIso() })
+  const item = day.items.find((entry) => entry.code === itemCode)
+  growthJournal.checkIn(memberId, {
+    bizDate: day.bizDate,
+    taskTitle: item?.slotText || item?.text || itemCode,
+    verdictText: VERDICT_TEXT[verdict],
+    done: verdict === 'DONE',
+  })
   let pointsAwarded = 0
   if (day.records.size === day.items.length && day.pointsAwarded === 0) {
     addPoints(memberId, DAY_REWARD, '每日修习完成')

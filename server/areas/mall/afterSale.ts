@@ -1,4 +1,5 @@
 /** After-sale records: one per refund request, pending until staff decide it. */
+import { referralLedger } from '../member/referral'
 import type { FastifyInstance } from 'fastify'
 import { addPoints, newId, nowIso, onSeed } from '../../db'
 import { ApiFail, bodyOf, ok, requireMember, text } from '../../http'
@@ -109,6 +110,7 @@ export async function decideAfterSale(record: AfterSaleRecord, result: 'REFUNDED
   }
   order.status = 'REFUNDED'
   if (order.pointsUsed > 0) addPoints(order.memberId, order.pointsUsed, '订单退款退回积分')
+  referralLedger.voidOrder(order.orderNo)
 }
 
 export function afterSalesOf(memberId: number): AfterSaleRecord[] {

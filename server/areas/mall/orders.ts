@@ -1,4 +1,5 @@
 /** Orders: pricing (preview), creation with stock held, payment with points, cancellation, refund requests. */
+import { referralLedger } from '../member/referral'
 import type { FastifyInstance } from 'fastify'
 import { addConsumption, addPoints, db, newId, onSeed, type Member } from '../../db'
 import { ApiFail, bodyOf, bool, int, ok, paramsOf, queryOf, requireMember, text, type Fields } from '../../http'
@@ -237,6 +238,7 @@ function settlePayment(order: OrderRecord, at = new Date()): void {
   const reward = Math.floor(order.payAmountMinor / 100)
   if (reward > 0) addPoints(order.memberId, reward, '商城订单奖励')
   addConsumption(order.memberId, order.payAmountMinor)
+  referralLedger.creditOrder(order.memberId, order.orderNo, order.payAmountMinor)
 }
 
 function releaseStock(order: OrderRecord): void {
