@@ -55,17 +55,20 @@ test.describe('login and registration', () => {
     await page.evaluate(() => (window.location.hash = '#/pages/order/list?status=PAID'))
     await expect(page).toHaveURL(/#\/pages\/login\/index/)
 
+    // A referrer of its own, so other journeys that count the demo member's referrals stay exact.
+    const referrer = await createSession(page)
+    const inviteCode = String(referrer.profile.inviteCode)
     const card = visiblePage(page)
     await expect(card.getByRole('heading', { name: '登录 / 注册' })).toBeVisible()
-    await card.getByLabel('推荐码（选填）').fill('hy8k2q ')
+    await card.getByLabel('推荐码（选填）').fill(`${inviteCode.toLowerCase()} `)
     const phone = randomPhone()
     await enterPhoneAndCode(page, latestChallenge, phone)
     await page.screenshot({ path: `/tmp/account-login-${layout(page)}.png`, fullPage: true })
     await card.getByRole('button', { name: '登录 / 注册' }).click()
 
     await expect(card.getByRole('heading', { name: '设置昵称' })).toBeVisible()
-    await expect(card.getByLabel('推荐码（选填）')).toHaveValue('HY8K2Q')
-    await expect(card.getByText('完成注册后将绑定推荐人（HY8K2Q）')).toBeVisible()
+    await expect(card.getByLabel('推荐码（选填）')).toHaveValue(inviteCode)
+    await expect(card.getByText(`完成注册后将绑定推荐人（${inviteCode}）`)).toBeVisible()
     await card.getByLabel('昵称', { exact: true }).fill('禾')
     await expect(card.getByText('昵称至少 2 个字')).toBeVisible()
     const nickname = randomNickname('新竹')
@@ -77,7 +80,7 @@ test.describe('login and registration', () => {
 
     const registration = page.waitForRequest('**/api/auth/register')
     await card.getByRole('button', { name: '完成注册' }).click()
-    expect((await registration).postDataJSON()).toMatchObject({ nickname, inviteCode: 'HY8K2Q' })
+    expect((await registration).postDataJSON()).toMatchObject({ nickname, inviteCode })
     await expect(page.getByText('注册完成')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/order\/list\?status=PAID$/)
     await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/order/list')
