@@ -5,6 +5,7 @@ import { mallApi } from './mall/index'
 import { accountApi } from './account'
 import { quizApi } from './quiz'
 import { studyApi } from './study'
+import { imRoutes } from './im'
 import { memberApi } from './member'
 import { spaceApi } from './space/index'
 
@@ -30,6 +31,7 @@ export const areas: Area[] = [
   { name: 'account', api: accountApi },
   { name: 'quiz', api: quizApi },
   { name: 'study', api: studyApi },
+  { name: 'im', im: imRoutes },
   { name: 'member', api: memberApi },
   { name: 'space', api: spaceApi },
 ]

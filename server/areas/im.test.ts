@@ -1,0 +1,249 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { WebSocket } from 'ws'
+import { buildServer } from '../app'
+import { createMember, createSession, resetDb, type Member } from '../db'
+import { chat } from './im/state'
+
+let app: FastifyInstance
+let origin: string
+
+beforeAll(async () => {
+  app = buildServer({ testHooks: true })
+  origin = await app.listen({ port: 0, host: '127.0.0.1' })
+})
+afterAll(() => app.close())
+beforeEach(() => resetDb())
+
+interface Caller {
+  member: Member
+  token: string
+}
+
+let phoneCounter = 0
+function newMember(options: { consent?: boolean; registered?: boolean } = {}): Caller {
+  phoneCounter++
+  const member = createMember({ phone: `1370000${String(phoneCounter).padStart(4, '0')}`, nickname: `测试${phoneCounter}`, registered: options.registered ?? true })
+  if (options.consent !== false) chat.consents.set(member.id, { usageAgreed: true, corpusAgreed: false, agreedAt: null })
+  return { member, token: createSession(member.id) }
+}
+
+async function call(caller: Caller | null, method: 'GET' | 'POST', url: string, body?: unknown) {
+  const res = await app.inject({
+    method,
+    url,
+    headers: { 'content-type': 'application/json', ...(caller ? { authorization: `Bearer ${caller.token}` } : {}) },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json() as { code: number; data: any; message: string } // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** A socket client that collects every frame it receives. */
+class Client {
+  frames: Array<Record<string, unknown>> = []
+  closed = false
+  constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => this.frames.push(JSON.parse(data.toString()) as Record<string, unknown>))
+    socket.on('close', () => (this.closed = true))
+  }
+  send(frame: Record<string, unknown>): void {
+    this.socket.send(JSON.stringify(frame))
+  }
+  async next(type: string, match: (f: Record<string, unknown>) => boolean = () => true): Promise<Record<string, unknown>> {
+    for (let i = 0; i < 200; i++) {
+      const index = this.frames.findIndex((f) => f.type === type && match(f))
+      if (index >= 0) return this.frames.splice(index, 1)[0]
+      await new Promise((r) => setTimeout(r, 10))
+    }
+    throw new Error(`no ${type} frame; got ${JSON.stringify(this.frames)}`)
+  }
+}
+
+async function openSocket(address: string): Promise<Client> {
+  const socket = new WebSocket(address)
+  const client = new Client(socket)
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve)
+    socket.once('error', reject)
+  })
+  return client
+}
+
+async function connect(caller: Caller, rooms: number[] = []): Promise<Client> {
+  const { data: ticket } = await call(caller, 'POST', '/im/ticket')
+  const client = await openSocket(`${origin.replace('http', 'ws')}${ticket.wsPath}`)
+  client.send({ type: 'auth', ticket: ticket.ticket })
+  await client.next('auth_ok')
+  for (const roomId of rooms) {
+    client.send({ type: 'sub', roomId })
+    await client.next('sub_ok', (f) => f.roomId === roomId)
+  }
+  return client
+}
+
+describe('tickets and the socket', () => {
+  it('issues a one-time ticket naming the socket on the same host', async () => {
+    const member = newMember()
+    const { data } = await call(member, 'POST', '/im/ticket')
+    // inject() reaches the service as host "localhost:80"
+    expect(data).toMatchObject({ wsBase: 'ws://localhost:80', wsPath: '/im/ws', expiresIn: 60 })
+    const client = await openSocket(`${origin.replace('http', 'ws')}/im/ws`)
+    client.send({ type: 'auth', ticket: data.ticket })
+    await client.next('auth_ok')
+
+    const again = await openSocket(`${origin.replace('http', 'ws')}/im/ws`)
+    again.send({ type: 'auth', ticket: data.ticket })
+    expect(await again.next('error')).toMatchObject({ code: 13001, message: '连接凭证无效或已过期' })
+    await expect.poll(() => again.closed).toBe(true)
+    client.socket.close()
+  })
+
+  it('refuses an expired ticket and tickets for visitors or unregistered members', async () => {
+    const member = newMember()
+    const { data } = await call(member, 'POST', '/im/ticket')
+    chat.tickets.get(data.ticket)!.expiresAt = Date.now() - 1
+    const client = await openSocket(`${origin.replace('http', 'ws')}/im/ws`)
+    client.send({ type: 'auth', ticket: data.ticket })
+    expect(await client.next('error')).toMatchObject({ code: 13001 })
+
+    expect((await call(null, 'POST', '/im/ticket')).code).toBe(10002)
+    expect((await call(newMember({ registered: false }), 'POST', '/im/ticket')).code).toBe(13000)
+  })
+
+  it('pushes a sent message to every subscriber and acknowledges it with its seq', async () => {
+    const [alice, bob] = [newMember(), newMember()]
+    for (const m of [alice, bob]) await call(m, 'POST', '/im/rooms/2/join')
+    const a = await connect(alice, [2])
+    const b = await connect(bob, [2])
+    expect(await a.next('sys', (f) => f.event === 'joined')).toMatchObject({ roomId: 2, data: { userId: bob.member.id } })
+
+    a.send({ type: 'send', clientMsgId: 'c-1', roomId: 2, msgType: 'TEXT', content: '  你好  ' })
+    const ack = await a.next('ack')
+    expect(ack).toMatchObject({ clientMsgId: 'c-1', status: 'VISIBLE', seq: chat.rooms.get(2)!.seq })
+    const pushed = await b.next('push')
+    expect(pushed).toMatchObject({ roomId: 2, message: { id: ack.messageId, seq: ack.seq, content: '你好', senderId: alice.member.id } })
+    expect(pushed.message).not.toHaveProperty('clientMsgId')
+    expect((await a.next('push')).message).toMatchObject({ clientMsgId: 'c-1' })
+
+    a.send({ type: 'send', clientMsgId: 'c-1', roomId: 2, content: '你好' })
+    expect(await a.next('ack')).toMatchObject({ messageId: ack.messageId, seq: ack.seq })
+
+    a.send({ type: 'ping', t: 5 })
+    expect(await a.next('pong')).toMatchObject({ t: 5 })
+    b.socket.close()
+    expect(await a.next('sys', (f) => f.event === 'left')).toMatchObject({ data: { userId: bob.member.id } })
+    a.socket.close()
+  })
+
+  it('answers a subscription with the latest seq and the members online', async () => {
+    const alice = newMember()
+    const a = await connect(alice)
+    a.send({ type: 'sub', roomId: 1, lastSeq: 3 })
+    expect(await a.next('sub_ok')).toEqual({ type: 'sub_ok', roomId: 1, latestSeq: chat.rooms.get(1)!.seq, onlineCount: 1 })
+    // a room the member may not enter can be followed, not joined or written to
+    a.send({ type: 'sub', roomId: 4 })
+    expect(await a.next('sub_ok')).toMatchObject({ roomId: 4 })
+    a.send({ type: 'send', clientMsgId: 'x', roomId: 4, content: '你好' })
+    expect(await a.next('error')).toMatchObject({ code: 13003, message: '明砚及以上等级会员可进入', clientMsgId: 'x' })
+    a.socket.close()
+  })
+
+  it('refuses sends by code, naming the message', async () => {
+    const alice = newMember()
+    await call(alice, 'POST', '/im/rooms/2/join')
+    const a = await connect(alice, [2])
+    const cases: Array<[string, number | string]> = [
+      ['今晚一起赌博吗', 13007],
+      ['刷单返现，私聊', 'BLOCKED'],
+    ]
+    for (const [content, outcome] of cases) {
+      a.send({ type: 'send', clientMsgId: content, roomId: 2, content })
+      if (typeof outcome === 'number') expect(await a.next('error')).toMatchObject({ code: outcome, clientMsgId: content, roomId: 2 })
+      else expect(await a.next('ack')).toMatchObject({ clientMsgId: content, status: outcome })
+    }
+    for (let i = 0; i < 8; i++) a.send({ type: 'send', clientMsgId: `n${i}`, roomId: 2, content: `第${i}条` })
+    expect(await a.next('error')).toMatchObject({ code: 13006, message: '发送太快，请稍后再试', clientMsgId: 'n6' })
+
+    await call(null, 'POST', '/api/__test/im/mute', { roomId: 2, memberId: alice.member.id, seconds: 60 })
+    const muted = await a.next('sys', (f) => f.event === 'muted')
+    expect(Date.parse((muted.data as { muteUntil: string }).muteUntil)).toBeGreaterThan(Date.now() + 50_000)
+    chat.sendTimes.clear()
+    a.send({ type: 'send', clientMsgId: 'm', roomId: 2, content: '还能说话吗' })
+    expect(await a.next('error', (f) => f.clientMsgId === 'm')).toMatchObject({ code: 13005, message: '你已被禁言，暂时不能发言' })
+    a.socket.close()
+  })
+})
+
+describe('rooms over HTTP', () => {
+  it('lists rooms for the member with roles, unread counts and the locked room', async () => {
+    const demo = { member: { id: 1 } as Member, token: createSession(1) }
+    const { data } = await call(demo, 'GET', '/im/rooms')
+    expect(data.map((r: { name: string }) => r.name)).toEqual(['晨读共修', '茶席闲话', '书法临帖', '明砚会员厅'])
+    expect(data[0]).toMatchObject({ myRole: 'MEMBER', unread: 3, accessible: true, pinnedNotice: '晨读每日 6:30 开始，请保持安静，友善发言。' })
+    expect(data[1]).not.toHaveProperty('myRole')
+    expect(data[2]).toMatchObject({ myRole: 'ADMIN', unread: 0 })
+    expect(data[3]).toMatchObject({ accessible: false, denyReason: '明砚及以上等级会员可进入' })
+  })
+
+  it('asks for consent before joining and keeps it once given', async () => {
+    const fresh = newMember({ consent: false })
+    expect((await call(fresh, 'GET', '/im/consent')).data).toBeNull()
+    expect(await call(fresh, 'POST', '/im/rooms/1/join')).toMatchObject({ code: 13002 })
+    expect((await call(fresh, 'POST', '/im/consent', { usage: true })).data).toMatchObject({ usageAgreed: true })
+    expect((await call(fresh, 'POST', '/im/rooms/1/join')).data).toMatchObject({ id: 1, myRole: 'MEMBER' })
+    expect((await call(fresh, 'POST', '/im/rooms/4/join')).code).toBe(13003)
+  })
+
+  it('pages history backwards and forwards by seq', async () => {
+    const reader = newMember()
+    const room = chat.rooms.get(1)!
+    const newest = await call(reader, 'GET', '/im/rooms/1/messages?limit=30')
+    expect(newest.data.list).toHaveLength(30)
+    expect(newest.data.list.at(-1).seq).toBe(room.seq)
+    expect(newest.data).toMatchObject({ hasMore: true, oldestSeq: room.seq - 29 })
+    const older = await call(reader, 'GET', `/im/rooms/1/messages?limit=30&beforeSeq=${room.seq - 29}`)
+    expect(older.data.list.map((m: { seq: number }) => m.seq)).toEqual(Array.from({ length: room.seq - 30 }, (_, i) => i + 1))
+    expect(older.data.hasMore).toBe(false)
+    const after = await call(reader, 'GET', `/im/rooms/1/messages?limit=2&afterSeq=10`)
+    expect(after.data.list.map((m: { seq: number }) => m.seq)).toEqual([11, 12])
+    const recalled = newest.data.list.find((m: { status: string }) => m.status === 'RECALLED')
+    expect(recalled.content).toBe('')
+    expect((await call(reader, 'GET', '/im/rooms/1/messages?beforeSeq=1&afterSeq=2')).code).toBe(40001)
+    expect((await call(reader, 'GET', '/im/rooms/x/messages')).code).toBe(40001)
+  })
+
+  it('stores an HTTP send once per client message id and lets only its author recall it within two minutes', async () => {
+    const [alice, bob] = [newMember(), newMember()]
+    for (const m of [alice, bob]) await call(m, 'POST', '/im/rooms/2/join')
+    const body = { roomId: 2, msgType: 'TEXT', content: '茶已温好', clientMsgId: 'k1' }
+    const first = await call(alice, 'POST', '/im/rooms/2/messages', body)
+    const second = await call(alice, 'POST', '/im/rooms/2/messages', body)
+    expect(second.data).toEqual(first.data)
+    expect(first.data).toMatchObject({ clientMsgId: 'k1', status: 'VISIBLE', senderRole: 'MEMBER' })
+
+    expect(await call(bob, 'POST', `/im/messages/${first.data.id}/recall`)).toMatchObject({ code: 13010 })
+    expect((await call(bob, 'POST', `/im/messages/${first.data.id}/report`, { reason: '' })).code).toBe(0)
+    expect(chat.reports.at(-1)).toMatchObject({ messageId: first.data.id, reason: '违规内容' })
+    expect((await call(alice, 'POST', `/im/messages/${first.data.id}/recall`)).code).toBe(0)
+
+    const late = await call(alice, 'POST', '/im/rooms/2/messages', { ...body, clientMsgId: 'k2' })
+    const stored = chat.rooms.get(2)!.messages.find((m) => m.id === late.data.id)!
+    stored.createdAt = new Date(Date.now() - 120_000).toISOString()
+    expect(await call(alice, 'POST', `/im/messages/${late.data.id}/recall`)).toMatchObject({ code: 13011 })
+    expect((await call(alice, 'POST', '/im/rooms/2/messages', { ...body, clientMsgId: 'k3', content: '代开发票' })).code).toBe(13007)
+  })
+
+  it('removes a kicked member from the room and locks it for them', async () => {
+    const alice = newMember()
+    await call(alice, 'POST', '/im/rooms/2/join')
+    const a = await connect(alice, [2])
+    await call(null, 'POST', '/api/__test/im/kick', { roomId: 2, memberId: alice.member.id })
+    expect(await a.next('sys', (f) => f.event === 'kicked')).toMatchObject({ roomId: 2 })
+    const { data } = await call(alice, 'GET', '/im/rooms')
+    expect(data[1]).toMatchObject({ accessible: false, denyReason: '你已被移出该房间' })
+    expect((await call(alice, 'POST', '/im/rooms/2/join')).code).toBe(13008)
+    expect((await call(alice, 'GET', '/im/rooms/2/messages')).message).toBe('你已被移出该房间')
+    a.socket.close()
+  })
+})

@@ -1,0 +1,329 @@
+/** The chat service's rooms, messages, consents, tickets and moderation state, with its demo seed. */
+import { randomBytes } from 'node:crypto'
+import { createMember, db, newId, onSeed, type Member } from '../../db'
+import { ApiFail } from '../../http'
+
+export type Role = 'OWNER' | 'ADMIN' | 'MEMBER'
+export type Status = 'VISIBLE' | 'BLOCKED' | 'RECALLED' | 'SHADOW' | 'DELETED'
+
+export interface StoredMessage {
+  id: number
+  roomId: number
+  seq: number
+  senderId: number
+  senderName: string
+  senderAvatar: string | null
+  senderRole: Role
+  msgType: 'TEXT' | 'IMAGE'
+  content: string
+  status: Status
+  reviewState: string
+  aiGenerated: boolean
+  createdAt: string
+  clientMsgId: string | null
+  /** Refused at sending: only its author ever sees it. */
+  authorOnly: boolean
+}
+
+export interface ChatRoom {
+  id: number
+  name: string
+  typeText: string
+  description: string
+  pinnedNotice: string
+  cover: string
+  /** Lowest member level that may enter; 0 for everyone. */
+  minLevel: number
+  denyReason: string
+  seq: number
+  messages: StoredMessage[]
+  members: Map<number, Role>
+  lastRead: Map<number, number>
+  /** member id → end of the mute, in ms */
+  mutes: Map<number, number>
+  kicked: Set<number>
+}
+
+export interface ConsentRecord {
+  usageAgreed: boolean
+  corpusAgreed: boolean
+  agreedAt: string | null
+}
+
+export interface Report {
+  id: number
+  messageId: number
+  reporterId: number
+  reason: string
+  createdAt: string
+}
+
+export const TICKET_LIFETIME_MS = 60_000
+export const RECALL_WINDOW_MS = 120_000
+export const CONTENT_MAX = 2000
+
+export const CODES = {
+  notRegistered: 13000,
+  ticketInvalid: 13001,
+  consentMissing: 13002,
+  noAccess: 13003,
+  notJoined: 13004,
+  muted: 13005,
+  tooFast: 13006,
+  contentRefused: 13007,
+  kicked: 13008,
+  recallOthers: 13010,
+  recallTooLate: 13011,
+} as const
+
+/** Refused outright. */
+export const REFUSED_WORDS = ['赌博', '诈骗', '枪支', '代开发票']
+/** Kept, but only its author sees it, marked as blocked. */
+export const FLAGGED_WORDS = ['加微信', '私聊领取', '刷单']
+
+export const chat = {
+  rooms: new Map<number, ChatRoom>(),
+  consents: new Map<number, ConsentRecord>(),
+  tickets: new Map<string, { memberId: number; expiresAt: number }>(),
+  reports: [] as Report[],
+  sendTimes: new Map<number, number[]>(),
+  shadowNext: new Set<number>(),
+  /** Seeded voices of the rooms, by role. */
+  cast: { host: 0, keeper: 0, reader: 0 },
+}
+
+export function roomOrFail(id: number): ChatRoom {
+  const room = chat.rooms.get(id)
+  if (!room) throw new ApiFail(40401, '聊天室不存在')
+  return room
+}
+
+export function accessible(room: ChatRoom, member: Member): boolean {
+  return !room.kicked.has(member.id) && member.levelId >= room.minLevel
+}
+
+export function denyReasonFor(room: ChatRoom, member: Member): string {
+  if (room.kicked.has(member.id)) return '你已被移出该房间'
+  return room.denyReason
+}
+
+export function muteUntil(room: ChatRoom, memberId: number, now = Date.now()): number | null {
+  const until = room.mutes.get(memberId)
+  return until !== undefined && until > now ? until : null
+}
+
+/** Whether a viewer may see a message at all. */
+export function visibleTo(message: StoredMessage, viewerId: number): boolean {
+  return !message.authorOnly || message.senderId === viewerId
+}
+
+/** A message as one viewer receives it: hidden contents stay on the service. */
+export function viewOf(message: StoredMessage, viewerId: number) {
+  const mine = message.senderId === viewerId
+  const hidden = message.status === 'RECALLED' || message.status === 'DELETED' || (!mine && message.status !== 'VISIBLE')
+  return {
+    id: message.id,
+    roomId: message.roomId,
+    seq: message.seq,
+    senderId: message.senderId,
+    senderName: message.senderName,
+    senderAvatar: message.senderAvatar,
+    senderRole: message.senderRole,
+    msgType: message.msgType,
+    content: hidden ? '' : message.content,
+    replyTo: null,
+    mentions: [],
+    traceId: null,
+    status: message.status,
+    reviewState: message.reviewState,
+    aiGenerated: message.aiGenerated,
+    createdAt: message.createdAt,
+    ...(mine && message.clientMsgId ? { clientMsgId: message.clientMsgId } : {}),
+  }
+}
+
+export function roleOf(room: ChatRoom, memberId: number): Role {
+  return room.members.get(memberId) ?? 'MEMBER'
+}
+
+export function storeMessage(
+  room: ChatRoom,
+  sender: Member,
+  fields: Pick<StoredMessage, 'msgType' | 'content'> & Partial<StoredMessage>,
+): StoredMessage {
+  const message: StoredMessage = {
+    id: newId('chatMessage'),
+    roomId: room.id,
+    seq: ++room.seq,
+    senderId: sender.id,
+    senderName: sender.nickname || `会员${sender.id}`,
+    senderAvatar: sender.avatar || null,
+    senderRole: roleOf(room, sender.id),
+    status: 'VISIBLE',
+    reviewState: 'APPROVED',
+    aiGenerated: false,
+    createdAt: new Date().toISOString(),
+    clientMsgId: null,
+    authorOnly: false,
+    ...fields,
+  }
+  room.messages.push(message)
+  room.lastRead.set(sender.id, message.seq)
+  return message
+}
+
+export function issueTicket(memberId: number, now = Date.now()): string {
+  for (const [ticket, entry] of chat.tickets) {
+    if (entry.expiresAt <= now) chat.tickets.delete(ticket)
+  }
+  const ticket = randomBytes(24).toString('base64url')
+  chat.tickets.set(ticket, { memberId, expiresAt: now + TICKET_LIFETIME_MS })
+  return ticket
+}
+
+/** One use only: a ticket is gone once presented, valid or not. */
+export function redeemTicket(ticket: unknown, now = Date.now()): number | null {
+  if (typeof ticket !== 'string' || !ticket) return null
+  const entry = chat.tickets.get(ticket)
+  chat.tickets.delete(ticket)
+  return entry && entry.expiresAt > now ? entry.memberId : null
+}
+
+/* ---------- demo seed ---------- */
+
+const MINUTE = 60_000
+
+function ago(minutes: number): string {
+  return new Date(Date.now() - minutes * MINUTE).toISOString()
+}
+
+function makeRoom(fields: Pick<ChatRoom, 'id' | 'name' | 'typeText' | 'description' | 'pinnedNotice' | 'cover'> & Partial<ChatRoom>): ChatRoom {
+  return {
+    minLevel: 0,
+    denyReason: '',
+    seq: 0,
+    messages: [],
+    members: new Map(),
+    lastRead: new Map(),
+    mutes: new Map(),
+    kicked: new Set(),
+    ...fields,
+  }
+}
+
+function seedChat(): void {
+  chat.rooms.clear()
+  chat.consents.clear()
+  chat.tickets.clear()
+  chat.reports.length = 0
+  chat.sendTimes.clear()
+  chat.shadowNext.clear()
+
+  const host = createMember({ phone: '13900000101', nickname: '云水禅心', registered: true, avatar: '/static/avatars/a2.jpg' })
+  const keeper = createMember({ phone: '13900000102', nickname: '竹影清风', registered: true, avatar: '/static/avatars/a3.jpg' })
+  const reader = createMember({ phone: '13900000103', nickname: '墨香', registered: true, avatar: '' })
+  chat.cast = { host: host.id, keeper: keeper.id, reader: reader.id }
+  const demo = db.members.get(1)
+  const friend = db.members.get(2)
+
+  const morning = makeRoom({
+    id: 1,
+    name: '晨读共修',
+    typeText: '共修',
+    description: '每日清晨一同诵读经典，写下一句心得。',
+    pinnedNotice: '晨读每日 6:30 开始，请保持安静，友善发言。',
+    cover: '/static/avatars/a1.jpg',
+  })
+  const tea = makeRoom({ id: 2, name: '茶席闲话', typeText: '兴趣', description: '', pinnedNotice: '', cover: '' })
+  const brush = makeRoom({
+    id: 3,
+    name: '书法临帖',
+    typeText: '研习',
+    description: '临帖打卡，交流笔法与心得。',
+    pinnedNotice: '本周临《兰亭序》前三行，周日晚八点点评。',
+    cover: '/static/avatars/a6.jpg',
+  })
+  const hall = makeRoom({
+    id: 4,
+    name: '明砚会员厅',
+    typeText: '会员',
+    description: '明砚及以上会员的交流空间，每月一次线上雅集。',
+    pinnedNotice: '',
+    cover: '/static/avatars/a7.jpg',
+    minLevel: 3,
+    denyReason: '明砚及以上等级会员可进入',
+  })
+  for (const room of [morning, tea, brush, hall]) chat.rooms.set(room.id, room)
+
+  morning.members.set(host.id, 'OWNER').set(keeper.id, 'ADMIN').set(reader.id, 'MEMBER')
+  tea.members.set(keeper.id, 'OWNER').set(reader.id, 'MEMBER')
+  brush.members.set(reader.id, 'OWNER').set(host.id, 'MEMBER')
+  hall.members.set(host.id, 'OWNER')
+  if (demo) {
+    morning.members.set(demo.id, 'MEMBER')
+    brush.members.set(demo.id, 'ADMIN')
+    chat.consents.set(demo.id, { usageAgreed: true, corpusAgreed: false, agreedAt: ago(60 * 24 * 30) })
+  }
+  if (friend) {
+    morning.members.set(friend.id, 'MEMBER')
+    tea.members.set(friend.id, 'MEMBER')
+    chat.consents.set(friend.id, { usageAgreed: true, corpusAgreed: true, agreedAt: ago(60 * 24 * 10) })
+  }
+
+  const lines: Array<[Member, string]> = [
+    [host, '早安，今天读《大学》首章：“大学之道，在明明德，在亲民，在止于至善。”'],
+    [keeper, '早安各位，已备好清茶一杯。'],
+    [reader, '“知止而后有定”，每次读到这里都觉得心里安静下来。'],
+    [friend ?? keeper, '今天起晚了，补读一遍。'],
+    [host, '定、静、安、虑、得，一层一层往里走。'],
+    [keeper, '有同修问“止于至善”怎么理解，大家可以说说自己的体会。'],
+    [reader, '我理解是做到恰到好处，不过也不欠。'],
+    [demo ?? reader, '昨天的心得已经写在修习计划里了，欢迎指正。'],
+    [host, '写得很好，贵在日日不断。'],
+    [keeper, '提醒：周六上午有线下读书会，在共享空间二楼。'],
+  ]
+  let minutes = 60 * 30
+  for (let round = 0; round < 5; round++) {
+    for (const [sender, content] of lines) {
+      const message = storeMessage(morning, sender, { msgType: 'TEXT', content })
+      message.createdAt = ago(minutes)
+      minutes -= 11
+    }
+  }
+  const picture = storeMessage(morning, keeper, { msgType: 'IMAGE', content: '/static/theme/bamboo-banner.jpg' })
+  picture.createdAt = ago(minutes)
+  const summary = storeMessage(morning, host, { msgType: 'TEXT', content: '今日晨读要点：知止、定静、日日不断。', aiGenerated: true })
+  summary.createdAt = ago(minutes - 5)
+  const withdrawn = storeMessage(morning, reader, { msgType: 'TEXT', content: '发错群了', status: 'RECALLED' })
+  withdrawn.createdAt = ago(minutes - 8)
+  if (demo) morning.lastRead.set(demo.id, morning.seq - 3)
+  if (friend) morning.lastRead.set(friend.id, morning.seq)
+
+  const teaLines: Array<[Member, string]> = [
+    [keeper, '今日茶席：福鼎白茶，三年的寿眉。'],
+    [reader, '寿眉煮着喝最好，加两颗红枣。'],
+    [friend ?? reader, '有人试过用山泉水吗？'],
+    [keeper, '山泉水更柔，不过要静置一晚。'],
+  ]
+  minutes = 60 * 8
+  for (const [sender, content] of teaLines) {
+    storeMessage(tea, sender, { msgType: 'TEXT', content }).createdAt = ago(minutes)
+    minutes -= 23
+  }
+
+  const brushLines: Array<[Member, string]> = [
+    [reader, '本周临帖打卡开始，请贴出第一行。'],
+    [host, '“永和九年”四个字，起笔要轻。'],
+    [demo ?? host, '收到，晚上拍照上传。'],
+  ]
+  minutes = 60 * 3
+  for (const [sender, content] of brushLines) {
+    storeMessage(brush, sender, { msgType: 'TEXT', content }).createdAt = ago(minutes)
+    minutes -= 17
+  }
+  if (demo) brush.lastRead.set(demo.id, brush.seq)
+
+  storeMessage(hall, host, { msgType: 'TEXT', content: '本月雅集主题：一器一物。' }).createdAt = ago(60 * 20)
+}
+
+onSeed(seedChat)

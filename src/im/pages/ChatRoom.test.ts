@@ -1,0 +1,311 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import type { DOMWrapper } from '@vue/test-utils'
+import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble, type RecordedRequest } from '@/platform/testing'
+import { reloadAuth } from '@/core/authStore'
+import type { ChatMessage } from '../api'
+import { resetRoomStore, roomStore } from '../store'
+import { TICKET, installFakeSockets, makeMessage, makeRoom, type FakeSockets } from '../testSupport'
+import ChatRoom from './ChatRoom.vue'
+
+const titles = vi.hoisted(() => [] as string[])
+vi.mock('@/platform/router', async (original) => ({
+  ...(await original<typeof import('@/platform/router')>()),
+  setNavigationBarTitle: (title: string) => void titles.push(title),
+}))
+
+let platform: PlatformDouble
+let fakes: FakeSockets
+let history: Map<number, ChatMessage[]>
+
+const ago = (ms: number) => new Date(Date.now() - ms).toISOString()
+
+beforeEach(() => {
+  titles.length = 0
+  platform = installPlatformDouble()
+  fakes = installFakeSockets({ service: true })
+  resetRoomStore()
+  platform.store('hy_token', 'tok')
+  platform.store('hy_profile', { id: '7', registered: true, nickname: '禾砚同修' })
+  reloadAuth()
+  history = new Map([
+    [
+      1,
+      [
+        makeMessage({ id: 11, seq: 1, senderId: 9, senderName: '松间月', content: '早安', createdAt: ago(3_600_000) }),
+        makeMessage({ id: 12, seq: 2, senderId: 7, senderName: '禾砚同修', content: '我的话', createdAt: ago(119_000) }),
+        makeMessage({ id: 13, seq: 3, senderId: 7, content: '早先的话', createdAt: ago(121_000) }),
+        makeMessage({ id: 14, seq: 4, senderId: 5, senderRole: 'ADMIN', senderName: '竹影清风', msgType: 'IMAGE', content: '/static/p.jpg' }),
+      ],
+    ],
+    [2, [makeMessage({ id: 21, seq: 1, roomId: 2, content: '茶已温好' })]],
+  ])
+  platform.on('POST', '/im/ticket', TICKET)
+  platform.on('GET', '/im/consent', { usageAgreed: true })
+  platform.on('GET', '/im/rooms', [
+    makeRoom({ id: 1, name: '晨读共修', pinnedNotice: '晨读每日 6:30 开始' }),
+    makeRoom({ id: 2, name: '茶席闲话', unread: 150 }),
+    makeRoom({ id: 3, name: '明砚会员厅', accessible: false, denyReason: '' }),
+  ])
+  platform.on('GET', /^\/im\/rooms\/\d+\/messages$/, (r: RecordedRequest) => {
+    const list = history.get(Number(r.path.split('/')[3])) ?? []
+    return { list, hasMore: false, oldestSeq: list[0]?.seq ?? null }
+  })
+  platform.on('GET', /^\/im\/rooms\/\d+\/online$/, { count: 2, users: [{ userId: 9, nickname: '松间月' }, { userId: 12, nickname: '' }] })
+  platform.on('POST', /^\/im\/rooms\/\d+\/read$/, null)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  resetRoomStore()
+  platform.restore()
+})
+
+async function openChat(url = '/pages/im/chat?id=1&name=%E6%99%A8%E8%AF%BB') {
+  const mounted = mountPage(ChatRoom, url)
+  await mounted.open()
+  await settle()
+  return mounted
+}
+
+const bubbles = (wrapper: { findAll: (s: string) => DOMWrapper<Element>[] }) => wrapper.findAll('.msg-bubble')
+const socket = () => fakes.last()
+
+describe('opening the chat screen', () => {
+  it.each([
+    ['/pages/im/chat?roomId=2', 2, '聊天室'],
+    ['/pages/im/chat', 0, '聊天室'],
+    ['/pages/im/chat?id=2x&name=%E8%8C%B6%26%E4%B9%A6%20100%25', 0, '茶&书 100%'],
+  ])('%s asks for room %i and is titled %s', async (url, roomId, title) => {
+    await openChat(url)
+    expect(platform.requests.some((r) => r.path === `/im/rooms/${roomId}/messages`)).toBe(true)
+    expect(titles).toEqual([title])
+  })
+
+  it('shows the room, its notice, the members online and each message by who wrote it', async () => {
+    const { wrapper } = await openChat()
+    expect(wrapper.get('.chat-name').text()).toBe('晨读共修')
+    expect(wrapper.get('.chat-notice').text()).toBe('晨读每日 6:30 开始')
+    expect(wrapper.get('.chat-online').text()).toBe('2 人在线')
+    const messages = wrapper.findAll('article.msg')
+    expect(messages.map((m) => m.classes().find((c) => c.startsWith('msg--')))).toEqual(['msg--other', 'msg--mine', 'msg--mine', 'msg--admin'])
+    expect(messages[0].get('.msg-name').text()).toBe('松间月')
+    expect(messages[1].find('.msg-name').exists()).toBe(false)
+    expect(messages[3].get('.msg-role').text()).toBe('房管')
+    expect(messages[3].get('img.msg-picture').attributes('src')).toBe(`${window.location.origin}/static/p.jpg`)
+    expect(wrapper.get('.online').text()).toContain('会员12')
+    expect(wrapper.findAll('.aside-room').map((r) => r.text())).toEqual(['晨读共修在线 0 · 成员 3', '茶席闲话在线 0 · 成员 399+', '明砚会员厅在线 0 · 成员 3'])
+  })
+
+  it('tells the member when the messages cannot be loaded and offers to try again', async () => {
+    platform.on('GET', '/im/rooms/1/messages', () => fail(13008, '你已被移出该房间'))
+    const { wrapper } = await openChat()
+    expect(wrapper.text()).toContain('你已被移出该房间')
+    history.set(1, [makeMessage({ id: 30, seq: 1 })])
+    platform.on('GET', '/im/rooms/1/messages', { list: history.get(1), hasMore: false, oldestSeq: 1 })
+    await wrapper.get('.list-state button').trigger('click')
+    await settle()
+    expect(wrapper.findAll('article.msg')).toHaveLength(1)
+  })
+
+  it('shows the quiet room line when there is nothing to read', async () => {
+    history.set(1, [])
+    const { wrapper } = await openChat()
+    expect(wrapper.text()).toContain('房间里还很安静，说句话让彼此照见')
+  })
+})
+
+describe('sending', () => {
+  it('sends the trimmed text with the button or Enter and empties the composer', async () => {
+    const { wrapper } = await openChat()
+    const field = wrapper.get('textarea')
+    await field.setValue('  大家早  ')
+    await wrapper.get('form').trigger('submit')
+    expect(socket().framesOf('send').map((f) => f.content)).toEqual(['大家早'])
+    expect((field.element as HTMLTextAreaElement).value).toBe('')
+    expect(wrapper.findAll('article.msg').at(-1)?.text()).toContain('发送中…')
+
+    await field.setValue('第二句')
+    await field.trigger('keydown', { key: 'Enter' })
+    await field.setValue('   ')
+    await field.trigger('keydown', { key: 'Enter' })
+    await field.setValue('换行')
+    await field.trigger('keydown', { key: 'Enter', shiftKey: true })
+    expect(socket().framesOf('send').map((f) => f.content)).toEqual(['大家早', '第二句'])
+  })
+
+  it('retries a failed message as a new one and keeps the failed one', async () => {
+    const { wrapper } = await openChat()
+    await wrapper.get('textarea').setValue('代开发票')
+    await wrapper.get('form').trigger('submit')
+    const [first] = socket().framesOf('send')
+    socket().receive({ type: 'error', code: 13007, message: '违规', clientMsgId: first.clientMsgId })
+    await nextTick()
+    expect(platform.lastToast()).toBe('内容不合规，已被拦截')
+    await wrapper.get('button.msg-failed').trigger('click')
+    await settle()
+    const sends = socket().framesOf('send')
+    expect(sends.map((f) => f.content)).toEqual(['代开发票', '代开发票'])
+    expect(sends[1].clientMsgId).not.toBe(first.clientMsgId)
+    expect(wrapper.findAll('article.msg')).toHaveLength(6)
+  })
+
+  it('turns the composer off for a room the member may only browse', async () => {
+    const { wrapper } = await openChat('/pages/im/chat?id=3')
+    expect(wrapper.get('.chat-notice').text()).toBe('暂不满足准入条件，仅可浏览')
+    expect(wrapper.get('textarea').attributes('disabled')).toBeDefined()
+    expect(wrapper.get('button.composer-send').classes()).toContain('is-off')
+  })
+})
+
+describe('moderation on screen', () => {
+  it('disables the composer while muted and lifts the mute by itself when it ends', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    const { wrapper } = await openChat()
+    const until = new Date(Date.now() + 30_000)
+    socket().receive({ type: 'sys', event: 'muted', roomId: 1, data: { muteUntil: until.toISOString() } })
+    await nextTick()
+    const two = (n: number) => String(n).padStart(2, '0')
+    expect(wrapper.get('.chat-notice').text()).toBe(`你已被禁言至 ${until.getMonth() + 1}月${until.getDate()}日 ${two(until.getHours())}:${two(until.getMinutes())}`)
+    expect(wrapper.get('textarea').attributes('disabled')).toBeDefined()
+    expect(platform.lastToast()).toBe('你已被禁言')
+    vi.advanceTimersByTime(31_000)
+    await nextTick()
+    expect(wrapper.get('textarea').attributes('disabled')).toBeUndefined()
+    expect(wrapper.get('.chat-notice').text()).toBe('晨读每日 6:30 开始')
+  })
+
+  it('empties the screen when the member is removed from the room', async () => {
+    const { wrapper } = await openChat()
+    socket().receive({ type: 'sys', event: 'kicked', roomId: 1 })
+    await nextTick()
+    expect(wrapper.get('.chat-name').text()).toBe('聊天室')
+    expect(wrapper.findAll('article.msg')).toHaveLength(0)
+    expect(wrapper.get('textarea').attributes('disabled')).toBeDefined()
+    expect(platform.lastToast()).toBe('你已被移出该房间')
+  })
+})
+
+describe('long press', () => {
+  it.each([
+    ['my message sent 1:59 ago', 1, ['撤回']],
+    ['my message sent 2:01 ago', 2, null],
+    ["someone else's message", 0, ['举报']],
+  ])('on %s offers %o', async (_label, index, items) => {
+    const { wrapper } = await openChat()
+    await bubbles(wrapper)[index].trigger('contextmenu')
+    await settle()
+    expect(platform.actionSheets).toEqual(items ? [items] : [])
+  })
+
+  it('recalls my message when 撤回 is chosen', async () => {
+    platform.on('POST', '/im/messages/12/recall', null)
+    platform.actionSheetAnswers.push(0)
+    const { wrapper } = await openChat()
+    await bubbles(wrapper)[1].trigger('contextmenu')
+    await settle()
+    expect(platform.requestsTo('POST', '/im/messages/12/recall')).toHaveLength(1)
+    expect(bubbles(wrapper)[1].text()).toBe('该消息已撤回')
+  })
+
+  it('reports with the reason given, or 违规内容 when none is, and not on cancel', async () => {
+    platform.on('POST', '/im/messages/11/report', null)
+    platform.actionSheetAnswers.push(0, 0, 0)
+    platform.modalAnswers.push({ confirm: true, content: '  广告  ' }, { confirm: true, content: '   ' }, { confirm: false, content: 'x' })
+    const { wrapper } = await openChat()
+    for (let i = 0; i < 3; i++) {
+      await bubbles(wrapper)[0].trigger('contextmenu')
+      await settle()
+    }
+    expect(platform.modals[0]).toMatchObject({ title: '举报该消息', editable: true, placeholderText: '请简述违规原因' })
+    expect(platform.requestsTo('POST', '/im/messages/11/report').map((r) => r.data)).toEqual([{ reason: '广告' }, { reason: '违规内容' }])
+    expect(platform.lastToast()).toBe('举报已提交')
+  })
+
+  it('offers nothing for my message not yet confirmed, and opens a picture on tap', async () => {
+    const { wrapper } = await openChat()
+    await wrapper.get('textarea').setValue('还在路上')
+    await wrapper.get('form').trigger('submit')
+    await bubbles(wrapper).at(-1)?.trigger('contextmenu')
+    await settle()
+    expect(platform.actionSheets).toEqual([])
+    await bubbles(wrapper)[3].trigger('click')
+    expect(platform.previews).toEqual([{ urls: [`${window.location.origin}/static/p.jpg`], current: 0 }])
+  })
+})
+
+describe('switching rooms on the left', () => {
+  it('toasts a locked room and opens another room, leaving the open room alone', async () => {
+    const { wrapper } = await openChat()
+    const rooms = wrapper.findAll('button.aside-room')
+    await rooms[0].trigger('click')
+    await rooms[2].trigger('click')
+    expect(platform.lastToast()).toBe('暂不满足该房间准入条件')
+    expect(roomStore.currentRoomId).toBe(1)
+    await rooms[1].trigger('click')
+    await settle()
+    expect(roomStore.currentRoomId).toBe(2)
+    expect(titles.at(-1)).toBe('茶席闲话')
+    expect(wrapper.get('.chat-name').text()).toBe('茶席闲话')
+    expect(wrapper.findAll('article.msg').map((m) => m.text())).toEqual([expect.stringContaining('茶已温好')])
+    expect(socket().framesOf('unsub')).toEqual([{ type: 'unsub', roomId: 1 }])
+  })
+})
+
+describe('following the newest message', () => {
+  function fakeScroller(el: HTMLElement, size: { height: number }) {
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => size.height })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 500 })
+  }
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  it('stays put when the member has scrolled up and follows again near the bottom', async () => {
+    const { wrapper } = await openChat()
+    await wait(80)
+    const list = wrapper.get('.list').element as HTMLElement
+    const size = { height: 2000 }
+    fakeScroller(list, size)
+    list.scrollTop = 1500
+    await wrapper.get('.list').trigger('scroll')
+    list.scrollTop = 1200
+    await wrapper.get('.list').trigger('scroll')
+
+    socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 50, seq: 5 }) })
+    size.height = 2100
+    await wait(80)
+    expect(list.scrollTop).toBe(1200)
+
+    list.scrollTop = 1530
+    await wrapper.get('.list').trigger('scroll')
+    socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 51, seq: 6 }) })
+    size.height = 2200
+    await wait(80)
+    expect(list.scrollTop).toBe(2200)
+  })
+
+  it('keeps the view where it was when older history arrives at the top', async () => {
+    const older = Array.from({ length: 30 }, (_, i) => makeMessage({ id: 100 + i, seq: i + 1 }))
+    const newest = Array.from({ length: 30 }, (_, i) => makeMessage({ id: 200 + i, seq: i + 31 }))
+    platform.on('GET', '/im/rooms/1/messages', (r: RecordedRequest) =>
+      r.query.beforeSeq ? { list: older, hasMore: false, oldestSeq: 1 } : { list: newest, hasMore: true, oldestSeq: 31 },
+    )
+    const { wrapper } = await openChat()
+    expect(wrapper.get('.list-top').text()).toBe('加载更多历史')
+    await wait(80)
+    const list = wrapper.get('.list').element as HTMLElement
+    const size = {
+      get height() {
+        return list.querySelectorAll('article').length * 100
+      },
+    }
+    fakeScroller(list, size)
+    list.scrollTop = 120
+    await wrapper.get('.list').trigger('scroll')
+    list.scrollTop = 0
+    await wrapper.get('.list').trigger('scroll')
+    await settle()
+    expect(platform.requests.filter((r) => r.query.beforeSeq === '31')).toHaveLength(1)
+    expect(wrapper.findAll('article.msg')).toHaveLength(60)
+    expect(list.scrollTop).toBe(3000)
+    expect(wrapper.find('.list-top').exists()).toBe(false)
+  })
+})

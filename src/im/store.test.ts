@@ -1,0 +1,490 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fail, installPlatformDouble, NoAnswer, settle, type PlatformDouble, type RecordedRequest } from '@/platform/testing'
+import { reloadAuth } from '@/core/authStore'
+import { logout } from '@/core/session'
+import { CODES } from '@/core/contract'
+import { apiGet } from '@/core/api'
+import type { ChatMessage, HistoryPage } from './api'
+import { UNCONFIRMED_SEQ } from './rules'
+import {
+  avatarFor,
+  enterChat,
+  leaveRoom,
+  loadOlder,
+  openRoom,
+  recallMessage,
+  reportMessage,
+  resetRoomStore,
+  roomStore,
+  sendText,
+  setRoomSocketOptions,
+  switchRoom,
+  unreadCounts,
+} from './store'
+import { TICKET, installFakeSockets, makeMessage, makeRoom, type FakeSockets } from './testSupport'
+
+let platform: PlatformDouble
+let fakes: FakeSockets
+/** Messages the fake service holds per room, ascending by seq. */
+let held: Map<number, ChatMessage[]>
+
+function historyAnswer(request: RecordedRequest): HistoryPage {
+  const roomId = Number(/rooms\/(\d+)/.exec(request.path)?.[1])
+  const all = held.get(roomId) ?? []
+  const limit = Number(request.query.limit)
+  let page: ChatMessage[]
+  if (request.query.afterSeq !== undefined) page = all.filter((m) => m.seq > Number(request.query.afterSeq)).slice(0, limit)
+  else {
+    const base = request.query.beforeSeq === undefined ? all : all.filter((m) => m.seq < Number(request.query.beforeSeq))
+    page = base.slice(-limit)
+  }
+  const rest = request.query.afterSeq === undefined ? all.filter((m) => m.seq < (page[0]?.seq ?? 0)) : []
+  return { list: page, hasMore: rest.length > 0, oldestSeq: page[0]?.seq ?? null }
+}
+
+function seedRoom(roomId: number, count: number, from = 1): ChatMessage[] {
+  const list = Array.from({ length: count }, (_, i) => makeMessage({ id: 1000 * roomId + from + i, seq: from + i, roomId }))
+  held.set(roomId, list)
+  return list
+}
+
+const historyRequests = (roomId = 1) => platform.requests.filter((r) => r.path === `/im/rooms/${roomId}/messages`)
+const socket = () => fakes.last()
+
+beforeEach(() => {
+  platform = installPlatformDouble()
+  fakes = installFakeSockets({ service: true })
+  resetRoomStore()
+  setRoomSocketOptions({ reconnectDelaysMs: [5] })
+  platform.store('hy_token', 'tok-7')
+  platform.store('hy_profile', { id: '7', registered: true, nickname: '禾砚同修', avatar: '' })
+  reloadAuth()
+  held = new Map()
+  platform.on('POST', '/im/ticket', TICKET)
+  platform.on('GET', '/im/consent', { usageAgreed: true })
+  platform.on('GET', '/im/rooms', [makeRoom({ id: 1, name: '晨读共修', unread: 4 }), makeRoom({ id: 2, name: '茶席闲话', unread: 150 })])
+  platform.on('GET', /^\/im\/rooms\/\d+\/messages$/, historyAnswer)
+  platform.on('GET', /^\/im\/rooms\/\d+\/online$/, { count: 2, users: [{ userId: 9, nickname: '松间月' }] })
+  platform.on('POST', /^\/im\/rooms\/\d+\/read$/, null)
+})
+afterEach(() => {
+  resetRoomStore()
+  setRoomSocketOptions({})
+  platform.restore()
+})
+
+async function open(roomId = 1) {
+  await enterChat()
+  await openRoom(roomId)
+  await settle()
+}
+
+describe('entering the chat', () => {
+  it.each([
+    ['a member who agreed', { usageAgreed: true }, 2, 1],
+    ['a member who never answered', null, 2, 1],
+    ['a failed consent read', new NoAnswer(), 2, 1],
+    ['a member who declined', { usageAgreed: false }, 0, 0],
+  ])('%s (consent %o) sees %i rooms and opens %i socket', async (_label, consent, rooms, sockets) => {
+    platform.on('GET', '/im/consent', () => consent)
+    await enterChat()
+    await settle()
+    expect(roomStore.rooms).toHaveLength(rooms)
+    expect(fakes.sockets).toHaveLength(sockets)
+  })
+
+  it('takes unread counts from the first list only, then counts by itself', async () => {
+    await enterChat()
+    expect([unreadCounts.get(1), unreadCounts.get(2)]).toEqual([4, 150])
+    unreadCounts.set(2, 0)
+    await enterChat()
+    expect(unreadCounts.get(2)).toBe(0)
+  })
+})
+
+describe('opening a room', () => {
+  it('joins on demand, loads the newest 30, subscribes from the newest seq and marks read', async () => {
+    platform.on('GET', '/im/consent', () => null)
+    platform.on('GET', '/im/rooms', [makeRoom({ id: 1, myRole: undefined, unread: 4 })])
+    platform.on('POST', '/im/consent', { usageAgreed: true })
+    platform.on('POST', '/im/rooms/1/join', makeRoom({ id: 1, myRole: 'MEMBER', name: '已加入的房间' }))
+    seedRoom(1, 45)
+    await open()
+    expect(platform.requestsTo('POST', '/im/consent')[0].data).toEqual({ usage: true })
+    expect(roomStore.currentRoom?.name).toBe('已加入的房间')
+    expect(roomStore.rooms[0].name).toBe('已加入的房间')
+    expect(historyRequests()[0].query).toEqual({ limit: '30' })
+    expect(roomStore.messages.map((m) => m.seq)).toEqual(Array.from({ length: 30 }, (_, i) => i + 16))
+    expect(roomStore).toMatchObject({ hasMoreOlder: true, oldestSeq: 16, onlineCount: 2 })
+    expect(socket().framesOf('sub')).toEqual([{ type: 'sub', roomId: 1, lastSeq: 45 }])
+    expect(platform.requestsTo('POST', '/im/rooms/1/read')[0].data).toEqual({ seq: 45 })
+    expect(unreadCounts.get(1)).toBe(0)
+  })
+
+  it('stops without subscribing when the first history page fails', async () => {
+    platform.on('GET', '/im/rooms/1/messages', () => fail(13003, '无权进入该房间'))
+    await enterChat()
+    await expect(openRoom(1)).rejects.toThrow('无权进入该房间')
+    await settle()
+    expect(roomStore.currentRoomId).toBe(1)
+    expect(roomStore.messages).toEqual([])
+    expect(socket().framesOf('sub')).toEqual([])
+  })
+
+  it('applies a history page only to the opening that asked for it', async () => {
+    seedRoom(1, 5)
+    seedRoom(2, 3)
+    let releaseFirst: () => void = () => undefined
+    platform.on('GET', '/im/rooms/1/messages', (r: RecordedRequest) => new Promise((resolve) => (releaseFirst = () => resolve(historyAnswer(r)))))
+    await enterChat()
+    const first = openRoom(1)
+    await settle()
+    await switchRoom(2)
+    releaseFirst()
+    await first
+    await settle()
+    expect(roomStore.currentRoomId).toBe(2)
+    expect(roomStore.messages.map((m) => m.roomId)).toEqual([2, 2, 2])
+    expect(socket().framesOf('sub').map((f) => f.roomId)).toEqual([2])
+  })
+
+  it('loads older pages in front and drops an older page that arrives after the room changed', async () => {
+    seedRoom(1, 45)
+    seedRoom(2, 2)
+    await open()
+    await loadOlder()
+    expect(historyRequests().at(-1)?.query).toEqual({ beforeSeq: '16', limit: '30' })
+    expect(roomStore.messages.map((m) => m.seq)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1))
+    expect(roomStore).toMatchObject({ hasMoreOlder: false, oldestSeq: 1, loadingHistory: false })
+
+    await switchRoom(1)
+    await switchRoom(2)
+    await switchRoom(1)
+    let release: () => void = () => undefined
+    platform.on('GET', '/im/rooms/1/messages', (r: RecordedRequest) => new Promise((resolve) => (release = () => resolve(historyAnswer(r)))))
+    const older = loadOlder()
+    await settle()
+    expect(roomStore.loadingHistory).toBe(true)
+    await switchRoom(2)
+    release()
+    await older
+    expect(roomStore.messages.map((m) => m.roomId)).toEqual([2, 2])
+    expect(roomStore.loadingHistory).toBe(false)
+  })
+})
+
+describe('pushes', () => {
+  it('counts a push for another room as unread and changes nothing else', async () => {
+    seedRoom(1, 3)
+    await open()
+    const before = roomStore.messages.length
+    socket().receive({ type: 'push', roomId: 2, message: makeMessage({ id: 77, seq: 151, roomId: 2 }) })
+    expect(unreadCounts.get(2)).toBe(151)
+    expect(roomStore.messages).toHaveLength(before)
+  })
+
+  it('ignores a push whose id or own client id is already held, and sorts the rest by seq', async () => {
+    seedRoom(1, 3)
+    await open()
+    await sendText('我的消息')
+    const own = roomStore.messages.at(-1) as ChatMessage
+    socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 1002, seq: 2 }) })
+    socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 55, seq: 8, clientMsgId: own.clientMsgId, senderId: 7 }) })
+    socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 60, seq: 6 }) })
+    socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 50, seq: 5 }) })
+    expect(roomStore.messages.map((m) => [m.id, m.seq])).toEqual([
+      [1001, 1],
+      [1002, 2],
+      [1003, 3],
+      [50, 5],
+      [60, 6],
+      [0, UNCONFIRMED_SEQ],
+    ])
+  })
+
+  it('keeps the newest 300 of 310 pushes and asks older history from the first one kept', async () => {
+    seedRoom(1, 0)
+    await open()
+    for (let seq = 1; seq <= 310; seq++) socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: seq, seq }) })
+    expect(roomStore.messages).toHaveLength(300)
+    expect(roomStore.messages[0].seq).toBe(11)
+    expect(roomStore.oldestSeq).toBe(11)
+  })
+})
+
+describe('own messages', () => {
+  it('shows the message at once and moves it into place by the seq of its ack', async () => {
+    seedRoom(1, 3)
+    await open()
+    socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 60, seq: 60 }) })
+    await sendText('  早安  ')
+    const frame = socket().framesOf('send')[0]
+    expect(frame).toEqual({ type: 'send', clientMsgId: expect.stringMatching(/^[0-9a-z]+-[0-9a-z]{1,8}$/), roomId: 1, msgType: 'TEXT', content: '早安' })
+    expect(roomStore.messages.at(-1)).toMatchObject({ id: 0, seq: UNCONFIRMED_SEQ, senderId: '7', senderName: '禾砚同修', senderRole: 'MEMBER', sending: true, status: 'VISIBLE', reviewState: 'PENDING' })
+    socket().receive({ type: 'ack', clientMsgId: frame.clientMsgId, messageId: 901, seq: 57, status: 'VISIBLE', reviewState: 'APPROVED', createdAt: '2026-03-05T02:00:00.000Z' })
+    expect(roomStore.messages.map((m) => m.seq)).toEqual([1, 2, 3, 57, 60])
+    expect(roomStore.messages[3]).toMatchObject({ id: 901, sending: false, reviewState: 'APPROVED', createdAt: '2026-03-05T02:00:00.000Z' })
+  })
+
+  it.each([
+    ['a BLOCKED ack', { type: 'ack', messageId: 5, seq: 5, status: 'BLOCKED' }, '消息被内容安全拦截'],
+    ['a content refusal', { type: 'error', code: 13007, message: '违规' }, '内容不合规，已被拦截'],
+    ['a mute refusal', { type: 'error', code: 13005, message: '你已被禁言，暂时不能发言' }, '你已被禁言，暂时不能发言'],
+    ['a refusal without text', { type: 'error', code: 13006, message: '' }, '发送失败'],
+  ])('marks the message failed on %s', async (_label, frame, toast) => {
+    seedRoom(1, 1)
+    await open()
+    await sendText('你好')
+    const clientMsgId = socket().framesOf('send')[0].clientMsgId
+    socket().receive({ ...frame, clientMsgId })
+    expect(roomStore.messages.at(-1)).toMatchObject({ sending: false, failed: true, id: 0 })
+    expect(platform.lastToast()).toBe(toast)
+  })
+
+  it('sends over HTTP while the socket is down and puts the stored message in place', async () => {
+    seedRoom(1, 2)
+    platform.on('POST', '/im/rooms/1/messages', (r: RecordedRequest) => makeMessage({ id: 300, seq: 3, senderId: 7, content: String(r.data?.content) }))
+    await open()
+    socket().drop()
+    expect(roomStore.connState).toBe('down')
+    await sendText('走 HTTP')
+    const request = platform.requestsTo('POST', '/im/rooms/1/messages')[0]
+    expect(request.data).toEqual({ roomId: 1, msgType: 'TEXT', content: '走 HTTP', clientMsgId: expect.any(String) })
+    expect(roomStore.messages.at(-1)).toMatchObject({ id: 300, seq: 3, clientMsgId: request.data?.clientMsgId, content: '走 HTTP' })
+    expect(roomStore.messages.at(-1)?.sending).toBeFalsy()
+  })
+
+  it('marks an HTTP send failed with the service message, and leaves another room alone when the answer is late', async () => {
+    seedRoom(1, 2)
+    seedRoom(2, 2)
+    platform.on('POST', '/im/rooms/1/messages', () => fail(13006, '发送太快，请稍后再试'))
+    await open()
+    socket().drop()
+    await sendText('太快了')
+    expect(roomStore.messages.at(-1)).toMatchObject({ failed: true })
+    expect(platform.lastToast()).toBe('发送太快，请稍后再试')
+
+    let answer: () => void = () => undefined
+    platform.on('POST', '/im/rooms/1/messages', () => new Promise((resolve) => (answer = () => resolve(makeMessage({ id: 301, seq: 3 })))))
+    const sending = sendText('慢一点')
+    await settle()
+    await switchRoom(2)
+    answer()
+    await sending
+    expect(roomStore.messages.map((m) => m.roomId)).toEqual([2, 2])
+  })
+
+  it('asks for agreement before sending and sends nothing when it fails', async () => {
+    platform.on('GET', '/im/consent', () => null)
+    platform.on('POST', '/im/consent', () => fail(50000, '服务繁忙'))
+    seedRoom(1, 1)
+    await open()
+    await sendText('你好')
+    expect(platform.lastToast()).toBe('需先同意聊天室使用条款')
+    expect(roomStore.messages).toHaveLength(1)
+    expect(socket().framesOf('send')).toEqual([])
+  })
+})
+
+describe('catching up after a reconnect', () => {
+  it('fetches once after the newest seq held, 50 at most, and keeps no double', async () => {
+    seedRoom(1, 70)
+    await open()
+    seedRoom(1, 270)
+    fakes.latestSeq.set(1, 270)
+    socket().drop()
+    await vi.waitFor(() => expect(roomStore.connState).toBe('ready'))
+    await settle()
+    const catchUps = historyRequests().filter((r) => r.query.afterSeq !== undefined)
+    expect(catchUps.map((r) => r.query)).toEqual([{ afterSeq: '70', limit: '50' }])
+    expect(roomStore.messages.map((m) => m.seq).slice(-3)).toEqual([118, 119, 120])
+    expect(new Set(roomStore.messages.map((m) => m.id)).size).toBe(roomStore.messages.length)
+    expect(fakes.last().framesOf('sub')).toEqual([{ type: 'sub', roomId: 1, lastSeq: 70 }])
+  })
+
+  it('confirms own messages the service stored while the socket was down and fails the others', async () => {
+    seedRoom(1, 10)
+    await open()
+    await sendText('存下了')
+    await sendText('没送到')
+    const [stored, lost] = socket().framesOf('send').map((f) => String(f.clientMsgId))
+    socket().drop()
+    held.get(1)?.push(makeMessage({ id: 511, seq: 11, senderId: 7, content: '存下了', clientMsgId: stored }))
+    fakes.latestSeq.set(1, 11)
+    await vi.waitFor(() => expect(roomStore.messages.find((m) => m.clientMsgId === lost)?.failed).toBe(true))
+    expect(roomStore.messages.find((m) => m.clientMsgId === stored)).toMatchObject({ id: 511, seq: 11, sending: false })
+    expect(roomStore.messages.filter((m) => m.content === '存下了')).toHaveLength(1)
+    expect(platform.lastToast()).toBe('发送失败')
+  })
+
+  it('catches up from below an own message that was confirmed over HTTP while the socket was down', async () => {
+    seedRoom(1, 10)
+    platform.on('POST', '/im/rooms/1/messages', () => makeMessage({ id: 520, seq: 20, senderId: 7, content: '断线时发的' }))
+    await open()
+    socket().drop()
+    await sendText('断线时发的')
+    seedRoom(1, 19)
+    held.get(1)?.push(makeMessage({ id: 520, seq: 20, senderId: 7 }))
+    fakes.latestSeq.set(1, 20)
+    await vi.waitFor(() => expect(historyRequests().some((r) => r.query.afterSeq !== undefined)).toBe(true))
+    await settle()
+    expect(historyRequests().find((r) => r.query.afterSeq !== undefined)?.query).toEqual({ afterSeq: '10', limit: '50' })
+    expect(roomStore.messages.map((m) => m.seq)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+  })
+
+  it('fails waiting own messages when the reconnect attempt itself fails', async () => {
+    seedRoom(1, 1)
+    await open()
+    await sendText('断线了')
+    platform.on('POST', '/im/ticket', () => fail(50000, '服务繁忙'))
+    socket().drop()
+    await vi.waitFor(() => expect(roomStore.messages.at(-1)?.failed).toBe(true))
+  })
+
+  it('drops a catch-up that arrives after the room changed', async () => {
+    seedRoom(1, 5)
+    seedRoom(2, 2)
+    await open()
+    let release: () => void = () => undefined
+    platform.on('GET', '/im/rooms/1/messages', (r: RecordedRequest) => new Promise((resolve) => (release = () => resolve(historyAnswer(r)))))
+    seedRoom(1, 9)
+    fakes.latestSeq.set(1, 9)
+    socket().drop()
+    await vi.waitFor(() => expect(historyRequests().some((r) => r.query.afterSeq === '5')).toBe(true))
+    await switchRoom(2)
+    release()
+    await settle()
+    expect(roomStore.messages.map((m) => m.roomId)).toEqual([2, 2])
+  })
+})
+
+describe('room events', () => {
+  it.each([
+    ['message_recalled', 'RECALLED'],
+    ['message_blocked', 'BLOCKED'],
+  ])('%s changes the message with that seq', async (event, status) => {
+    seedRoom(1, 3)
+    await open()
+    socket().receive({ type: 'sys', event, roomId: 1, seq: 2 })
+    socket().receive({ type: 'sys', event, roomId: 2, seq: 3 })
+    expect(roomStore.messages.map((m) => m.status)).toEqual(['VISIBLE', status, 'VISIBLE'])
+  })
+
+  it('sets and lifts a mute with its toasts', async () => {
+    seedRoom(1, 1)
+    await open()
+    socket().receive({ type: 'sys', event: 'muted', roomId: 1, data: { muteUntil: '2030-03-05T01:07:00.000Z' } })
+    expect(roomStore.currentRoom?.muteUntil).toBe('2030-03-05T01:07:00.000Z')
+    expect(platform.lastToast()).toBe('你已被禁言')
+    socket().receive({ type: 'sys', event: 'muted', roomId: 1, data: {} })
+    expect(roomStore.currentRoom?.muteUntil).toBeNull()
+    expect(platform.lastToast()).toBe('禁言已解除')
+  })
+
+  it('empties the room when the member is removed from it', async () => {
+    seedRoom(1, 3)
+    await open()
+    socket().receive({ type: 'sys', event: 'kicked', roomId: 1 })
+    expect(roomStore).toMatchObject({ currentRoomId: null, currentRoom: null, messages: [] })
+    expect(platform.lastToast()).toBe('你已被移出该房间')
+    expect(socket().framesOf('unsub')).toEqual([{ type: 'unsub', roomId: 1 }])
+  })
+
+  it('refreshes the room on room_updated and the online list on joined', async () => {
+    seedRoom(1, 1)
+    await open()
+    platform.on('GET', '/im/rooms', [makeRoom({ id: 1, name: '改名了', pinnedNotice: '新公告' })])
+    platform.on('GET', '/im/rooms/1/online', { count: 3, users: [] })
+    socket().receive({ type: 'sys', event: 'room_updated', roomId: 1 })
+    socket().receive({ type: 'sys', event: 'joined', roomId: 1 })
+    await settle()
+    expect(roomStore.currentRoom).toMatchObject({ name: '改名了', pinnedNotice: '新公告' })
+    expect(roomStore.onlineCount).toBe(3)
+  })
+
+  it.each([
+    [13005, '', '你已被禁言'],
+    [13006, '', '发送太快，请稍后再试'],
+    [13006, '慢一点', '慢一点'],
+  ])('toasts error %i without a message id', async (code, message, toast) => {
+    seedRoom(1, 1)
+    await open()
+    socket().receive({ type: 'error', code, message })
+    expect(platform.lastToast()).toBe(toast)
+  })
+})
+
+describe('recall and report', () => {
+  it('recalls a message and reports one with its toasts', async () => {
+    seedRoom(1, 2)
+    platform.on('POST', '/im/messages/1002/recall', null)
+    platform.on('POST', '/im/messages/1001/report', null)
+    platform.on('POST', '/im/messages/1002/report', () => fail(40001, '不能举报自己的消息'))
+    platform.on('POST', '/im/messages/1001/recall', () => fail(13011, '发送超过 2 分钟的消息不能撤回'))
+    await open()
+    await recallMessage(1002)
+    expect(roomStore.messages[1].status).toBe('RECALLED')
+    await recallMessage(1001)
+    expect(platform.lastToast()).toBe('发送超过 2 分钟的消息不能撤回')
+    expect(roomStore.messages[0].status).toBe('VISIBLE')
+    await reportMessage(1001, '广告')
+    expect(platform.requestsTo('POST', '/im/messages/1001/report')[0].data).toEqual({ reason: '广告' })
+    expect(platform.lastToast()).toBe('举报已提交')
+    await reportMessage(1002, '广告')
+    expect(platform.lastToast()).toBe('不能举报自己的消息')
+  })
+})
+
+describe('the end of the session', () => {
+  it.each([
+    ['logout', () => logout()],
+    [
+      'a rejected token',
+      async () => {
+        platform.on('GET', '/api/member/profile', () => fail(CODES.SESSION_INVALID, '登录已失效'))
+        await apiGet('/member/profile').catch(() => undefined)
+      },
+    ],
+  ])('closes the socket and forgets the rooms on %s', async (_label, end) => {
+    seedRoom(1, 3)
+    await open()
+    const previous = socket()
+    await end()
+    expect(previous.closed).toBe(true)
+    expect(roomStore).toMatchObject({ rooms: [], messages: [], currentRoomId: null, connState: 'idle' })
+    expect(unreadCounts.size).toBe(0)
+
+    platform.store('hy_token', 'tok-8')
+    platform.store('hy_profile', { id: 8, registered: true })
+    reloadAuth()
+    await open()
+    await sendText('新会员')
+    expect(previous.framesOf('send')).toEqual([])
+    expect(fakes.last()).not.toBe(previous)
+    expect(fakes.last().framesOf('send')).toHaveLength(1)
+  })
+})
+
+describe('avatars', () => {
+  it.each([
+    [{ id: 0 }, '/static/avatars/a8.jpg'],
+    [{ id: 1 }, '/static/avatars/a5.jpg'],
+    [{ id: 2 }, '/static/avatars/a6.jpg'],
+    [{ id: 42 }, '/static/avatars/a4.jpg'],
+    [{ id: '42', avatar: '   ' }, '/static/avatars/a4.jpg'],
+    [null, '/static/avatars/a8.jpg'],
+    [{ id: 3, avatar: 'https://cdn.test/me.png' }, 'https://cdn.test/me.png'],
+  ])('avatarFor(%o) is %s', (record, picture) => {
+    expect(avatarFor(record)).toBe(picture)
+  })
+})
+
+describe('leaving', () => {
+  it('unsubscribes and empties the room', async () => {
+    seedRoom(1, 2)
+    await open()
+    leaveRoom()
+    expect(socket().framesOf('unsub')).toEqual([{ type: 'unsub', roomId: 1 }])
+    expect(roomStore).toMatchObject({ currentRoomId: null, messages: [] })
+  })
+})
