@@ -64,6 +64,17 @@ async function measure(url, waitFor) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (waitFor) {
+    // Notes the moment the first card enters the document, independent of Playwright's polling.
+    await page.addInitScript((selector) => {
+      new MutationObserver((_records, observer) => {
+        if (document.querySelector(selector)) {
+          performance.mark('hy-first-card')
+          observer.disconnect()
+        }
+      }).observe(document, { childList: true, subtree: true })
+    }, waitFor)
+  }
   await page.goto(url)
   if (waitFor) await page.waitForSelector(waitFor, { timeout: 30_000 })
   const figures = await page.evaluate(async (selector) => {
@@ -87,7 +98,7 @@ async function series(url, waitFor) {
   return { fcp: median(runs.map((r) => r.fcp)), card: median(runs.map((r) => r.card)) }
 }
 
-const CARD = '[data-product-card]'
+const CARD = '.product-card'
 const staticPage = await series(`http://127.0.0.1:${STATIC_PORT}/static.html`)
 const vuePage = await series(`http://127.0.0.1:${STATIC_PORT}/hello/`)
 const home = await series(`${base}/#/pages/index/index`, CARD)

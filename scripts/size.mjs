@@ -59,11 +59,9 @@ console.log(`${'route'.padEnd(width)}  ${'js gzip'.padStart(9)}  ${'css gzip'.pa
 for (const row of rows) console.log(`${row.route.padEnd(width)}  ${kb(row.js).padStart(9)}  ${kb(row.css).padStart(9)}`)
 console.log('')
 
-const home = rows.find((row) => row.route === HOME)
-if (!home) {
-  console.error(`${HOME} is not in the build`)
-  process.exit(2)
-}
+// The mall home may be bundled into the entry chunk itself; then the entry's own files are its first load.
+const entryOnly = closure(entries)
+const home = rows.find((row) => row.route === HOME) ?? { route: HOME, js: sum(entryOnly.js), css: sum(entryOnly.css) }
 let over = false
 for (const kind of ['js', 'css']) {
   const { aim, limit } = budget[kind]

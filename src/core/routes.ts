@@ -1,8 +1,10 @@
 /** Every page of the app. The first is the entry page; four are tab pages. */
 import type { RouteDef } from '@/platform/router'
+// The entry page is part of the first load: no second round trip before the first paint.
+import MallHome from '@/mall/pages/MallHome.vue'
 
 export const ROUTES: RouteDef[] = [
-  { path: '/pages/index/index', title: '禾砚商城', load: () => import('@/mall/pages/MallHome.vue'), tab: { label: '商城', icon: 'mall', order: 1 }, header: 'mall' },
+  { path: '/pages/index/index', title: '禾砚商城', load: async () => MallHome, tab: { label: '商城', icon: 'mall', order: 1 }, header: 'mall' },
   { path: '/pages/space/index', title: '共享空间', load: () => import('@/space/pages/VenueList.vue'), header: 'space' },
   { path: '/pages/space/detail', title: '空间详情', load: () => import('@/space/pages/VenueDetail.vue'), header: 'space' },
   { path: '/pages/space/confirm', title: '确认预约', load: () => import('@/space/pages/BookingConfirm.vue') },
