@@ -166,9 +166,11 @@ function buildPlan(memberId: number): StoredPlan {
 
 const DAY_MS = 86_400_000
 
+/** The calendar day in China (UTC+8), whatever the machine's zone: members' days begin there. */
 export function localDate(at: Date): string {
+  const china = new Date(at.getTime() + 8 * 3_600_000)
   const pad = (n: number) => String(n).padStart(2, '0')
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
+  return `${china.getUTCFullYear()}-${pad(china.getUTCMonth() + 1)}-${pad(china.getUTCDate())}`
 }
 
 function dateBefore(bizDate: string, days: number): string {
