@@ -228,7 +228,8 @@ test.describe('room list', () => {
     await hook(page, 'push', { roomId: BRUSH.id, content: `未读 ${tag()}`, count: 3 })
     await page.goto('/?step=3#/pages/im/rooms')
     const row = visiblePage(page).getByRole('button', { name: /书法临帖/ })
-    await expect(row.locator('.row-badge')).toHaveText('3')
+    // Other journeys may post to the same room meanwhile: at least our three are unread.
+    await expect.poll(async () => Number(await row.locator('.row-badge').textContent())).toBeGreaterThanOrEqual(3)
     await row.click()
     await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/im/chat')
     await page.goBack()

@@ -88,7 +88,7 @@ describe('test hooks', () => {
     await server.inject({ method: 'POST', url: '/api/__test/requests/clear' })
     await server.inject({ method: 'GET', url: '/api/member/profile?x=1', headers: { authorization: `Bearer ${token}` } })
     const log = await server.inject({ method: 'GET', url: '/api/__test/requests' })
-    expect(log.json().data).toEqual([expect.objectContaining({ method: 'GET', url: '/api/member/profile?x=1' })])
+    expect(log.json().data).toEqual([expect.objectContaining({ method: 'GET', url: '/api/member/profile?x=1', memberId: profile.id })])
   })
 
   it('set the theme of the site configuration until the next reset', async () => {

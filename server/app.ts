@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import { resetDb } from './db'
-import { ApiFail } from './http'
+import { ApiFail, optionalMember } from './http'
 import { RequestLog } from './requestLog'
 import { areas, type AreaContext } from './areas/index'
 import { testHookRoutes } from './areas/testHooks'
@@ -91,7 +91,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onRequest', async (request) => {
     const url = request.url
     if ((url.startsWith('/api/') || url.startsWith('/im/') || url === '/api' || url === '/im') && !url.startsWith('/api/__test')) {
-      requests.add(request.method, url)
+      requests.add(request.method, url, optionalMember(request)?.id)
     }
   })
 

@@ -2,6 +2,8 @@ export interface LoggedRequest {
   method: string
   url: string
   at: string
+  /** The member behind the request's token, so parallel journeys can pick out their own calls. */
+  memberId?: number
 }
 
 /** The most recent requests, oldest first, for tests that check what the client sent. */
@@ -13,8 +15,10 @@ export class RequestLog {
     this.capacity = capacity
   }
 
-  add(method: string, url: string): void {
-    this.entries.push({ method, url, at: new Date().toISOString() })
+  add(method: string, url: string, memberId?: number): void {
+    const entry: LoggedRequest = { method, url, at: new Date().toISOString() }
+    if (memberId !== undefined) entry.memberId = memberId
+    this.entries.push(entry)
     if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity)
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installPlatformDouble, fail, NoAnswer, RawAnswer, type PlatformDouble } from '@/platform/testing'
-import { apiGet, apiPost, buildQuery, imGet, pathSegment, resolveAssetUrl, showError, ApiError } from './api'
+import { apiGet, apiPost, buildQuery, errorMessage, imGet, pathSegment, resolveAssetUrl, showError, ApiError } from './api'
 import { auth, onSessionEnd, reloadAuth } from './authStore'
 
 let platform: PlatformDouble
@@ -136,6 +136,19 @@ describe('apiRequest', () => {
     platform.on('GET', '/im/rooms/3/messages', { list: [] })
     await imGet('/rooms/3/messages', { limit: 30 })
     expect(platform.requests[0]).toMatchObject({ path: '/im/rooms/3/messages', query: { limit: '30' } })
+  })
+})
+
+describe('errorMessage', () => {
+  it.each([
+    ['a service failure', new ApiError(50010, '库存不足'), '库存不足'],
+    ['a failure the app raised itself', new Error('验证码加载失败'), '验证码加载失败'],
+    ['an error without text', new Error(''), '加载失败'],
+    ['a program fault on a malformed answer', new TypeError("Cannot read properties of undefined (reading 'skus')"), '加载失败'],
+    ['a range fault', new RangeError('Invalid time value'), '加载失败'],
+    ['something that is not an error', 'boom', '加载失败'],
+  ])('shows %s as the member should read it', (_name, err, shown) => {
+    expect(errorMessage(err, '加载失败')).toBe(shown)
   })
 })
 

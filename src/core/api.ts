@@ -1,4 +1,5 @@
 /** The one road to the service: base, token, envelope, and one error type for every failure. */
+import { ref } from 'vue'
 import { request } from '@/platform/request'
 import { getStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
@@ -36,11 +37,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** Service calls on their way, for the shell's working bar. */
+export const callsInFlight = ref(0)
+
 export async function apiRequest<T = unknown>(options: ApiRequestOptions): Promise<T> {
   const token = storedToken()
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   if (token) headers.Authorization = `Bearer ${token}`
   let answer
+  callsInFlight.value += 1
   try {
     answer = await request({
       url: `${options.base ?? API_BASE}${options.url}`,
@@ -51,6 +56,8 @@ export async function apiRequest<T = unknown>(options: ApiRequestOptions): Promi
   } catch (err) {
     const message = err instanceof Error && err.message ? err.message : '网络异常'
     throw new ApiError(CODES.NO_ANSWER, message)
+  } finally {
+    callsInFlight.value -= 1
   }
   const body = answer.data
   if (isRecord(body) && body.code === 0) return body.data as T
@@ -122,7 +129,11 @@ export function showError(message: string | null | undefined): void {
   showToast({ title: message, icon: 'none' })
 }
 
+/** Errors of the program itself: their texts are for developers, never for the member. */
+const PROGRAM_ERRORS = [TypeError, RangeError, ReferenceError, SyntaxError]
+
 /** The message to show for a caught failure: the error's own text, or the screen's fallback. */
 export function errorMessage(err: unknown, fallback: string): string {
+  if (PROGRAM_ERRORS.some((kind) => err instanceof kind)) return fallback
   return err instanceof Error && err.message ? err.message : fallback
 }

@@ -45,3 +45,45 @@ export function readPage<T>(value: unknown): PagedList<T> {
 export function readList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
+
+/** A record answer that may be anything: anything but a plain record gives null. */
+export function readRecord(value: unknown): Record<string, unknown> | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+}
+
+/** A number that may arrive as its text; anything else that is not a finite number gives the fallback. */
+export function readNumber(value: unknown, fallback = 0): number {
+  if (typeof value === 'string' && value.trim() !== '') value = Number(value)
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback
+}
+
+/** An optional number: absent or unreadable gives null, so "none" stays apart from 0. */
+export function readOptionalNumber(value: unknown): number | null {
+  const read = readNumber(value, Number.NaN)
+  return Number.isNaN(read) ? null : read
+}
+
+/** A text field; a number is written out, anything else gives the fallback. */
+export function readText(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : fallback
+}
+
+/** How each named field of a record is read; fields not named are kept as they came. */
+export type FieldReaders<T> = { [K in keyof T]?: (value: unknown) => T[K] }
+
+/**
+ * Reads a record answer into the shape a screen relies on: a missing record reads as an empty one,
+ * and every named field goes through its reader, so a list is always a list and a number a number.
+ */
+export function readShape<T>(value: unknown, readers: FieldReaders<T>): T {
+  const record = readRecord(value) ?? {}
+  const shaped: Record<string, unknown> = { ...record }
+  for (const [name, read] of Object.entries(readers) as Array<[string, (value: unknown) => unknown]>) shaped[name] = read(record[name])
+  return shaped as T
+}
+
+/** A reader for a list field whose entries are read by `read`. */
+export function listOf<T>(read: (value: unknown) => T): (value: unknown) => T[] {
+  return (value) => readList<unknown>(value).map(read)
+}

@@ -13,6 +13,7 @@ import {
   normalizeInvite,
   normalizeProfile,
   pagePathOf,
+  refreshProfile,
   rememberRedirect,
   resetGuardForTests,
 } from './session'
@@ -159,6 +160,19 @@ describe('registration guard', () => {
     await expect(ensureLogin()).rejects.toThrow('请先完成注册')
     expect(platform.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/login/index' })
   })
+
+  it.each([['no data', undefined], ['an empty record', {}], ['a list', [{ id: 1 }]]])(
+    'keeps the held profile when the profile answer carries %s',
+    async (_name, answer) => {
+      signIn({ id: 1, registered: true, nickname: '林知禾' })
+      platform.on('GET', '/api/member/profile', answer)
+      await expect(refreshProfile()).rejects.toMatchObject({ code: -1, message: '请求失败' })
+      expect(auth.profile).toMatchObject({ id: 1, registered: true })
+      expect(platform.stored('hy_profile')).toMatchObject({ id: 1, registered: true })
+      await expect(ensureLogin()).resolves.toMatchObject({ id: 1 })
+      expect(platform.navigations).toEqual([])
+    },
+  )
 
   it('does not store a profile that arrives after logout', async () => {
     signIn(null)

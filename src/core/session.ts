@@ -2,7 +2,8 @@
 import { addInterceptor, getCurrentPages, navigateTo, type InterceptedKind } from '@/platform/router'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { safeDecode } from '@/platform/query'
-import { apiGet } from './api'
+import { ApiError, apiGet } from './api'
+import { CODES } from './contract'
 import {
   announceSessionEnd,
   auth,
@@ -59,10 +60,12 @@ export function applySession(session: Session): void {
 
 export async function refreshProfile(): Promise<Profile> {
   const askedWith = auth.token
-  const profile = await apiGet<Profile>('/member/profile')
+  const profile = normalizeProfile(await apiGet<unknown>('/member/profile'))
+  // An answer without a profile record says nothing about the member: keep the one held.
+  if (!profile) throw new ApiError(CODES.NO_ANSWER, '请求失败')
   // A logout or a new login while the answer travelled: the answer belongs to a session that is gone.
   if (auth.token === askedWith && askedWith !== '') {
-    auth.profile = normalizeProfile(profile)
+    auth.profile = profile
     persistSession()
   }
   return profile

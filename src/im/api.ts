@@ -1,5 +1,6 @@
 /** Chat service operations and the records they carry. */
 import { imGet, imPost, pathSegment } from '@/core/api'
+import { readList, readNumber, readOptionalNumber, readRecord, readShape } from '@/core/contract'
 
 export type RoomRole = 'OWNER' | 'ADMIN' | 'MEMBER'
 export type MessageStatus = 'VISIBLE' | 'BLOCKED' | 'RECALLED' | 'SHADOW' | 'DELETED'
@@ -80,8 +81,22 @@ const message = (id: number) => `/messages/${pathSegment(id)}`
 export const getTicket = () => imPost<Ticket>('/ticket')
 export const getConsent = () => imGet<Consent | null>('/consent')
 export const postConsent = (answers: Record<string, unknown>) => imPost<Consent>('/consent', answers)
-export const getRooms = () => imGet<Room[]>('/rooms')
-export const joinRoom = (id: number) => imPost<Room>(`${room(id)}/join`)
+/** Rooms are matched by id throughout the store: an id sent as text is read as its number. */
+function readRoom(value: unknown): Room {
+  return readShape<Room>(value, {
+    id: (v) => readNumber(v),
+    onlineCount: (v) => readOptionalNumber(v) ?? undefined,
+    memberCount: (v) => readOptionalNumber(v) ?? undefined,
+    unread: (v) => readOptionalNumber(v) ?? undefined,
+    accessible: (v) => v !== false && v !== 'false',
+  })
+}
+
+export const getRooms = async () => readList<unknown>(await imGet<unknown>('/rooms')).map(readRoom)
+export const joinRoom = async (id: number): Promise<Room | null> => {
+  const answer = readRecord(await imPost<unknown>(`${room(id)}/join`))
+  return answer ? readRoom(answer) : null
+}
 export const getHistory = (id: number, query: HistoryQuery) => imGet<HistoryPage>(`${room(id)}/messages`, query)
 export const getOnline = (id: number) => imGet<OnlineList>(`${room(id)}/online`)
 export const postRead = (id: number, seq: number) => imPost<null>(`${room(id)}/read`, { seq })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
-import { createOrder, listOrders, listProducts, payOrder, previewOrder, updateAddress, type ProductFilter } from './api'
+import { createOrder, getCart, getProduct, listAddresses, listMyCoupons, listOrders, listProducts, payOrder, previewOrder, updateAddress, type ProductFilter } from './api'
 
 let platform: PlatformDouble
 
@@ -73,5 +73,44 @@ describe('order requests', () => {
     await updateAddress(5, { receiverName: '李白', receiverPhone: '13912345678', region: '', detail: '朱雀大街 1 号', isDefault: false })
     expect(platform.requests[0].url).toBe('/api/member/addresses/5')
     expect(platform.requests[0].data).toEqual({ receiverName: '李白', receiverPhone: '13912345678', detail: '朱雀大街 1 号', isDefault: false })
+  })
+})
+
+describe('malformed mall answers', () => {
+  it('reads amounts sent as text as numbers and missing lists as empty', async () => {
+    platform.on('GET', '/api/mall/products/1', {
+      id: '1',
+      title: '明前西湖龙井',
+      images: null,
+      detailBlocks: null,
+      skus: [{ id: '11', specsJson: { 规格: '50g' }, priceMinor: '16800', memberPriceMinor: '15960', marketPriceMinor: '19800', stock: '320', lockedStock: '12' }],
+    })
+    const product = await getProduct(1)
+    expect(product).toMatchObject({ id: 1, images: [], detailBlocks: [], skus: [{ id: 11, priceMinor: 16800, memberPriceMinor: 15960, stock: 320, lockedStock: 12 }] })
+    platform.on('GET', '/api/mall/products/1', { id: 1, skus: [{ id: 11, memberPriceMinor: null }] })
+    expect((await getProduct(1))?.skus[0]).toMatchObject({ memberPriceMinor: null, priceMinor: 0 })
+  })
+
+  it('gives no product when the answer holds none', async () => {
+    platform.on('GET', '/api/mall/products/1', undefined)
+    await expect(getProduct(1)).resolves.toBeNull()
+  })
+
+  it.each([
+    ['cart lines', '/api/mall/cart', () => getCart(), [{ id: '4', skuId: '9', priceMinor: '2880', quantity: '2', selected: '1', available: '5' }], [{ id: 4, skuId: 9, priceMinor: 2880, quantity: 2, selected: 1, available: 5 }]],
+    ['coupons', '/api/mall/coupons/mine', () => listMyCoupons(), [{ id: '3', valueMinor: '500', thresholdMinor: '0' }], [{ id: 3, valueMinor: 500, thresholdMinor: 0 }]],
+    ['addresses', '/api/member/addresses', () => listAddresses(), [{ id: '2', isDefault: true }], [{ id: 2, isDefault: true, receiverName: '' }]],
+  ])('reads %s with numbers as text', async (_name, path, read, answer, shaped) => {
+    platform.on('GET', path, answer)
+    expect(await read()).toMatchObject(shaped)
+    platform.on('GET', path, null)
+    expect(await read()).toEqual([])
+  })
+
+  it('keeps an absent payable amount absent, so the screen shows its own sum', async () => {
+    platform.on('POST', '/api/mall/orders/preview', { lines: null, totalAmountMinor: '3000' })
+    const preview = await previewOrder({ items: [{ skuId: 7, quantity: 1 }], usePoints: false })
+    expect(preview).toMatchObject({ lines: [], totalAmountMinor: 3000, pointsAvailable: 0 })
+    expect(preview.payAmountMinor).toBeUndefined()
   })
 })

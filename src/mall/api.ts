@@ -1,5 +1,6 @@
 /** The mall's service operations (catalogue, cart, coupons, orders, after-sale, addresses) and their records. */
 import { apiDelete, apiGet, apiPost, apiPut, buildQuery, pathSegment } from '@/core/api'
+import { listOf, readList, readNumber, readOptionalNumber, readPage, readRecord, readShape, readText } from '@/core/contract'
 
 /** Spec name → spec value of one variant, in the service's order. */
 export type SpecMap = Record<string, string | number>
@@ -104,7 +105,8 @@ export interface OrderPreview {
   pointsAvailable: number
   pointsUsed: number
   pointsDeductMinor: number
-  payAmountMinor: number
+  /** Absent when the service priced nothing: the screen then shows its own sum. */
+  payAmountMinor?: number
   userCouponId?: number | null
   couponRejectedReason?: string | null
 }
@@ -197,23 +199,121 @@ export interface CreateOrderRequest {
 
 export type CartLineChange = { quantity: number } | { selected: 0 | 1 }
 
-export const listCategories = () => apiGet<Category[]>('/mall/categories')
+/* Answers are read into the records below: a list is always a list and an amount always a number. */
 
-export function listProducts(filter: ProductFilter): Promise<ProductPage> {
+const texts = listOf((value) => readText(value))
+const specsOf = (value: unknown) => readRecord(value) as SpecMap | null
+
+const readCategory = (value: unknown): Category =>
+  readShape<Category>(value, { id: readNumber, name: readText, children: listOf(readCategory) })
+
+const readSummary = (value: unknown) =>
+  readShape<ProductSummary>(value, {
+    id: readNumber,
+    title: readText,
+    cover: readText,
+    images: texts,
+    minPriceMinor: readNumber,
+    maxPriceMinor: readNumber,
+    salesCount: readNumber,
+  })
+
+const readSku = (value: unknown) =>
+  readShape<Sku>(value, {
+    id: readNumber,
+    specsJson: specsOf,
+    priceMinor: readNumber,
+    memberPriceMinor: readOptionalNumber,
+    marketPriceMinor: readNumber,
+    stock: readNumber,
+    lockedStock: readNumber,
+  })
+
+const readCartLine = (value: unknown) =>
+  readShape<CartLine>(value, {
+    id: readNumber,
+    productId: readNumber,
+    skuId: readNumber,
+    title: readText,
+    cover: readText,
+    specsJson: specsOf,
+    priceMinor: readNumber,
+    quantity: readNumber,
+    selected: readNumber,
+    available: readNumber,
+  })
+
+const readCoupon = (value: unknown) =>
+  readShape<Coupon>(value, { id: readNumber, name: readText, valueMinor: readNumber, thresholdMinor: readNumber })
+
+const readPreview = (value: unknown) =>
+  readShape<OrderPreview>(value, {
+    lines: listOf((line) =>
+      readShape<PreviewLine>(line, { skuId: readNumber, title: readText, specsJson: specsOf, priceMinor: readNumber, quantity: readNumber }),
+    ),
+    totalAmountMinor: readNumber,
+    discountMinor: readNumber,
+    pointsAvailable: readNumber,
+    pointsUsed: readNumber,
+    pointsDeductMinor: readNumber,
+    payAmountMinor: (amount) => readOptionalNumber(amount) ?? undefined,
+    userCouponId: readOptionalNumber,
+  })
+
+const readOrder = (value: unknown) =>
+  readShape<Order>(value, {
+    orderNo: readText,
+    status: readText,
+    items: listOf((item) => readShape<OrderItem>(item, { id: readNumber, title: readText, amountMinor: readNumber, quantity: readNumber })),
+    payAmountMinor: readNumber,
+  })
+
+const readAfterSale = (value: unknown) =>
+  readShape<AfterSaleRecord>(value, { id: readNumber, refundNo: readText, orderNo: readText, amountMinor: readNumber })
+
+const readAddress = (value: unknown) =>
+  readShape<Address>(value, {
+    id: readNumber,
+    receiverName: readText,
+    receiverPhone: readText,
+    detail: readText,
+    fullText: readText,
+    isDefault: (flag) => flag === true,
+  })
+
+export const listCategories = async () => readList(await apiGet('/mall/categories')).map(readCategory)
+
+export async function listProducts(filter: ProductFilter): Promise<ProductPage> {
   const { page, pageSize, categoryId, keyword, sort } = filter
-  return apiGet<ProductPage>(`/mall/products${buildQuery({ page, pageSize, categoryId, keyword, sort }, 'skip-empty')}`)
+  const answer = readPage(await apiGet(`/mall/products${buildQuery({ page, pageSize, categoryId, keyword, sort }, 'skip-empty')}`))
+  return { list: answer.list.map(readSummary), total: answer.total }
 }
 
-export const getProduct = (id: number) => apiGet<Product>(`/mall/products/${pathSegment(id)}`)
+/** The product, or null when the answer holds none. */
+export async function getProduct(id: number): Promise<Product | null> {
+  const answer = await apiGet(`/mall/products/${pathSegment(id)}`)
+  if (!readRecord(answer)) return null
+  return readShape<Product>(answer, {
+    id: readNumber,
+    title: readText,
+    cover: readText,
+    images: texts,
+    categoryId: readOptionalNumber,
+    salesCount: readNumber,
+    minPriceMinor: readNumber,
+    detailBlocks: listOf((block) => readShape<DetailBlock>(block, { type: readText, value: readText })),
+    skus: listOf(readSku),
+  })
+}
 
-export const getCart = () => apiGet<CartLine[]>('/mall/cart')
+export const getCart = async () => readList(await apiGet('/mall/cart')).map(readCartLine)
 export const addToCart = (skuId: number, quantity: number) => apiPost<void>('/mall/cart', { skuId, quantity })
 export const updateCartLine = (lineId: number, change: CartLineChange) =>
   apiPut<void>(`/mall/cart/${pathSegment(lineId)}`, { ...change })
 export const removeCartLine = (lineId: number) => apiDelete<void>(`/mall/cart/${pathSegment(lineId)}`)
 
-export const getCouponCenter = () => apiGet<Coupon[]>('/mall/coupon-center')
-export const listMyCoupons = () => apiGet<Coupon[]>('/mall/coupons/mine')
+export const getCouponCenter = async () => readList(await apiGet('/mall/coupon-center')).map(readCoupon)
+export const listMyCoupons = async () => readList(await apiGet('/mall/coupons/mine')).map(readCoupon)
 export const claimCoupon = (couponId: number) => apiPost<void>(`/mall/coupons/${pathSegment(couponId)}/claim`)
 
 /** Drops the fields that are "left out" when absent, so they never travel as null. */
@@ -221,22 +321,25 @@ function withoutAbsent<T extends object>(body: T): Record<string, unknown> {
   return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined))
 }
 
-export const previewOrder = (request: PreviewRequest) =>
-  apiPost<OrderPreview>('/mall/orders/preview', withoutAbsent(request))
-export const createOrder = (request: CreateOrderRequest) => apiPost<OrderCreated>('/mall/orders', withoutAbsent(request))
+export const previewOrder = async (request: PreviewRequest) =>
+  readPreview(await apiPost('/mall/orders/preview', withoutAbsent(request)))
+/** `orderNo` is empty when the answer named no order. */
+export const createOrder = async (request: CreateOrderRequest) =>
+  readShape<OrderCreated>(await apiPost('/mall/orders', withoutAbsent(request)), { orderNo: readText })
 
-export function listOrders(filter: OrderFilter): Promise<OrderPage> {
+export async function listOrders(filter: OrderFilter): Promise<OrderPage> {
   const { status, pageSize } = filter
-  return apiGet<OrderPage>(`/mall/orders${buildQuery({ status, pageSize }, 'skip-empty')}`)
+  const answer = readShape<{ list: unknown[] }>(await apiGet(`/mall/orders${buildQuery({ status, pageSize }, 'skip-empty')}`), { list: readList })
+  return { list: answer.list.map(readOrder) }
 }
 
-export const listAfterSales = () => apiGet<AfterSaleRecord[]>('/mall/orders/after-sale')
+export const listAfterSales = async () => readList(await apiGet('/mall/orders/after-sale')).map(readAfterSale)
 export const payOrder = (orderNo: string) => apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/pay`)
 export const cancelOrder = (orderNo: string) => apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/cancel`)
 export const refundOrder = (orderNo: string, reason: string) =>
   apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/refund`, { reason })
 
-export const listAddresses = () => apiGet<Address[]>('/member/addresses')
+export const listAddresses = async () => readList(await apiGet('/member/addresses')).map(readAddress)
 export const createAddress = (input: AddressInput) => apiPost<void>('/member/addresses', addressBody(input))
 export const updateAddress = (id: number, input: AddressInput) =>
   apiPut<void>(`/member/addresses/${pathSegment(id)}`, addressBody(input))

@@ -1,6 +1,6 @@
 /** Member-center service operations. */
 import { apiDelete, apiGet, apiPost, apiPut, buildQuery } from '@/core/api'
-import type { PagedList } from '@/core/contract'
+import { listOf, readRecord, readShape, readText, type PagedList } from '@/core/contract'
 import type { Profile } from '@/core/session'
 
 export interface BankAccount {
@@ -225,4 +225,12 @@ export interface GrowthPath {
   notes: GrowthNote[]
 }
 
-export const getGrowthPath = () => apiGet<GrowthPath>('/growth/path')
+/** A path answer without lists reads as an empty path. */
+export const getGrowthPath = async () =>
+  readShape<GrowthPath>(await apiGet('/growth/path'), {
+    briefing: (briefing) => readRecord(briefing) as GrowthPath['briefing'],
+    milestones: listOf((milestone) => readShape<GrowthMilestone>(milestone, { kindText: readText, title: readText })),
+    notes: listOf((note) =>
+      readShape<GrowthNote>(note, { bizDate: readText, title: readText, summary: readText, highlights: listOf((chip) => readShape<{ label: string }>(chip, { label: readText })) }),
+    ),
+  })

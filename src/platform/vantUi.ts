@@ -1,10 +1,10 @@
 /** The Vant side of the UI services, loaded on first use so that the first page does not pay for it. */
 import { createApp, h, type Component } from 'vue'
-import { showToast, closeToast, showLoadingToast, showImagePreview } from 'vant'
+import { showToast, closeToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/image-preview/style'
 import ModalDialog from './ModalDialog.vue'
 import ActionSheetPanel from './ActionSheetPanel.vue'
+import ImageViewer from './ImageViewer.vue'
 
 export function toast(message: string, icon: 'success' | 'error' | 'none', duration: number): void {
   const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text'
@@ -20,7 +20,7 @@ export function hideToast(): void {
 }
 
 export function preview(urls: string[], index: number): void {
-  showImagePreview({ images: urls, startPosition: index, closeable: true })
+  void mountOnce<null>(ImageViewer, { urls, current: index })
 }
 
 /** Mounts a one-off component into the body and resolves with what it emits on `done`. */

@@ -33,3 +33,20 @@ describe('energy test requests', () => {
     expect(platform.requests[0].data).toEqual({ text: '我的回答' })
   })
 })
+
+describe('malformed energy test answers', () => {
+  it.each([
+    ['no data', undefined],
+    ['a session without its number', { maxTurns: 8, opening: '你好' }],
+  ])('refuses to start a conversation from %s', async (_name, answer) => {
+    platform.on('POST', '/api/quiz/sessions', answer)
+    await expect(startQuizSession()).rejects.toMatchObject({ code: -1, message: '请求失败' })
+  })
+
+  it('reads a resumed conversation with numbers as text and no turn list', async () => {
+    platform.on('GET', '/api/quiz/sessions/current', { sessionId: '4', roundCount: '2', opening: '你好', turns: null })
+    await expect(getCurrentQuizSession()).resolves.toEqual({ sessionId: 4, roundCount: 2, opening: '你好', turns: [] })
+    platform.on('GET', '/api/quiz/sessions/current', undefined)
+    await expect(getCurrentQuizSession()).resolves.toBeNull()
+  })
+})

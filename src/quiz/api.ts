@@ -1,6 +1,6 @@
 /** The energy test's service operations and the records they return. */
-import { apiGet, apiPost, buildQuery, pathSegment } from '@/core/api'
-import { readList, readPage, type PagedList } from '@/core/contract'
+import { ApiError, apiGet, apiPost, buildQuery, pathSegment } from '@/core/api'
+import { CODES, listOf, readList, readNumber, readPage, readRecord, readShape, readText, type PagedList } from '@/core/contract'
 
 export type ConsentType = 'QUIZ_SENSITIVE' | 'ADULT_CONFIRM' | 'AI_GENERATED_NOTICE'
 
@@ -97,11 +97,42 @@ export interface ReportFilter {
 export const getConsentCopy = () => apiGet<ConsentCopy>('/quiz/consent/copy')
 export const giveConsent = (body: ConsentBody) => apiPost<void>('/quiz/consent', { ...body })
 export const listMyConsents = async () => readList<ConsentRecord>(await apiGet('/quiz/consent/me'))
-export const startQuizSession = (mode = 'full') => apiPost<NewQuizSession>('/quiz/sessions', { mode })
-export const sendTurn = (sessionId: number, text: string) =>
-  apiPost<TurnReply>(`/quiz/sessions/${pathSegment(sessionId)}/turns`, { text })
+
+/** A conversation can only go on under the number the service gave it. */
+function withSessionId<T extends { sessionId: number }>(session: T): T {
+  if (session.sessionId > 0) return session
+  throw new ApiError(CODES.NO_ANSWER, '请求失败')
+}
+
+export const startQuizSession = async (mode = 'full') =>
+  withSessionId(
+    readShape<NewQuizSession>(await apiPost('/quiz/sessions', { mode }), {
+      sessionId: readNumber,
+      maxTurns: readNumber,
+      round: readNumber,
+      opening: readText,
+    }),
+  )
+export const sendTurn = async (sessionId: number, text: string) =>
+  readShape<TurnReply>(await apiPost(`/quiz/sessions/${pathSegment(sessionId)}/turns`, { text }), {
+    round: readNumber,
+    affirmation: readText,
+    question: readText,
+    done: (flag) => flag === true,
+  })
 /** The member's open conversation; null when there is none. */
-export const getCurrentQuizSession = async () => (await apiGet<CurrentQuizSession | null>('/quiz/sessions/current')) ?? null
+export async function getCurrentQuizSession(): Promise<CurrentQuizSession | null> {
+  const answer = await apiGet('/quiz/sessions/current')
+  if (!readRecord(answer)) return null
+  return withSessionId(
+    readShape<CurrentQuizSession>(answer, {
+      sessionId: readNumber,
+      roundCount: readNumber,
+      opening: readText,
+      turns: listOf((turn) => readShape<QuizTurn>(turn, { userText: readText, assistantText: readText })),
+    }),
+  )
+}
 export const finishQuizSession = (sessionId: number) => apiPost<void>(`/quiz/sessions/${pathSegment(sessionId)}/finish`)
 export const getQuizReport = (sessionId: number) => apiGet<QuizReport>(`/quiz/sessions/${pathSegment(sessionId)}/report`)
 export const listMyReports = async (filter: ReportFilter): Promise<PagedList<ReportListEntry>> =>

@@ -54,3 +54,35 @@ describe('space requests', () => {
     expect(lastUrl()).toBe('/space/bookings?page=2&pageSize=10')
   })
 })
+
+describe('malformed space answers', () => {
+  it('reads a venue with figures as text, and no venue from an empty answer', async () => {
+    platform.on('GET', '/api/space/venues/3', {
+      id: '3',
+      memberDiscountBp: '800',
+      slotMinutes: '60',
+      images: null,
+      facilities: null,
+      days: [{ date: '2026-12-24', availableCount: '2', slots: [{ startMinute: '540', status: 'AVAILABLE', priceMinor: '6800' }] }],
+    })
+    expect(await getVenue(3)).toMatchObject({
+      id: 3,
+      memberDiscountBp: 800,
+      slotMinutes: 60,
+      images: [],
+      facilities: [],
+      days: [{ availableCount: 2, slots: [{ startMinute: 540, priceMinor: 6800 }] }],
+    })
+    platform.on('GET', '/api/space/venues/3', undefined)
+    await expect(getVenue(3)).resolves.toBeNull()
+  })
+
+  it('keeps an absent member discount absent and lists bookings with figures as numbers', async () => {
+    platform.on('GET', /^\/api\/space\/venues/, { list: [{ id: '1', priceFromMinor: '900', bookingCount: '12' }], total: '1' })
+    const venues = await listVenues({})
+    expect(venues).toMatchObject({ total: 1, list: [{ id: 1, priceFromMinor: 900, bookingCount: 12 }] })
+    expect(venues.list[0].memberDiscountBp).toBeUndefined()
+    platform.on('GET', /^\/api\/space\/bookings/, { list: [{ bookingNo: 'SB1', payAmountMinor: '3600', slotCount: '3', cancellable: true }], total: 1 })
+    expect((await listBookings({ page: 1, pageSize: 10 })).list[0]).toMatchObject({ payAmountMinor: 3600, slotCount: 3, cancellable: true })
+  })
+})

@@ -1,6 +1,6 @@
 /** Venues, their slots and the member's space bookings: the booking area's requests and records. */
 import { ApiError, apiGet, apiPost, buildQuery, pathSegment } from '@/core/api'
-import { CODES, readList, readPage, type PagedList } from '@/core/contract'
+import { CODES, listOf, readList, readNumber, readOptionalNumber, readPage, readRecord, readShape, readText, type PagedList } from '@/core/contract'
 
 export type SlotStatus = 'AVAILABLE' | 'BOOKED' | 'PAST'
 export type BookingStatus = 'CREATED' | 'PAID' | 'IN_USE' | 'FINISHED' | 'CANCELLED'
@@ -108,21 +108,83 @@ function bookingFields(params: BookingParams): Record<string, unknown> {
 
 const bookingPath = (bookingNo: string) => `/space/bookings/${pathSegment(bookingNo)}`
 
-export async function listVenues(filter: VenueFilter): Promise<PagedList<VenueSummary>> {
-  const { city, purpose, capacity, date } = filter
-  return readPage<VenueSummary>(await apiGet(`/space/venues${buildQuery({ city, purpose, capacity, date }, 'skip-empty')}`))
+/* Answers are read into the records above: a list is always a list and a figure always a number. */
+
+const texts = listOf((value) => readText(value))
+
+const summaryReaders = {
+  id: readNumber,
+  name: readText,
+  coverImage: readText,
+  priceFromMinor: readNumber,
+  purpose: readText,
+  capacityMin: readNumber,
+  capacityMax: readNumber,
+  memberDiscountBp: (value: unknown) => readOptionalNumber(value) ?? undefined,
+  city: readText,
+  address: readText,
 }
 
-export function getVenue(id: number, date?: string): Promise<VenueDetail> {
-  return apiGet<VenueDetail>(`/space/venues/${pathSegment(id)}${buildQuery({ date }, 'skip-empty')}`)
+const readSummary = (value: unknown) => readShape<VenueSummary>(value, { ...summaryReaders, bookingCount: readNumber })
+
+const readSlot = (value: unknown) =>
+  readShape<VenueSlot>(value, { startMinute: readNumber, label: readText, status: readText, priceMinor: readNumber })
+
+const readDay = (value: unknown) =>
+  readShape<VenueDay>(value, { date: readText, availableCount: readNumber, slots: listOf(readSlot) })
+
+const readPreview = (value: unknown) =>
+  readShape<BookingPreview>(value, {
+    slotCount: readNumber,
+    amountMinor: readNumber,
+    discountMinor: readNumber,
+    memberDiscountBp: readNumber,
+    pointsBalance: readNumber,
+    pointsUsed: readNumber,
+    pointsDeductMinor: readNumber,
+    capacity: readNumber,
+    payAmountMinor: readNumber,
+    cancelBeforeHours: readNumber,
+  })
+
+const readBooking = (value: unknown) =>
+  readShape<Booking>(value, {
+    bookingNo: readText,
+    status: readText,
+    slotCount: readNumber,
+    capacity: readNumber,
+    payAmountMinor: readNumber,
+    doorCode: (code) => readText(code) || undefined,
+    cancellable: (flag) => flag === true,
+  })
+
+export async function listVenues(filter: VenueFilter): Promise<PagedList<VenueSummary>> {
+  const { city, purpose, capacity, date } = filter
+  const answer = readPage(await apiGet(`/space/venues${buildQuery({ city, purpose, capacity, date }, 'skip-empty')}`))
+  return { list: answer.list.map(readSummary), total: answer.total }
+}
+
+/** The venue, or null when the answer holds none. */
+export async function getVenue(id: number, date?: string): Promise<VenueDetail | null> {
+  const answer = await apiGet(`/space/venues/${pathSegment(id)}${buildQuery({ date }, 'skip-empty')}`)
+  if (!readRecord(answer)) return null
+  return readShape<VenueDetail>(answer, {
+    ...summaryReaders,
+    images: texts,
+    facilities: texts,
+    description: readText,
+    cancelBeforeHours: readNumber,
+    slotMinutes: (minutes) => readNumber(minutes) || 60,
+    days: listOf(readDay),
+  })
 }
 
 export async function getVenueSlots(id: number, date: string): Promise<VenueDay[]> {
-  return readList<VenueDay>(await apiGet(`/space/venues/${pathSegment(id)}/slots${buildQuery({ date }, 'skip-empty')}`))
+  return readList(await apiGet(`/space/venues/${pathSegment(id)}/slots${buildQuery({ date }, 'skip-empty')}`)).map(readDay)
 }
 
-export function previewBooking(params: BookingParams): Promise<BookingPreview> {
-  return apiPost<BookingPreview>('/space/preview', bookingFields(params))
+export async function previewBooking(params: BookingParams): Promise<BookingPreview> {
+  return readPreview(await apiPost('/space/preview', bookingFields(params)))
 }
 
 /** Creates the booking and answers its number; contact fields that are empty are left out. */
@@ -147,11 +209,14 @@ export async function payBooking(bookingNo: string): Promise<void> {
 
 export async function listBookings(filter: BookingFilter): Promise<PagedList<Booking>> {
   const { page, pageSize, status } = filter
-  return readPage<Booking>(await apiGet(`/space/bookings${buildQuery({ page, pageSize, status }, 'skip-empty')}`))
+  const answer = readPage(await apiGet(`/space/bookings${buildQuery({ page, pageSize, status }, 'skip-empty')}`))
+  return { list: answer.list.map(readBooking), total: answer.total }
 }
 
-export function getBooking(bookingNo: string): Promise<Booking> {
-  return apiGet<Booking>(bookingPath(bookingNo))
+/** The booking, or null when the answer holds none. */
+export async function getBooking(bookingNo: string): Promise<Booking | null> {
+  const answer = await apiGet(bookingPath(bookingNo))
+  return readRecord(answer) ? readBooking(answer) : null
 }
 
 export async function cancelBooking(bookingNo: string, reason: string): Promise<void> {

@@ -64,3 +64,16 @@ describe('study requests', () => {
   })
 
 })
+
+describe('malformed plan answers', () => {
+  it('numbers the steps of a plan whose figures came as text, and reads an empty answer as no plan', async () => {
+    platform.on('GET', '/api/course/plan', { visible: true, modules: [{ id: '3', sectionRef: 'law/focus', sortOrder: '0', title: '专注', estMinutes: '12', completed: false }] })
+    const plan = await getPlan()
+    expect(plan?.modules[0]).toMatchObject({ id: 3, sortOrder: 0, estMinutes: 12 })
+    expect((plan?.modules[0].sortOrder ?? -1) + 1).toBe(1)
+    platform.on('GET', '/api/course/plan', { visible: true, modules: null })
+    expect(await getPlan()).toMatchObject({ visible: true, modules: [] })
+    platform.on('GET', '/api/course/plan', undefined)
+    expect(await getPlan()).toBeNull()
+  })
+})

@@ -1,6 +1,6 @@
 /** Courses, the study plan and the daily practice: the study center's requests and records. */
 import { apiGet, apiPost, buildQuery, pathSegment } from '@/core/api'
-import type { PagedList } from '@/core/contract'
+import { listOf, readNumber, readRecord, readShape, readText, type PagedList } from '@/core/contract'
 
 export interface CourseSummary {
   courseId: number
@@ -117,10 +117,21 @@ export const getSection = (anchor: string) => apiGet<Section>(`/course/sections/
 export const reportProgress = (anchor: string, secondsSpent = 0) =>
   apiPost<unknown>('/course/progress', { anchor, secondsSpent })
 
-/** Resolves with no data (null or undefined) while the member has no plan yet. */
-export const getPlan = () => apiGet<StudyPlan | null | undefined>('/course/plan')
+/** A plan with its steps numbered as numbers; no record reads as no plan. */
+function readPlan(value: unknown): StudyPlan | null {
+  if (!readRecord(value)) return null
+  return readShape<StudyPlan>(value, {
+    visible: (flag) => flag === true,
+    modules: listOf((module) =>
+      readShape<PlanModule>(module, { id: readNumber, sectionRef: readText, sortOrder: readNumber, title: readText, estMinutes: readNumber, completed: (flag) => flag === true }),
+    ),
+  })
+}
 
-export const generatePlan = () => apiPost<StudyPlan>('/course/plan')
+/** Resolves with null while the member has no plan yet. */
+export const getPlan = async () => readPlan(await apiGet('/course/plan'))
+
+export const generatePlan = async () => readPlan(await apiPost('/course/plan'))
 
 /** A successful answer may still carry no day: the screen treats that as locked. */
 export const getTodayTasks = () => apiGet<TaskDay | null | undefined>('/task/today')

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fail, installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
+import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import type { GrowthPath as Path } from '@/member/api'
 import GrowthPath from './GrowthPath.vue'
@@ -18,7 +18,7 @@ const briefing = { headline: '节律渐稳', summary: '为自己留白。' }
 const milestone = { id: 1, kindText: '能量检测', title: '完成第一次能量检测', achievedAt: '2026-09-14T02:00:00.000Z' }
 const note = { id: 'n1', bizDate: '2026-12-20', title: '功课圆满', summary: '三项都完成了。', highlights: [{ label: '晨读十分钟 · 完成' }] }
 
-async function open(path: Path) {
+async function open(path: Path | undefined) {
   platform.on('GET', '/api/growth/path', path)
   const page = mountPage(GrowthPath, '/pages/member/growth')
   await page.open()
@@ -57,11 +57,21 @@ describe('the growth path', () => {
     expect(wrapper.text()).toContain('节律渐稳')
   })
 
-  it('stays empty when the first load fails', async () => {
+  it('keeps the failure on the page when the first load fails, and loads again on request', async () => {
     platform.on('GET', '/api/growth/path', fail(50000))
     const page = mountPage(GrowthPath, '/pages/member/growth')
     await page.open()
     expect(platform.lastToast()).toBe('请求失败')
-    expect(page.wrapper.text()).toBe('')
+    expect(page.wrapper.find('[role="alert"]').text()).toBe('请求失败重新加载')
+    platform.on('GET', '/api/growth/path', { briefing, milestones: [], notes: [] })
+    await page.wrapper.get('button').trigger('click')
+    await settle()
+    expect(page.wrapper.text()).toContain('节律渐稳')
+    expect(page.wrapper.find('[role="alert"]').exists()).toBe(false)
+  })
+
+  it('reads a success without a path as an empty path', async () => {
+    const { wrapper } = await open(undefined)
+    expect(wrapper.text()).toContain('成长路径还空着')
   })
 })
