@@ -1,6 +1,6 @@
 /** Points as the member center shows them: the core ledger plus order rewards not yet in force. */
 import { addPoints, db, newId, nowIso } from '../../db'
-import { chinaTime } from './time'
+import { chinaClock } from './time'
 
 export interface PointsLogView {
   id: number
@@ -78,7 +78,7 @@ export const memberPoints = {
         sourceText: entry.reason,
         changeType: entry.delta > 0 ? 'EARN' : 'SPEND',
         points: Math.abs(entry.delta),
-        createdAt: chinaTime(entry.createdAt),
+        createdAt: chinaClock(entry.createdAt),
         status: 'EFFECTIVE',
         statusText: '已生效',
         balanceAfter: entry.balance,
@@ -90,7 +90,7 @@ export const memberPoints = {
         sourceText: reward.reason,
         changeType: 'EARN',
         points: reward.points,
-        createdAt: chinaTime(reward.createdAt),
+        createdAt: chinaClock(reward.createdAt),
         remark: `订单 ${reward.orderNo} 确认收货后生效`,
         status: 'PENDING',
         statusText: '待生效',
