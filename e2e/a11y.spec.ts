@@ -1,18 +1,12 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { createSession, expect, isDesktop, test, visiblePage, type MemberSession } from './fixtures'
+import { createSession, expect, isDesktop, test, visiblePage } from './fixtures'
+import { lookUpDemoIds, type DemoIds } from './demoIds'
 
 const DEMO_PHONE = '13800000001'
 const THEMES = ['classic', 'cyber'] as const
 
 /** Ids of the demo member's own records, read from the service once per worker. */
-interface DemoIds {
-  slot: { venueId: number; date: string; startMinute: number }
-  bookingNo: string
-  reportId: number
-  roomId: number
-}
-
 type Address = string | ((ids: DemoIds) => string)
 
 interface Screen {
@@ -75,32 +69,7 @@ const SCREENS: Screen[] = [
   { route: '/pages/member/agreement' },
 ]
 
-async function read<T>(page: Page, session: MemberSession, path: string): Promise<T> {
-  const answer = await page.request.get(path, { headers: { Authorization: `Bearer ${session.token}` } })
-  const body = (await answer.json()) as { code: number; data: T }
-  expect(body.code, path).toBe(0)
-  return body.data
-}
-
 let demoIds: Promise<DemoIds> | undefined
-
-async function lookUpDemoIds(page: Page, session: MemberSession): Promise<DemoIds> {
-  type Day = { date: string; slots: Array<{ startMinute: number; status: string }> }
-  const venue = await read<{ id: number; days: Day[] }>(page, session, '/api/space/venues/3')
-  // A slot a week ahead stays free while other journeys book the next few days.
-  const day = venue.days.slice(7).find((d) => d.slots.some((s) => s.status === 'AVAILABLE'))
-  const slot = day?.slots.find((s) => s.status === 'AVAILABLE')
-  const bookings = await read<{ list: Array<{ bookingNo: string }> }>(page, session, '/api/space/bookings?status=PAID')
-  const reports = await read<{ list: Array<{ sessionId: number }> }>(page, session, '/api/quiz/me/reports')
-  const rooms = await read<Array<{ id: number }>>(page, session, '/im/rooms')
-  expect(day && slot && bookings.list[0] && reports.list[0] && rooms[0], 'demo data').toBeTruthy()
-  return {
-    slot: { venueId: venue.id, date: day!.date, startMinute: slot!.startMinute },
-    bookingNo: bookings.list[0].bookingNo,
-    reportId: reports.list[0].sessionId,
-    roomId: rooms[0].id,
-  }
-}
 
 /** Opens the app at `path` in `theme`, as the demo member, a new member or a visitor. */
 async function launch(page: Page, path: string, theme: string, as?: Screen['as']): Promise<void> {

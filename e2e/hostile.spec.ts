@@ -1,5 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test'
-import { createSession, expect, isDesktop, test, visiblePage, type MemberSession } from './fixtures'
+import { createSession, expect, isDesktop, test, visiblePage } from './fixtures'
+import { lookUpDemoIds, type DemoIds } from './demoIds'
 
 /**
  * Every screen under broken service answers: each API request of the visited screen is answered
@@ -22,13 +23,6 @@ const SLOW_MS = 10_000
 
 /** Requests the shell makes on any page, in the background: they never show on the screen. */
 const BACKGROUND = ['/api/site/config', '/api/member/profile']
-
-interface DemoIds {
-  slot: { venueId: number; date: string; startMinute: number }
-  bookingNo: string
-  reportId: number
-  roomId: number
-}
 
 interface Screen {
   route: string
@@ -224,32 +218,7 @@ async function watchPage(page: Page): Promise<Watch> {
   return { errors, toasts: () => page.evaluate(() => [...(window as unknown as { hyToasts: string[] }).hyToasts]) }
 }
 
-async function read<T>(page: Page, session: MemberSession, path: string): Promise<T> {
-  const answer = await page.request.get(path, { headers: { Authorization: `Bearer ${session.token}` } })
-  const body = (await answer.json()) as { code: number; data: T }
-  expect(body.code, path).toBe(0)
-  return body.data
-}
-
 let demoIds: Promise<DemoIds> | undefined
-
-async function lookUpDemoIds(page: Page, session: MemberSession): Promise<DemoIds> {
-  type Day = { date: string; slots: Array<{ startMinute: number; status: string }> }
-  const venue = await read<{ id: number; days: Day[] }>(page, session, '/api/space/venues/3')
-  // A slot a week ahead stays free while other journeys book the next few days.
-  const day = venue.days.slice(7).find((d) => d.slots.some((s) => s.status === 'AVAILABLE'))
-  const slot = day?.slots.find((s) => s.status === 'AVAILABLE')
-  const bookings = await read<{ list: Array<{ bookingNo: string }> }>(page, session, '/api/space/bookings?status=PAID')
-  const reports = await read<{ list: Array<{ sessionId: number }> }>(page, session, '/api/quiz/me/reports')
-  const rooms = await read<Array<{ id: number }>>(page, session, '/im/rooms')
-  expect(day && slot && bookings.list[0] && reports.list[0] && rooms[0], 'demo data').toBeTruthy()
-  return {
-    slot: { venueId: venue.id, date: day!.date, startMinute: slot!.startMinute },
-    bookingNo: bookings.list[0].bookingNo,
-    reportId: reports.list[0].sessionId,
-    roomId: rooms[0].id,
-  }
-}
 
 /** Signs in as the demo member through storage (unless `visitor`) and opens `screen`, hostile from the screen on. */
 async function visit(page: Page, screen: Screen, hostile: Hostile, hostileOn = true): Promise<void> {
