@@ -88,7 +88,7 @@ function product(fields: Partial<Product>): Product {
   }
 }
 
-describe('variant labels and the specification table', () => {
+describe('variant labels and the spec table', () => {
   it.each([
     ['spec values joined', sku({ specsJson: { 颜色: '青', 尺寸: '大' } }), 2, '青 / 大'],
     ['the article number among several variants', sku({ specsJson: {} }), 2, 'HY-1'],

@@ -124,7 +124,7 @@ export interface SpecRow {
   value: string
 }
 
-/** The specification table: each spec name with its distinct values, then type and article numbers. */
+/** The spec table: each spec name with its distinct values, then type and article numbers. */
 export function specRows(product: Product): SpecRow[] {
   const values = new Map<string, string[]>()
   for (const sku of product.skus) {
