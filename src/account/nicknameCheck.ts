@@ -1,4 +1,5 @@
 /** The live nickname check: one request 350 ms after the last change; only the newest answer counts. */
+import type { Ref } from 'vue'
 import { checkNickname, type NicknameCheck } from './api'
 
 export const NICKNAME_CHECK_DELAY_MS = 350
@@ -40,4 +41,19 @@ export function createNicknameChecker(delayMs = NICKNAME_CHECK_DELAY_MS): Nickna
 export function nicknameAnswerHint(answer: NicknameCheck): string {
   if (answer.message) return answer.message
   return answer.available === true ? '这个昵称可以用' : '这个昵称已被使用，换一个吧'
+}
+
+/** Asks about a nickname that passed the local rule, showing the check under way and then its outcome. */
+export function askNickname(checker: NicknameChecker, nickname: string, hint: Ref<string>, available: Ref<boolean>): void {
+  hint.value = '检查昵称是否可用…'
+  checker.schedule(
+    nickname,
+    (answer) => {
+      available.value = answer.available === true
+      hint.value = nicknameAnswerHint(answer)
+    },
+    () => {
+      hint.value = ''
+    },
+  )
 }
