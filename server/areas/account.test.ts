@@ -184,15 +184,26 @@ describe('login and registration', () => {
 })
 
 describe('the member account', () => {
-  it('updates the profile and refuses a phone another member holds', async () => {
+  it('updates the profile but never its phone, telling nothing about who holds a number', async () => {
     const token = createSession(1)
-    const saved = await call('PUT', '/member/profile', { nickname: '禾砚居士', phone: '13800000009', realName: '林知禾' }, token)
+    const saved = await call('PUT', '/member/profile', { nickname: '禾砚居士', phone: '13800000001', realName: '林知禾' }, token)
     expect(saved.code).toBe(0)
-    expect((await call('GET', '/member/account', undefined, token)).data.profile).toMatchObject({ nickname: '禾砚居士', phone: '13800000009' })
-    expect(await call('PUT', '/member/profile', { nickname: '禾砚居士', phone: '13800000002', realName: '' }, token)).toMatchObject({
-      code: 40902,
-      message: '该手机号已被其他会员使用',
-    })
+    expect((await call('GET', '/member/account', undefined, token)).data.profile).toMatchObject({ nickname: '禾砚居士', phone: '13800000001' })
+    // A number someone holds, one nobody holds, and one that is not a number at all: one answer.
+    const answers = []
+    for (const phone of ['13800000002', '13900000077', 'abc']) {
+      answers.push(await call('PUT', '/member/profile', { nickname: '禾砚居士', phone, realName: '' }, token))
+    }
+    for (const answer of answers) expect(answer).toEqual({ code: 40005, data: null, message: '手机号不能在资料中修改，如需更换请联系客服' })
+    expect(db.members.get(1)).toMatchObject({ phone: '13800000001', realName: '林知禾' })
+    expect(memberByPhone('13900000077')).toBeUndefined()
+  })
+
+  it('keeps a login by SMS in the account that owns the number', async () => {
+    const token = createSession(2)
+    await call('PUT', '/member/profile', { nickname: '松间月', phone: '13900000088', realName: '' }, token)
+    const login = await call('POST', '/auth/sms/login', { phone: '13900000088', code: await smsCode('13900000088') })
+    expect(login.data).toMatchObject({ needRegister: true })
   })
 
   it('keeps the full card number on the service and answers it masked', async () => {
