@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
 import { decodeTiles } from '../../src/account/captchaTiles'
 import { buildServer } from '../app'
-import { createSession, db, memberByPhone } from '../db'
+import { createMember, createSession, db, memberByPhone } from '../db'
 import { bankVault } from './account'
 
 let app: FastifyInstance
@@ -156,6 +156,14 @@ describe('login and registration', () => {
     expect(registered.data).toMatchObject({ profile: { registered: true, nickname: '新竹', phone: '13900000021' } })
     expect(memberByPhone('13900000021')?.inviterId).toBe(1)
     expect(await call('POST', '/auth/register', { registerTicket: login.data.registerTicket, nickname: '新竹二' })).toMatchObject({ code: 40107 })
+  })
+
+  it('binds an invite code at login only when it closes no circle of referrers', async () => {
+    // The demo member invited 13800000002; a member invited by that friend offers their code to the demo member.
+    const below = createMember({ phone: '13900000041', registered: true, nickname: '链下', inviterId: 2 })
+    const login = await call('POST', '/auth/sms/login', { phone: '13800000001', code: await smsCode('13800000001'), inviteCode: below.inviteCode })
+    expect(login.code).toBe(0)
+    expect(memberByPhone('13800000001')?.inviterId).toBeNull()
   })
 
   it.each([

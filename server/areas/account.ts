@@ -8,6 +8,7 @@ import { addPoints, createMember, createSession, db, memberByInviteCode, memberB
 import { ApiFail, bodyOf, ok, optionalMember, requireMember, text } from '../http'
 import { isLoopbackHost } from '../net'
 import { bankVault } from './account/bankVault'
+import { inRefereeChain } from './member/referral'
 import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, captchaTiles } from './account/captchaImage'
 import { CAPTCHA_ALPHABET } from './account/glyphs'
 import type { AreaRoutes } from './index'
@@ -81,11 +82,11 @@ function nicknameTaken(nickname: string, exceptId?: number): boolean {
   return false
 }
 
-/** A member without a referrer takes the owner of `code`; never themselves, never their own referee. */
+/** A member without a referrer takes the owner of `code`; never themselves, never anyone below them in the chain. */
 function bindReferrer(member: Member, code: string): Member | null {
   if (!code || member.inviterId !== null) return null
   const inviter = memberByInviteCode(code)
-  if (!inviter || inviter.id === member.id || inviter.inviterId === member.id) return null
+  if (!inviter || inRefereeChain(member.id, inviter)) return null
   member.inviterId = inviter.id
   return inviter
 }
