@@ -83,6 +83,16 @@ export function grantCoursePackage(memberId: number): void {
   state.packages.set(memberId, 'OWNED')
 }
 
+/** Owned and not on hold. */
+export function ownsCoursePackage(memberId: number): boolean {
+  return state.packages.get(memberId) === 'OWNED'
+}
+
+/** The member's package, owned or on hold; null when never bought or refunded. */
+export function coursePackageState(memberId: number): PackageState | null {
+  return state.packages.get(memberId) ?? null
+}
+
 export function setPackageState(memberId: number, next: PackageState | null): void {
   if (next) state.packages.set(memberId, next)
   else state.packages.delete(memberId)

@@ -147,6 +147,14 @@ export const referralLedger = {
     for (const c of commissions) if (c.orderNo === orderNo && c.state === 'PENDING') c.state = 'VOID'
   },
 
+  /**
+   * A received order was refunded after all: its rebate is withdrawn, also once released. What the
+   * referrer already took out stays paid; the available balance never goes below zero.
+   */
+  reverseOrder(orderNo: string): void {
+    for (const c of commissions) if (c.orderNo === orderNo && c.state !== 'VOID') c.state = 'VOID'
+  },
+
   /** Books a commission directly (seeds and test hooks). */
   addCommission(input: { beneficiaryId: number; sourceUserId: number; orderNo: string; amountMinor: number; state: Commission['state']; createdAt?: string }): void {
     commissions.push({ id: newId('commission'), ...input, createdAt: input.createdAt ?? nowIso() })
