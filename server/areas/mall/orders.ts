@@ -8,6 +8,7 @@ import { findAddress } from './addresses'
 import { removeOrderedLines } from './cart'
 import { availableOf, findSku, priceFor, saleableSku, type CatalogProduct, type CatalogSku } from './catalog'
 import { applyCoupon, grantCoupon, releaseCoupon, useCoupon, type MemberCoupon } from './coupons'
+import { clock } from '../../clock'
 
 export type OrderStatus = 'CREATED' | 'PAID' | 'SHIPPING' | 'DONE' | 'CANCELLED' | 'REFUNDING' | 'REFUNDED'
 const STATUSES: readonly OrderStatus[] = ['CREATED', 'PAID', 'SHIPPING', 'DONE', 'CANCELLED', 'REFUNDING', 'REFUNDED']
@@ -188,7 +189,7 @@ interface NewOrder {
 
 /** Records the order, holds its stock and its coupon. */
 function placeOrder(input: NewOrder): OrderRecord {
-  const at = input.createdAt ?? new Date()
+  const at = input.createdAt ?? clock.date()
   const { pricing } = input
   const order: OrderRecord = {
     orderNo: orderNoFor(at),
@@ -224,7 +225,7 @@ function placeOrder(input: NewOrder): OrderRecord {
   return order
 }
 
-function settlePayment(order: OrderRecord, at = new Date()): void {
+function settlePayment(order: OrderRecord, at = clock.date()): void {
   if (order.pointsUsed > 0) addPoints(order.memberId, -order.pointsUsed, '商城订单抵扣')
   for (const line of order.lines) {
     const found = findSku(line.skuId)
@@ -260,7 +261,7 @@ function seedOrders(): void {
   const demo = [...db.members.values()].find((member) => member.phone === '13800000001')
   if (!demo) return
   const receiver = { receiverName: '林知禾', receiverPhone: '13800000001', receiverAddress: '浙江省 杭州市 西湖区 龙井路 18 号 禾砚书院 2 号楼', addressId: 1 }
-  const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000)
+  const daysAgo = (days: number) => new Date(clock.now() - days * 86_400_000)
   const seedOne = (items: Array<[number, number]>, status: OrderStatus, days: number, couponTemplate?: number): OrderRecord => {
     // Seeded as the demo member's past orders: priced as they were, outside the points rules.
     const coupon = couponTemplate ? grantCoupon(demo.id, couponTemplate) : null
@@ -362,7 +363,7 @@ export function orderRoutes(app: FastifyInstance): void {
     releaseStock(order)
     releaseCoupon(order.orderNo)
     order.status = 'CANCELLED'
-    order.cancelledAt = new Date().toISOString()
+    order.cancelledAt = clock.iso()
     return ok(null)
   })
 
