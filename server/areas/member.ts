@@ -12,6 +12,7 @@ import { memberPoints, backdatePending } from './member/points'
 import { referralLedger } from './member/referral'
 import { testHookRegistry } from './testHooks'
 import type { AreaRoutes } from './index'
+import { clock } from '../clock'
 
 export { energyLedger } from './member/energy'
 export { growthJournal } from './member/growth'
@@ -111,12 +112,12 @@ export const memberApi: AreaRoutes = (app) => {
 
 const DAY = 86_400_000
 const daysAgo = (days: number, hour = 10) => {
-  const time = new Date(Date.now() - days * DAY)
+  const time = new Date(clock.now() - days * DAY)
   time.setHours(hour, (days * 7) % 60, 0, 0)
   return time.toISOString()
 }
 const calendarDay = (days: number) => {
-  const time = new Date(Date.now() - days * DAY)
+  const time = new Date(clock.now() - days * DAY)
   return `${time.getFullYear()}-${String(time.getMonth() + 1).padStart(2, '0')}-${String(time.getDate()).padStart(2, '0')}`
 }
 
@@ -242,7 +243,7 @@ testHookRegistry.add('member', (app) => {
     referralLedger.addCommission({
       beneficiaryId: member.id,
       sourceUserId: member.id,
-      orderNo: text(body.orderNo, 'orderNo', { fallback: `HYT${Date.now()}`, max: 32 }),
+      orderNo: text(body.orderNo, 'orderNo', { fallback: `HYT${clock.now()}`, max: 32 }),
       amountMinor: int(body.amountMinor, 'amountMinor', { min: 1, max: 10_000_000 }),
       state,
     })

@@ -19,6 +19,7 @@ import {
   type CourseContent,
   type LessonContent,
 } from './study/content'
+import { clock } from '../clock'
 
 export const NOT_UNLOCKED = 40002
 export const NO_ACCESS = 10003
@@ -153,7 +154,7 @@ function outlineOf(course: CourseContent, memberId: number) {
 function planOf(memberId: number) {
   const plan = state.plans.get(memberId)
   if (!plan) return null
-  if (!plan.visible && Date.now() >= plan.releaseAt) plan.visible = true
+  if (!plan.visible && clock.now() >= plan.releaseAt) plan.visible = true
   const read = state.progress.get(memberId)
   return {
     title: plan.title,
@@ -169,7 +170,7 @@ function buildPlan(memberId: number): StoredPlan {
     if (!lesson) throw new Error(`plan step without a section: ${step.sectionRef}`)
     return { id: newId('planStep'), sectionRef: step.sectionRef, title: lesson.title, intro: step.intro, estMinutes: lesson.estMinutes }
   })
-  return { title: template.title, visible: false, releaseAt: Date.now() + PLAN_REVIEW_MS, steps }
+  return { title: template.title, visible: false, releaseAt: clock.now() + PLAN_REVIEW_MS, steps }
 }
 
 // ---------- daily practice ----------
@@ -185,7 +186,8 @@ export function localDate(at: Date): string {
 
 function dateBefore(bizDate: string, days: number): string {
   const [y, m, d] = bizDate.split('-').map(Number)
-  return localDate(new Date(y, m - 1, d - days))
+  // Calendar arithmetic in UTC: the machine's own zone must not move the day.
+  return localDate(new Date(Date.UTC(y, m - 1, d - days)))
 }
 
 function dayNumber(bizDate: string): number {
@@ -218,7 +220,7 @@ function makeDay(memberId: number, bizDate: string): StoredDay {
 }
 
 function todayOf(memberId: number): StoredDay {
-  const bizDate = localDate(new Date())
+  const bizDate = localDate(clock.date())
   return memberDays(memberId).get(bizDate) ?? makeDay(memberId, bizDate)
 }
 
@@ -231,7 +233,7 @@ function statusText(day: StoredDay, today: string): string {
 }
 
 function taskDayOf(day: StoredDay) {
-  const today = localDate(new Date())
+  const today = localDate(clock.date())
   return {
     id: day.id,
     bizDate: day.bizDate,
@@ -249,7 +251,7 @@ function taskDayOf(day: StoredDay) {
 function streakOf(memberId: number): number {
   const days = memberDays(memberId)
   const practised = (bizDate: string) => (days.get(bizDate)?.records.size ?? 0) > 0
-  let cursor = localDate(new Date())
+  let cursor = localDate(clock.date())
   if (!practised(cursor)) cursor = dateBefore(cursor, 1)
   let streak = 0
   while (practised(cursor)) {
@@ -283,7 +285,7 @@ function checkIn(memberId: number, body: Record<string, unknown>) {
 
   const day = [...memberDays(memberId).values()].find((d) => d.id === instanceId)
   if (!day) throw new ApiFail(40401, '没有找到这一天的修习任务')
-  if (day.bizDate !== localDate(new Date())) throw new ApiFail(40003, '这一天的修习已经结束，请刷新后再试')
+  if (day.bizDate !== localDate(clock.date())) throw new ApiFail(40003, '这一天的修习已经结束，请刷新后再试')
   if (!day.items.some((item) => item.code === itemCode)) throw new ApiFail(40001, '没有这一项任务')
 
   if (day.records.has(itemCode)) {
@@ -308,7 +310,7 @@ function checkIn(memberId: number, body: Record<string, unknown>) {
 }
 
 function historyOf(memberId: number) {
-  const today = localDate(new Date())
+  const today = localDate(clock.date())
   return [...memberDays(memberId).values()]
     .sort((a, b) => (a.bizDate < b.bizDate ? 1 : a.bizDate > b.bizDate ? -1 : 0))
     .map((day) => ({
@@ -340,7 +342,7 @@ function seedStudy(): void {
   read.set('sit/posture', 360)
 
   // Twenty-six past days: the last five in a row, then a gap, then a patchy month.
-  const today = localDate(new Date())
+  const today = localDate(clock.date())
   const doneByDaysAgo: Array<[number, number]> = [
     [1, 3], [2, 3], [3, 2], [4, 3], [5, 1],
     [7, 3], [8, 0], [9, 2], [10, 3], [11, 3], [12, 1], [14, 3], [15, 3], [16, 2],

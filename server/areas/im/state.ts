@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { createMember, db, newId, onSeed, type Member } from '../../db'
 import { ApiFail } from '../../http'
+import { clock } from '../../clock'
 
 export type Role = 'OWNER' | 'ADMIN' | 'MEMBER'
 export type Status = 'VISIBLE' | 'BLOCKED' | 'RECALLED' | 'SHADOW' | 'DELETED'
@@ -107,7 +108,7 @@ export function denyReasonFor(room: ChatRoom, member: Member): string {
   return room.denyReason
 }
 
-export function muteUntil(room: ChatRoom, memberId: number, now = Date.now()): number | null {
+export function muteUntil(room: ChatRoom, memberId: number, now = clock.now()): number | null {
   const until = room.mutes.get(memberId)
   return until !== undefined && until > now ? until : null
 }
@@ -162,7 +163,7 @@ export function storeMessage(
     status: 'VISIBLE',
     reviewState: 'APPROVED',
     aiGenerated: false,
-    createdAt: new Date().toISOString(),
+    createdAt: clock.iso(),
     clientMsgId: null,
     authorOnly: false,
     ...fields,
@@ -172,7 +173,7 @@ export function storeMessage(
   return message
 }
 
-export function issueTicket(memberId: number, now = Date.now()): string {
+export function issueTicket(memberId: number, now = clock.now()): string {
   for (const [ticket, entry] of chat.tickets) {
     if (entry.expiresAt <= now) chat.tickets.delete(ticket)
   }
@@ -182,7 +183,7 @@ export function issueTicket(memberId: number, now = Date.now()): string {
 }
 
 /** One use only: a ticket is gone once presented, valid or not. */
-export function redeemTicket(ticket: unknown, now = Date.now()): number | null {
+export function redeemTicket(ticket: unknown, now = clock.now()): number | null {
   if (typeof ticket !== 'string' || !ticket) return null
   const entry = chat.tickets.get(ticket)
   chat.tickets.delete(ticket)
@@ -194,7 +195,7 @@ export function redeemTicket(ticket: unknown, now = Date.now()): number | null {
 const MINUTE = 60_000
 
 function ago(minutes: number): string {
-  return new Date(Date.now() - minutes * MINUTE).toISOString()
+  return new Date(clock.now() - minutes * MINUTE).toISOString()
 }
 
 function makeRoom(fields: Pick<ChatRoom, 'id' | 'name' | 'typeText' | 'description' | 'pinnedNotice' | 'cover'> & Partial<ChatRoom>): ChatRoom {

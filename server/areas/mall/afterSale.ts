@@ -4,6 +4,7 @@ import { newId, nowIso, onSeed } from '../../db'
 import { ApiFail, bodyOf, ok, requireMember, text } from '../../http'
 import { testHookRegistry } from '../testHooks'
 import type { OrderStatus } from './orders'
+import { clock } from '../../clock'
 
 export type AfterSaleStatus = 'PENDING' | 'REFUNDED' | 'REJECTED'
 
@@ -34,7 +35,8 @@ const DONE_REMARK = '订单已确认收货，如需退货退款请联系客服'
 
 const state = {
   records: [] as AfterSaleRecord[],
-  reviews: new Map<number, ReturnType<typeof setTimeout>>(),
+  /** Cancels of the pending reviews, by record id. */
+  reviews: new Map<number, () => void>(),
 }
 
 export function afterSaleView(record: AfterSaleRecord) {
@@ -82,14 +84,14 @@ export function createAfterSale(input: NewAfterSale): AfterSaleRecord {
 
 // The demo rule: refunded after the review time, except for an order the member had already received.
 function scheduleReview(record: AfterSaleRecord): void {
-  const timer = setTimeout(() => {
+  // On the service clock, so a test that moves the clock past the review time gets the decision.
+  const cancel = clock.schedule(clock.now() + REVIEW_MS, () => {
     state.reviews.delete(record.id)
     if (record.status !== 'PENDING') return
     const decided = record.statusBefore === 'DONE' ? decideAfterSale(record, 'REJECTED', DONE_REMARK) : decideAfterSale(record, 'REFUNDED')
     decided.catch(() => undefined)
-  }, REVIEW_MS)
-  timer.unref?.()
-  state.reviews.set(record.id, timer)
+  })
+  if (record.status === 'PENDING') state.reviews.set(record.id, cancel)
 }
 
 /** Staff's decision on a pending request, carried over to its order. */
@@ -112,7 +114,7 @@ export function afterSalesOf(memberId: number): AfterSaleRecord[] {
 }
 
 onSeed(() => {
-  for (const timer of state.reviews.values()) clearTimeout(timer)
+  for (const cancel of state.reviews.values()) cancel()
   state.reviews.clear()
   state.records = []
 })

@@ -11,6 +11,7 @@ import { removeOrderedLines } from './cart'
 import { availableOf, findSku, priceFor, saleableSku, type CatalogProduct, type CatalogSku } from './catalog'
 import { COURSE_PACKAGE_PRODUCT_ID } from './catalogSeed'
 import { applyCoupon, grantCoupon, releaseCoupon, useCoupon, type MemberCoupon } from './coupons'
+import { clock } from '../../clock'
 
 export type OrderStatus = 'CREATED' | 'PAID' | 'SHIPPING' | 'DONE' | 'CANCELLED' | 'REFUNDING' | 'REFUNDED'
 const STATUSES: readonly OrderStatus[] = ['CREATED', 'PAID', 'SHIPPING', 'DONE', 'CANCELLED', 'REFUNDING', 'REFUNDED']
@@ -62,7 +63,7 @@ export const MAX_OPEN_ORDERS = 5
 const LAPSED_REASON = '超时未支付'
 
 function now(): number {
-  return Date.now()
+  return clock.now()
 }
 
 const state = {
@@ -364,7 +365,7 @@ function seedOrders(): void {
   const demo = [...db.members.values()].find((member) => member.phone === '13800000001')
   if (!demo) return
   const receiver = { receiverName: '林知禾', receiverPhone: '13800000001', receiverAddress: '浙江省 杭州市 西湖区 龙井路 18 号 禾砚书院 2 号楼', addressId: 1 }
-  const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000)
+  const daysAgo = (days: number) => new Date(clock.now() - days * 86_400_000)
   const seedOne = (items: Array<[number, number]>, status: OrderStatus, days: number, couponTemplate?: number): OrderRecord => {
     // Seeded as the demo member's past orders: priced as they were, outside the points rules.
     const coupon = couponTemplate ? grantCoupon(demo.id, couponTemplate) : null

@@ -2,6 +2,7 @@
 import { db, memberByInviteCode, newId, nowIso, type Member } from '../../db'
 import { ApiFail } from '../../http'
 import { bankVault } from '../account/bankVault'
+import { clock } from '../../clock'
 
 export type CommissionStatus = 'PENDING' | 'AVAILABLE' | 'WITHDRAWN' | 'VOID'
 export type WithdrawalStatus = 'PENDING' | 'APPROVED' | 'PAID' | 'REJECTED'
@@ -205,7 +206,7 @@ export const referralLedger = {
 
   /** Members who joined with this member's code, newest relation first. */
   mine(memberId: number) {
-    const since = Date.now() - RECENT_DAYS * DAY
+    const since = clock.now() - RECENT_DAYS * DAY
     const list = referredMembers(memberId)
       .map((m) => ({ member: m, at: boundAtOf(m) }))
       .sort((a, b) => b.at.localeCompare(a.at) || b.member.id - a.member.id)

@@ -4,6 +4,7 @@ import { addConsumption, addPoints, db, newId, type Member } from '../../db'
 import { ApiFail } from '../../http'
 import { clockText, instantOf, isDay, shiftDay, venueClock, weekdayOf, type VenueClock } from './clock'
 import { VENUES, venueById, type Venue } from './venues'
+import { clock } from '../../clock'
 
 export const BOOKABLE_DAYS = 30
 export const MAX_SLOTS = 4
@@ -343,7 +344,7 @@ function doorCode(): string {
 }
 
 /** Settles an unpaid booking; paying a booking that is already paid succeeds again without charging twice. */
-export function payBooking(member: Member, booking: StoredBooking, now: number = Date.now()): void {
+export function payBooking(member: Member, booking: StoredBooking, now: number = clock.now()): void {
   lapseIfUnpaid(booking, now)
   if (booking.status === 'PAID') return
   if (booking.status === 'CANCELLED') {
@@ -355,7 +356,7 @@ export function payBooking(member: Member, booking: StoredBooking, now: number =
   booking.doorCode = doorCode()
 }
 
-export function cancelBooking(member: Member, booking: StoredBooking, reason: string, now: number = Date.now()): void {
+export function cancelBooking(member: Member, booking: StoredBooking, reason: string, now: number = clock.now()): void {
   const status = statusOf(booking, now)
   if (status === 'CANCELLED') throw new ApiFail(40032, '该预订已取消')
   if (status === 'IN_USE' || status === 'FINISHED') throw new ApiFail(40033, '预订时段已开始，无法取消')
