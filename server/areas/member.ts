@@ -8,7 +8,7 @@ import { addConsumption, addPoints, createMember, memberByPhone, memberLevels, o
 import { ApiFail, bodyOf, bool, int, ok, pageArgs, paged, queryOf, requireMember, text } from '../http'
 import { energyLedger, ENERGY_CONFIG } from './member/energy'
 import { growthJournal } from './member/growth'
-import { memberPoints, backdatePending } from './member/points'
+import { memberPoints } from './member/points'
 import { referralLedger } from './member/referral'
 import { recordPastDay } from './study'
 import { testHookRegistry } from './testHooks'
@@ -119,7 +119,6 @@ const daysAgo = (days: number, hour = 10) => {
 }
 
 function seedMember(): void {
-  memberPoints.clear()
   energyLedger.clear()
   referralLedger.clear()
   growthJournal.clear()
@@ -158,8 +157,6 @@ function seedMember(): void {
     createdAt: daysAgo(25, 15),
   })
 
-  memberPoints.awardPending(demo.id, 'HY2026122116', 368)
-  backdatePending('HY2026122116', daysAgo(2, 20))
 
   // Energy value: the balances of the core seed, booked as the grants that made them.
   demo.energy = 0

@@ -124,6 +124,21 @@ describe('what a paid order earns', () => {
   })
 })
 
+describe('the demo member', () => {
+  it('waits only for rewards of its own orders not yet received, and receiving one brings it into force', async () => {
+    const demo = { member: db.members.get(1)!, headers: { authorization: `Bearer ${createSession(1)}`, 'content-type': 'application/json' } }
+    const log = (await call('GET', '/api/member/points/logs?page=1&pageSize=100', demo)).data.list as Array<{ status: string; points: number; remark?: string }>
+    const orders = (await call('GET', '/api/mall/orders?pageSize=50', demo)).data.list as Array<{ orderNo: string; status: string; payAmountMinor: number }>
+    const waiting = log.filter((entry) => entry.status === 'PENDING')
+    const open = orders.filter((order) => ['PAID', 'SHIPPING', 'REFUNDING'].includes(order.status))
+    expect(waiting.map((entry) => entry.remark).sort()).toEqual(open.map((order) => `订单 ${order.orderNo} 确认收货后生效`).sort())
+    const shipped = orders.find((order) => order.status === 'SHIPPING')!
+    const before = (await points(demo)).balance
+    expect((await receive(demo, shipped.orderNo)).code).toBe(0)
+    expect((await points(demo)).balance).toBe(before + Math.floor(shipped.payAmountMinor / 100))
+  })
+})
+
 describe('unpaid orders', () => {
   it('close after 30 minutes and give their stock and coupon back', async () => {
     const buyer = newMember()

@@ -1,5 +1,5 @@
 /** Orders: pricing (preview), creation with stock held, payment with points, cancellation, refund requests. */
-import { memberPoints } from '../member/points'
+import { backdatePending, memberPoints } from '../member/points'
 import { referralLedger } from '../member/referral'
 import { coursePackageState, grantCoursePackage, ownsCoursePackage, setPackageState } from '../study'
 import type { FastifyInstance } from 'fastify'
@@ -382,6 +382,11 @@ function seedOrders(): void {
     }
     order.status = status
     order.paidAt = daysAgo(days).toISOString()
+    // Paid but not received: its reward waits for receipt, as a live order's would.
+    if (status !== 'DONE' && status !== 'REFUNDED') {
+      memberPoints.awardPending(demo.id, order.orderNo, rewardOf(order))
+      backdatePending(order.orderNo, order.paidAt)
+    }
     return order
   }
   const done = seedOne([[901, 1]], 'DONE', 40)
