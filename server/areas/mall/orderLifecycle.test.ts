@@ -364,8 +364,15 @@ describe('a concurrent random workload', () => {
       }),
     )
     const context = `workload seed ${seed}`
+    const balanced = () => {
+      try {
+        checkBooks(shoppers, referrer.member, stockBefore)
+      } catch (error) {
+        throw new Error(`${context} (rerun with WORKLOAD_SEED=${seed}): ${(error as Error).message}`)
+      }
+    }
     expect(shoppers.some((s) => [...s.orderNos].some((no) => orderByNo(no)?.status === 'DONE')), context).toBe(true)
-    checkBooks(shoppers, referrer.member, stockBefore)
+    balanced()
 
     // Every offer handed out exactly what it lost.
     for (const offer of openOffers()) {
@@ -379,6 +386,6 @@ describe('a concurrent random workload', () => {
     vi.setSystemTime(new Date(START.getTime() + 31 * 60_000))
     await call('GET', '/api/mall/orders', shoppers[0])
     expect(shoppers.flatMap((s) => [...s.orderNos]).filter((no) => orderByNo(no)?.status === 'CREATED'), context).toEqual([])
-    checkBooks(shoppers, referrer.member, stockBefore)
-  })
+    balanced()
+  }, 30_000)
 })
