@@ -13,6 +13,10 @@ import { setStorageDriver } from './storage'
 import { setUiDriver, type ModalOptions, type ModalResult, type ToastOptions } from './ui'
 import { setSocketFactory, setTransport, type RequestAnswer, type RequestOptions } from './request'
 
+export { resetRouter, setNavigationDouble, type NavigationKind, type PageInfo } from './router'
+export { setTransport, setSocketFactory, type SocketTask, type RequestOptions, type RequestAnswer } from './request'
+export { setStorageDriver } from './storage'
+
 export interface RecordedNavigation {
   kind: NavigationKind
   url: string
