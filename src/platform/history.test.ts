@@ -214,6 +214,9 @@ describe('history with a direction', () => {
     await flush()
     expect(routes()).toEqual(['home', 'a'])
     expect(browser.hash).toBe('/pages/a/index')
+    browser.back()
+    await flush()
+    expect(routes()).toEqual(['home'])
   })
 
   it('passes a pasted link through the guard: refused, the browser returns to the page still showing', async () => {

@@ -379,8 +379,8 @@ function followEntry(entry: { url: string; pos: number | null; scroll: number })
     try {
       target = resolveTarget(entry.url)
     } catch {
-      // An address outside the route table is never followed: the page stays and so does its address.
-      history.replace(top.url, pos)
+      // An address outside the route table is never followed: the page stays, and so does its address.
+      await undo(before, pos, top)
       return
     }
     const below = stack.value.filter((page) => page.historyPos < pos)
