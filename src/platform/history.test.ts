@@ -37,6 +37,7 @@ function fakeBrowser(start: string) {
       entries[index] = { state, hash }
     },
     go(delta: number) {
+      if (browser.stuck) return
       // Each traversal happens later, from wherever the earlier ones left the browser.
       setTimeout(() => {
         const next = index + delta
@@ -52,7 +53,9 @@ function fakeBrowser(start: string) {
       }
     },
   }
-  return {
+  const browser = {
+    /** A web view that ignores the page's own history moves. */
+    stuck: false,
     driver,
     back: () => driver.go(-1),
     forward: () => driver.go(1),
@@ -75,6 +78,7 @@ function fakeBrowser(start: string) {
     },
     positions: () => entries.map((entry) => positionOf(entry.state)),
   }
+  return browser
 }
 
 type Browser = ReturnType<typeof fakeBrowser>
@@ -168,6 +172,13 @@ describe('history with a direction', () => {
       ['b:unload', 'a:unload', 'a:load', 'b:load'],
     ],
     ['back twice, then forward two entries at once', (b) => (b.go(-2), b.go(2)), ['home', 'b'], '/pages/b/index?k=1', ['b:unload', 'a:unload', 'b:load']],
+    [
+      'forward two entries at once, then back onto the entry skipped',
+      (b) => (b.go(-2), b.go(2), b.back()),
+      ['home', 'a'],
+      '/pages/a/index',
+      ['b:unload', 'a:unload', 'b:load', 'b:unload', 'a:load'],
+    ],
   ])('%s', async (_name, moves, stack, hash, seen) => {
     await openAB()
     moves(browser)
@@ -255,6 +266,36 @@ describe('history with a direction', () => {
     expect(routes()).toEqual(['home'])
     expect(browser.index).toBe(0)
     expect(events).toEqual(['b:unload', 'a:unload'])
+  })
+
+  it('goes back several pages at once, and a move right after waits for the browser to get there', async () => {
+    await openAB()
+    void navigateBack(2)
+    await navigateTo('/pages/b/index?k=2')
+    await flush()
+    expect(routes()).toEqual(['home', 'b'])
+    expect(browser.positions()).toEqual([1, 2])
+    expect(browser.hash).toBe('/pages/b/index?k=2')
+  })
+
+  it('relaunches at the entry before the first page: tab pages kept behind it go too', async () => {
+    await openAB()
+    await switchTab('/pages/me/index')
+    events.length = 0
+    browser.back()
+    await flush()
+    expect(routes()).toEqual(['a'])
+    expect(events.sort()).toEqual(['a:load', 'home:unload', 'me:unload'])
+  })
+
+  it('writes the address back when the browser does not move back after a refused address', async () => {
+    await navigateTo('/pages/a/index')
+    browser.stuck = true
+    browser.type('/pages/locked/index')
+    await new Promise((resolve) => setTimeout(resolve, 1100))
+    await flush()
+    expect(routes()).toEqual(['home', 'a'])
+    expect(browser.hash).toBe('/pages/a/index')
   })
 
   it('keeps the stack semantics of switchTab and reLaunch, and Back then shows the entry before', async () => {
