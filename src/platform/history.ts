@@ -75,6 +75,7 @@ export class SessionHistory {
   private driver: HistoryDriver | null = null
   private stop: (() => void) | null = null
   private awaiting: (() => void) | null = null
+  private late: number | null = null
   /** Scroll offsets of entries whose page left the stack, for coming back to them with Forward or Back. */
   private scrolls = new Map<number, { url: string; y: number }>()
 
@@ -86,6 +87,10 @@ export class SessionHistory {
     this.detach()
     this.driver = driver
     this.stop = driver.listen(() => {
+      // The event of a traversal that outlasted its wait: the app already moved on as if it had come.
+      const late = this.late
+      this.late = null
+      if (late !== null && positionOf(driver.state()) === late) return
       if (this.awaiting) {
         const done = this.awaiting
         this.awaiting = null
@@ -105,6 +110,7 @@ export class SessionHistory {
     this.driver = null
     this.awaiting?.()
     this.awaiting = null
+    this.late = null
     this.position = 0
     this.scrolls.clear()
   }
@@ -141,7 +147,10 @@ export class SessionHistory {
     const driver = this.driver
     return new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
-        if (this.awaiting === finish) this.awaiting = null
+        if (this.awaiting === finish) {
+          this.awaiting = null
+          this.late = target
+        }
         resolve()
       }, TRAVERSE_TIMEOUT_MS)
       const finish = () => {
