@@ -17,7 +17,7 @@ import {
   switchTab,
   topPage,
 } from './router'
-import { positionOf, type EntryState, type HistoryDriver } from './history'
+import { positionOf, windowHistory, type EntryState, type HistoryDriver } from './history'
 import { settle } from './testing'
 
 /** A browser's session history: entries, the one it is at, and popstate fired later, as browsers do. */
@@ -388,5 +388,49 @@ describe('moves tied to the page that asked', () => {
     await cover
     await expect(late).rejects.toMatchObject({ reason: 'stale' })
     expect(routes()).toEqual(['home', 'a', 'b'])
+  })
+})
+
+describe('the browser window as history', () => {
+  function fakeWindow() {
+    const listeners: Record<string, Array<(event: unknown) => void>> = {}
+    const win = {
+      location: { href: 'http://h/#/a', hash: '#/a' },
+      history: { state: null, scrollRestoration: 'auto' },
+      addEventListener: (type: string, fn: (event: unknown) => void) => void (listeners[type] ??= []).push(fn),
+      removeEventListener: (type: string, fn: (event: unknown) => void) => {
+        listeners[type] = (listeners[type] ?? []).filter((item) => item !== fn)
+      },
+    }
+    const at = (hash: string) => {
+      win.location.hash = hash
+      win.location.href = `http://h/${hash}`
+    }
+    return {
+      win: win as unknown as Window,
+      pop: (hash: string) => (at(hash), listeners.popstate?.forEach((fn) => fn({}))),
+      hash: (newURL: string) => listeners.hashchange?.forEach((fn) => fn({ newURL })),
+      at,
+    }
+  }
+
+  it('reports each change once, however popstate and hashchange of two changes interleave', () => {
+    const browser = fakeWindow()
+    const seen: string[] = []
+    const driver = windowHistory(browser.win)
+    const stop = driver.listen(() => seen.push(driver.hash()))
+    browser.pop('#/typed')
+    browser.pop('#/a')
+    browser.hash('http://h/#/typed')
+    browser.hash('http://h/#/a')
+    expect(seen).toEqual(['/typed', '/a'])
+    // A browser that reports a fragment with hashchange alone.
+    browser.at('#/old')
+    browser.hash('http://h/#/old')
+    expect(seen).toEqual(['/typed', '/a', '/old'])
+    stop()
+    browser.pop('#/gone')
+    expect(seen).toHaveLength(3)
+    expect((browser.win.history as { scrollRestoration: string }).scrollRestoration).toBe('manual')
   })
 })

@@ -42,15 +42,19 @@ export function windowHistory(win: Window = window): HistoryDriver {
     replace: (state, hash) => win.history.replaceState(state, '', `#${hash}`),
     go: (delta) => win.history.go(delta),
     listen(onChange) {
-      // Browsers report a typed fragment with both events, older ones with hashchange only.
-      let reported = ''
+      // Browsers report a typed fragment or a traversal with popstate and then hashchange, older
+      // ones with hashchange only: a hashchange to an address a popstate already reported is skipped,
+      // however the two kinds of event of several changes interleave.
+      const reported: string[] = []
       const onPop = () => {
-        reported = win.location.href
+        reported.push(win.location.href)
+        if (reported.length > 20) reported.shift()
         onChange()
       }
-      const onHash = () => {
-        if (win.location.href !== reported) onChange()
-        reported = ''
+      const onHash = (event: HashChangeEvent) => {
+        const seen = reported.indexOf(event.newURL)
+        if (seen >= 0) reported.splice(seen, 1)
+        else onChange()
       }
       win.addEventListener('popstate', onPop)
       win.addEventListener('hashchange', onHash)
@@ -74,7 +78,7 @@ export class SessionHistory {
   position = 0
   private driver: HistoryDriver | null = null
   private stop: (() => void) | null = null
-  private awaiting: (() => void) | null = null
+  private awaiting: { target: number; finish: () => void } | null = null
   private late: number | null = null
   /** Scroll offsets of entries whose page left the stack, for coming back to them with Forward or Back. */
   private scrolls = new Map<number, { url: string; y: number }>()
@@ -91,12 +95,12 @@ export class SessionHistory {
       const late = this.late
       this.late = null
       if (late !== null && positionOf(driver.state()) === late) return
-      if (this.awaiting) {
-        const done = this.awaiting
+      // Only the entry the app asked for ends its traversal; any other event is the member's own.
+      if (this.awaiting && positionOf(driver.state()) === this.awaiting.target) {
+        const { target, finish } = this.awaiting
         this.awaiting = null
-        const pos = positionOf(driver.state())
-        if (pos !== null) this.position = pos
-        done()
+        this.position = target
+        finish()
         return
       }
       const state = driver.state()
@@ -108,7 +112,7 @@ export class SessionHistory {
     this.stop?.()
     this.stop = null
     this.driver = null
-    this.awaiting?.()
+    this.awaiting?.finish()
     this.awaiting = null
     this.late = null
     this.position = 0
@@ -147,7 +151,7 @@ export class SessionHistory {
     const driver = this.driver
     return new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
-        if (this.awaiting === finish) {
+        if (this.awaiting?.finish === finish) {
           this.awaiting = null
           this.late = target
         }
@@ -157,7 +161,7 @@ export class SessionHistory {
         clearTimeout(timer)
         resolve()
       }
-      this.awaiting = finish
+      this.awaiting = { target, finish }
       driver.go(delta)
     })
   }
