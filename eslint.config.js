@@ -54,7 +54,7 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: layering }],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^@/platform/(?!testing$)', message: 'Import the platform from "@/platform".' }] },
+        { patterns: [{ regex: '^@/platform/(?!testing$|widgets/\\w+\\.vue$)', message: 'Import the platform from "@/platform".' }] },
       ],
     },
   },
@@ -65,7 +65,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^@/platform/', message: 'Import the platform from "@/platform"; test seams from "@/platform/testing" in tests only.' }] },
+        {
+          patterns: [
+            {
+              regex: '^@/platform/(?!widgets/\\w+\\.vue$)',
+              message: 'Import the platform from "@/platform" (widgets by their own file); test seams from "@/platform/testing" in tests only.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,6 +1,8 @@
 /**
  * The page framework's one public entry: everything outside `platform/` imports from here.
  * Test seams (`resetRouter`, `setNavigationDouble`, the fake transport) come from `./testing`.
+ * The widgets (`widgets/Swiper.vue`, `widgets/Switch.vue`) are imported by their own files: each
+ * brings a Vant component and its styles, which only the screens that show it should load.
  */
 export { onLoad, onShow, onHide, onUnload, onReachBottom, useCurrentPage } from './page'
 export { onLaunch, onAppShow, onAppHide, runApp } from './app'
@@ -33,5 +35,3 @@ export { isWide } from './viewport'
 export { default as PageStack } from './PageStack.vue'
 export { default as TitleBar } from './TitleBar.vue'
 export { default as TabBar } from './TabBar.vue'
-export { default as Swiper } from './widgets/Swiper.vue'
-export { default as Switch } from './widgets/Switch.vue'
