@@ -4,7 +4,7 @@ import { request } from '@/platform/request'
 import { getStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { API_BASE, IM_BASE } from './config'
-import { CODES } from './contract'
+import { CODES, isRecord } from './contract'
 import { invalidateSession } from './authStore'
 
 export class ApiError extends Error {
@@ -31,10 +31,6 @@ export interface ApiRequestOptions {
 function storedToken(): string {
   const token = getStorage('hy_token')
   return typeof token === 'string' ? token : ''
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Service calls on their way, for the shell's working bar. */
