@@ -4,7 +4,7 @@
  * an unreadable field takes its fallback, so one odd field never costs the screen the whole record.
  */
 import * as v from 'valibot'
-import { readNumber } from './contract'
+import { isRecord, readNumber } from './contract'
 
 export type { InferOutput as Infer } from 'valibot'
 
@@ -69,3 +69,7 @@ export function pageOf<T extends v.GenericSchema>(item: T) {
 
 /** Reads an answer with its schema; the fallbacks mean this never throws. */
 export const read = <S extends v.GenericSchema>(schema: S, value: unknown): v.InferOutput<S> => v.parse(schema, value)
+
+/** Reads a record answer; an answer that holds no record gives null. */
+export const readRecordOf = <S extends v.GenericSchema>(schema: S, value: unknown): v.InferOutput<S> | null =>
+  isRecord(value) ? v.parse(schema, value) : null
