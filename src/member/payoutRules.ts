@@ -69,8 +69,7 @@ export const withdrawalTag = (status: string): StatusTag => (Object.hasOwn(WITHD
 /** The commissions of one segment, in the service's order; "VOID" ones belong to none. */
 export function commissionsOf(earnings: ReferralEarnings | null, segment: EarningsSegment): Commission[] {
   const status = EARNINGS_SEGMENTS.find((s) => s.key === segment)?.status
-  const all = Array.isArray(earnings?.commissions) ? earnings.commissions : []
-  return all.filter((c) => c.status === status)
+  return (earnings?.commissions ?? []).filter((c) => c.status === status)
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
