@@ -27,7 +27,7 @@ export function createNicknameChecker(delayMs = NICKNAME_CHECK_DELAY_MS): Nickna
         timer = undefined
         checkNickname(nickname).then(
           (answer) => {
-            if (isLatest()) onAnswer(answer ?? { available: false })
+            if (isLatest()) onAnswer(answer)
           },
           () => {
             if (isLatest()) onFailure()
