@@ -4,7 +4,7 @@
  * an unreadable field takes its fallback, so one odd field never costs the screen the whole record.
  */
 import * as v from 'valibot'
-import { isRecord, readNumber } from './contract'
+import { isRecord, readNumber, readOptionalNumber } from './contract'
 
 export type { InferOutput as Infer } from 'valibot'
 
@@ -24,10 +24,7 @@ export const optNum = () =>
     v.optional(
       v.pipe(
         v.unknown(),
-        v.transform((value): number | null => {
-          const read = readNumber(value, Number.NaN)
-          return Number.isNaN(read) ? null : read
-        }),
+        v.transform((value) => readOptionalNumber(value)),
       ),
     ),
     null,
@@ -48,7 +45,18 @@ export const flag = () => v.fallback(v.boolean(), false)
 export const list = <T extends v.GenericSchema>(item: T) => v.fallback(v.array(item), [])
 
 /** Name → value pairs shown as text (a variant's specs); anything but a record gives null. */
-export const textMap = () => v.fallback(v.optional(v.nullable(v.record(v.string(), v.union([v.string(), v.number()])))), null)
+export const textMap = () =>
+  v.fallback(
+    v.optional(
+      v.nullable(
+        v.pipe(
+          v.custom<Record<string, unknown>>(isRecord),
+          v.record(v.string(), v.union([v.string(), v.number()])),
+        ),
+      ),
+    ),
+    null,
+  )
 
 /** A record: a missing or malformed one reads as a record of fallbacks. Fields not named are kept, untyped. */
 export function shape<E extends v.ObjectEntries>(entries: E) {

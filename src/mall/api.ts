@@ -1,4 +1,5 @@
 /** The mall's service operations (catalogue, cart, coupons, orders, after-sale, addresses) and their records. */
+import * as v from 'valibot'
 import { apiDelete, apiGet, apiPost, apiPut, buildQuery, pathSegment } from '@/core/api'
 import { isRecord } from '@/core/contract'
 import { flag, list, num, optNum, optText, pageOf, read, shape, text, textMap, type Infer } from '@/core/schema'
@@ -10,7 +11,8 @@ export type SpecMap = Record<string, string | number>
 
 const subCategory = shape({ id: num(), name: text() })
 export type SubCategory = Infer<typeof subCategory>
-const category = shape({ id: num(), name: text(), children: list(subCategory) })
+/** `children` is left out for a category without sub-categories. */
+const category = shape({ id: num(), name: text(), children: v.optional(list(subCategory)) })
 export type Category = Infer<typeof category>
 
 const productSummary = shape({

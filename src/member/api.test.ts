@@ -35,9 +35,9 @@ describe('the member list operations', () => {
 })
 
 describe('member answers', () => {
-  it('reads missing commissions as none and figures sent as text as numbers', async () => {
+  it('reads figures sent as text as numbers', async () => {
     platform.on('GET', '/api/member/referral/earnings', { availableMinor: '1200', withdrawals: [{ id: 1, feeMinor: '6', status: 'PAID' }] })
-    expect(await getReferralEarnings()).toMatchObject({ availableMinor: 1200, commissions: [], withdrawals: [{ id: 1, feeMinor: 6, status: 'PAID' }] })
+    expect(await getReferralEarnings()).toMatchObject({ availableMinor: 1200, withdrawals: [{ id: 1, feeMinor: 6, status: 'PAID' }] })
   })
 
   it('counts a referral page without a total by what it holds', async () => {

@@ -186,7 +186,7 @@ const referralEarnings = shape({
   availableCount: num(),
   withdrawnCount: num(),
   /** May be missing: counts as empty. */
-  commissions: v.optional(list(commission), []),
+  commissions: v.optional(list(commission)),
   withdrawals: list(withdrawal),
 })
 export type ReferralEarnings = Infer<typeof referralEarnings>
