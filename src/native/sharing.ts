@@ -3,7 +3,7 @@
  * touch the native container themselves. Outside the shell `inShell()` is false and the screen
  * uses the browser's own ways.
  */
-import { callNative, nativeContainer } from './container'
+import { CACHE_DIRECTORY, callNative, nativeContainer } from './container'
 
 export function inShell(): boolean {
   return nativeContainer() !== null
@@ -47,9 +47,7 @@ export async function sharePictureThroughShell(content: ShellShareContent, fileN
   const plugins = nativeContainer()?.Plugins
   const writeFile = plugins?.Filesystem?.writeFile
   if (typeof writeFile !== 'function' || typeof plugins?.Share?.share !== 'function') return 'unavailable'
-  const written = (await callNative(() => writeFile({ path: fileName, data: base64Png, directory: 'CACHE', recursive: true }))) as
-    | { uri?: string }
-    | undefined
+  const written = await callNative(() => writeFile({ path: fileName, data: base64Png, directory: CACHE_DIRECTORY, recursive: true }))
   if (!written?.uri) return 'failed'
   return openSheet({ title: content.title, text: content.text, files: [written.uri], dialogTitle: content.dialogTitle ?? content.title })
 }
