@@ -10,10 +10,8 @@ import { needsRegistration } from './rules'
 
 /** The tiles are decoded by the captcha rules, which take anything. */
 const captchaChallengeAnswer = shape({ captchaId: text(), width: optNum(), height: optNum(), tiles: v.fallback(v.array(v.unknown()), []) })
-export type CaptchaChallenge = Infer<typeof captchaChallengeAnswer>
 
 const captchaPass = shape({ ticket: text() })
-export type CaptchaPass = Infer<typeof captchaPass>
 
 const registrationAnswer = shape({
   needRegister: v.literal(true),
@@ -61,6 +59,7 @@ export const checkNickname = async (nickname: string) => read(nicknameCheck, awa
 export const completeRegister = async (registerTicket: string, nickname: string, inviteCode: string) =>
   read(sessionAnswer, await apiPost('/auth/register', withInvite({ registerTicket, nickname }, inviteCode)))
 
+/** No screen offers it; a host with a WeChat runtime logs in with it. @public */
 export const wechatLogin = async (code: string, inviteCode: string) =>
   readLoginAnswer(await apiPost('/auth/wechat/login', { code, inviteCode }))
 

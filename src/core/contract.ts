@@ -1,10 +1,4 @@
-/** What every answer of the service looks like, and the failure codes the app reacts to. */
-
-export interface Envelope<T = unknown> {
-  code: number
-  data?: T
-  message?: string
-}
+/** The service contract every area relies on: the paged list and the failure codes the app reacts to. */
 
 /** A page of a paged list: the entries of this page and the size of the whole list. */
 export interface PagedList<T> {

@@ -30,7 +30,6 @@ const productPage = pageOf(productSummary)
 export type ProductPage = Infer<typeof productPage>
 
 const detailBlock = shape({ type: text(), value: text() })
-export type DetailBlock = Infer<typeof detailBlock>
 
 const sku = shape({
   id: num(),
@@ -119,10 +118,8 @@ export type OrderPreview = Infer<typeof orderPreview>
 
 /** `orderNo` is empty when the answer named no order. */
 const orderCreated = shape({ orderNo: text() })
-export type OrderCreated = Infer<typeof orderCreated>
 
 const orderItem = shape({ id: num(), title: text(), amountMinor: num(), quantity: num() })
-export type OrderItem = Infer<typeof orderItem>
 
 const order = shape({ orderNo: text(), status: text(), items: list(orderItem), payAmountMinor: num() })
 export type Order = Infer<typeof order>

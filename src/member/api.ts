@@ -104,8 +104,6 @@ export interface PageFilter {
 
 export const getInvite = async () => read(inviteInfo, await apiGet('/member/invite'))
 
-export const bindReferrer = (inviteCode: string) => apiPost<unknown>('/member/bind-referrer', { inviteCode })
-
 export const listLevels = async () => read(memberAnswers.listLevels, await apiGet('/member/levels'))
 
 export const getPointsAccount = async () => read(pointsAccount, await apiGet('/member/points'))
@@ -175,7 +173,6 @@ const withdrawal = shape({
   /** "PENDING", "APPROVED", "PAID" or "REJECTED". */
   status: text(),
 })
-export type Withdrawal = Infer<typeof withdrawal>
 
 const referralEarnings = shape({
   availableMinor: num(),

@@ -51,16 +51,3 @@ export async function sharePictureThroughShell(content: ShellShareContent, fileN
   if (!written?.uri) return 'failed'
   return openSheet({ title: content.title, text: content.text, files: [written.uri], dialogTitle: content.dialogTitle ?? content.title })
 }
-
-/** Shares a link through the shell's share sheet; false when the shell cannot. */
-export async function shareLinkInShell(title: string, text: string, url: string): Promise<boolean> {
-  return (await shareLinkThroughShell({ title, text }, url)) === 'shared'
-}
-
-/**
- * Writes a PNG (base64, without the data: prefix) to the shell's cache and opens the share sheet
- * with it; false when a plugin is missing or a step fails.
- */
-export async function sharePictureInShell(fileName: string, base64Png: string, title: string): Promise<boolean> {
-  return (await sharePictureThroughShell({ title }, fileName, base64Png)) === 'shared'
-}

@@ -34,19 +34,15 @@ const newQuizSession = shape({
   round: num(),
   opening: text(),
 })
-export type NewQuizSession = Infer<typeof newQuizSession>
 
 const quizTurn = shape({ userText: text(), assistantText: text() })
-export type QuizTurn = Infer<typeof quizTurn>
 
 const currentQuizSession = shape({ sessionId: num(), roundCount: num(), opening: text(), turns: list(quizTurn) })
 export type CurrentQuizSession = Infer<typeof currentQuizSession>
 
 const turnReply = shape({ round: num(), affirmation: text(), question: text(), done: flag() })
-export type TurnReply = Infer<typeof turnReply>
 
 const falsifiableCheck = shape({ metric: text(), windowDays: num(), target: num(), how: text() })
-export type FalsifiableCheck = Infer<typeof falsifiableCheck>
 
 /** Key → score from 0 to 100; anything but a record reads as no scores. */
 const scores = v.fallback(v.record(v.string(), num()), {})

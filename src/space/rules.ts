@@ -65,7 +65,7 @@ export const GROUP_SIZE_CHIPS: ReadonlyArray<Chip<number | undefined>> = [
 
 // ---------- calendar days ----------
 
-export { addDays, formatDay, localToday, parseDay } from '@/core/time'
+export { addDays, localToday } from '@/core/time'
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 

@@ -21,7 +21,6 @@ const lesson = shape(lessonFields)
 export type Lesson = Infer<typeof lesson>
 
 const chapter = shape({ id: num(), title: text(), lessons: list(lesson) })
-export type Chapter = Infer<typeof chapter>
 
 const courseOutline = shape({
   title: text(),
