@@ -2,7 +2,7 @@
 import { ApiError, apiGet, apiPost, buildQuery, pathSegment } from '@/core/api'
 import * as v from 'valibot'
 import { CODES, type PagedList } from '@/core/contract'
-import { flag, list, num, optShape, optText, pageOf, read, readRecordOf, shape, text, type Infer } from '@/core/schema'
+import { flag, list, num, optNum, optShape, optText, pageOf, read, readRecordOf, shape, text, type Infer } from '@/core/schema'
 
 /* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
@@ -37,7 +37,14 @@ const newQuizSession = shape({
 
 const quizTurn = shape({ userText: text(), assistantText: text() })
 
-const currentQuizSession = shape({ sessionId: num(), roundCount: num(), opening: text(), turns: list(quizTurn) })
+const currentQuizSession = shape({
+  sessionId: num(),
+  /** The expected number of turns; null when the service leaves it out. */
+  maxTurns: optNum(),
+  roundCount: num(),
+  opening: text(),
+  turns: list(quizTurn),
+})
 export type CurrentQuizSession = Infer<typeof currentQuizSession>
 
 const turnReply = shape({ round: num(), affirmation: text(), question: text(), done: flag() })
