@@ -136,7 +136,6 @@ export async function getVenue(id: number, date?: string): Promise<VenueDetail |
   return venue.slotMinutes ? venue : { ...venue, slotMinutes: 60 }
 }
 
-/** The venue detail carries its days; this reads them on their own. @public */
 export async function getVenueSlots(id: number, date: string): Promise<VenueDay[]> {
   return read(spaceAnswers.getVenueSlots, await apiGet(`/space/venues/${pathSegment(id)}/slots${buildQuery({ date }, 'skip-empty')}`))
 }

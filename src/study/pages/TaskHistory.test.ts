@@ -66,12 +66,14 @@ describe('task history', () => {
     expect(platform.requests.map((r) => r.query.page)).toEqual(['1', '2', '2'])
   })
 
-  it('shows only the empty line for an empty history', async () => {
+  it('shows the empty line and the way to today\'s tasks for an empty history', async () => {
     platform.on('GET', '/api/task/history', { list: [], total: 0 })
-    const { days, view, wrapper } = await openHistory()
+    const { days, view } = await openHistory()
+    expect(view.getByRole('heading', { name: '还没有修习记录' })).toBeTruthy()
     expect(days()).toEqual([])
-    expect(view.getByText('还没有修习记录')).toBeTruthy()
-    expect(wrapper.text()).toBe('还没有修习记录')
+    view.getByRole('button', { name: '去今日修习' }).click()
+    await settle()
+    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/study/task' }])
   })
 
   it('starts again from the first page on every show', async () => {
