@@ -12,6 +12,7 @@ import { setNavigationDouble, type NavigationKind } from './router'
 import { setStorageDriver } from './storage'
 import { setUiDriver, type ModalOptions, type ModalResult, type ToastOptions } from './ui'
 import { setSocketFactory, setTransport, type RequestAnswer, type RequestOptions } from './request'
+import { setFrameDriver } from './frame'
 
 export interface RecordedNavigation {
   kind: NavigationKind
@@ -116,8 +117,11 @@ export function installPlatformDouble(): PlatformDouble {
       setUiDriver(null)
       setTransport(null)
       setSocketFactory(null)
+      setFrameDriver(null)
     },
   }
+  // Work put off until after a paint runs as soon as the current task ends.
+  setFrameDriver((run) => queueMicrotask(run))
 
   setNavigationDouble(async (kind, url) => {
     double.navigations.push({ kind, url })
