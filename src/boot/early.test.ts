@@ -60,6 +60,34 @@ describe('the host page’s early reads', () => {
     expect(hostPage('https://site.example/', { hy_token: JSON.stringify('') }).fetched[0].headers).toEqual({ 'Content-Type': 'application/json' })
   })
 
+  it('fetches the launch page’s own code beside the entry, for pages it may open', () => {
+    document.head.innerHTML = `<script data-hy-pages='${JSON.stringify({ '/pages/product/detail': ['./assets/P.js', './assets/P.css'], '/pages/study/index': ['./assets/S.js'] })}'></script>`
+    const open = (address: string, stored: Record<string, string> = {}) => {
+      const url = new URL(address)
+      sendEarlyRequests(
+        {
+          document,
+          location: { href: url.href, hash: url.hash, search: url.search },
+          localStorage: { getItem: (key) => stored[key] ?? null },
+          fetch: async () => ({ status: 200, text: async () => '{}' }),
+          performance: { now: () => 0 },
+        },
+        PLAN,
+      )
+      const links = [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('href'), link.getAttribute('as') ?? ''])
+      document.head.querySelectorAll('link').forEach((link) => link.remove())
+      return links
+    }
+    expect(open('https://site.example/#/pages/product/detail?id=3')).toEqual([
+      ['modulepreload', './assets/P.js', ''],
+      ['preload', './assets/P.css', 'style'],
+    ])
+    expect(open('https://site.example/#/pages/study/index')).toEqual([])
+    expect(open('https://site.example/#/pages/study/index', MEMBER)).toEqual([['modulepreload', './assets/S.js', '']])
+    expect(open('https://site.example/')).toEqual([])
+    document.head.innerHTML = ''
+  })
+
   it('sends nothing and breaks nothing when storage cannot be read', () => {
     const win = {
       location: { href: 'https://site.example/', hash: '', search: '' },

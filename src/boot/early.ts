@@ -14,8 +14,11 @@ export interface EarlyPlan {
   entryPage: string
   /** Reads of every launch, unless the launch address chooses the theme itself. */
   launch: EarlyRead[]
-  /** Reads of a launch page; `member` ones only for a stored registered member. */
-  pages: Record<string, { member?: boolean; reads: EarlyRead[] }>
+  /**
+   * Reads of a launch page; `member` ones only for a stored registered member. `module` is the
+   * page's source file, whose built code is fetched at once as well (the build fills in the files).
+   */
+  pages: Record<string, { member?: boolean; module?: string; reads: EarlyRead[] }>
 }
 
 export interface EarlyEntry {
@@ -27,6 +30,7 @@ export interface EarlyEntry {
 }
 
 export interface EarlyWindow {
+  document?: Document
   location: { href: string; hash: string; search: string }
   localStorage: { getItem(key: string): string | null }
   fetch(url: string, init: { headers: Record<string, string> }): Promise<{ status: number; text(): Promise<string> }>
@@ -72,6 +76,21 @@ export function sendEarlyRequests(win: EarlyWindow, plan: EarlyPlan): void {
     if (theme !== 'cyber' && theme !== 'classic') reads.push(...plan.launch)
     const page = plan.pages[route || plan.entryPage]
     if (page && (!page.member || registered)) reads.push(...page.reads)
+
+    // The page's own code, when the page is not part of the entry: fetched beside the entry's.
+    const doc = win.document
+    const filesOf = doc && doc.querySelector('script[data-hy-pages]')
+    const files = page && filesOf ? (JSON.parse(filesOf.getAttribute('data-hy-pages') || '{}')[route || plan.entryPage] as string[] | undefined) : undefined
+    if (doc && files && (!page.member || registered)) {
+      for (const file of files) {
+        const link = doc.createElement('link')
+        link.rel = /\.css$/.test(file) ? 'preload' : 'modulepreload'
+        if (link.rel === 'preload') link.as = 'style'
+        link.crossOrigin = 'anonymous'
+        link.href = file
+        doc.head.appendChild(link)
+      }
+    }
 
     const entries: EarlyEntry[] = []
     for (const [base, path] of reads) {

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
@@ -37,6 +38,12 @@ afterEach(() => platform.restore())
 describe('the early reads are the launch pages’ own first requests', () => {
   it('starts at the entry page', () => {
     expect(EARLY_READS.entryPage).toBe(ENTRY_PAGE)
+  })
+
+  it('names page modules that exist, for the build to find their code', () => {
+    const modules = Object.values(EARLY_READS.pages).flatMap((page) => (page.module ? [page.module] : []))
+    expect(modules.length).toBeGreaterThan(0)
+    for (const module of modules) expect(existsSync(module), module).toBe(true)
   })
 
   it('asks for the site configuration as every launch does', () => {
