@@ -57,6 +57,20 @@ test.describe('loading the first screens', () => {
     expect(html).toContain('hy-boot')
   })
 
+  test('the brand paints before the app replaces it', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { hyBoot: string[] }
+      w.hyBoot = []
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.hyBoot.push((entry as PerformanceEntry & { identifier: string }).identifier)
+      }).observe({ type: 'element', buffered: true })
+    })
+    await page.goto('/')
+    await expect(visiblePage(page).locator('.product-card').first()).toBeVisible()
+    // Element Timing reports an element only when a frame has drawn it: the placeholder was on screen.
+    expect(await page.evaluate(() => (window as unknown as { hyBoot: string[] }).hyBoot)).toContain('hy-boot')
+  })
+
   test.describe('the first reads go out once, with the member’s token', () => {
     for (const { name, path, reads, shown } of [
       {
