@@ -83,9 +83,10 @@ export function sendEarlyRequests(win: EarlyWindow, plan: EarlyPlan): void {
     const files = page && filesOf ? (JSON.parse(filesOf.getAttribute('data-hy-pages') || '{}')[route || plan.entryPage] as string[] | undefined) : undefined
     if (doc && files && (!page.member || registered)) {
       for (const file of files) {
+        // Fetched only: compiling it now would hold up the host page's first frame.
         const link = doc.createElement('link')
-        link.rel = /\.css$/.test(file) ? 'preload' : 'modulepreload'
-        if (link.rel === 'preload') link.as = 'style'
+        link.rel = 'preload'
+        link.as = /\.css$/.test(file) ? 'style' : 'script'
         link.crossOrigin = 'anonymous'
         link.href = file
         doc.head.appendChild(link)
