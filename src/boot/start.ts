@@ -4,8 +4,16 @@
  * before the app's first long task. Inlined into the host page's script by its source text: it must
  * stay self-contained.
  */
+export interface StartDocument {
+  visibilityState: DocumentVisibilityState
+  head: { appendChild(node: HTMLScriptElement): unknown }
+  querySelectorAll(selector: string): ArrayLike<{ href: string; crossOrigin: string | null }>
+  createElement(name: 'script'): HTMLScriptElement
+  addEventListener(type: 'visibilitychange', listener: () => void): void
+}
+
 export interface StartWindow {
-  document: Document
+  document: StartDocument
   requestAnimationFrame(callback: () => void): number
   setTimeout(callback: () => void, ms: number): number
 }
@@ -16,7 +24,7 @@ export function startAfterFirstFrame(win: StartWindow): void {
   const start = (): void => {
     if (started) return
     started = true
-    const links = doc.querySelectorAll<HTMLLinkElement>('link[data-hy-start]')
+    const links = doc.querySelectorAll('link[data-hy-start]')
     for (let i = 0; i < links.length; i++) {
       const script = doc.createElement('script')
       script.type = 'module'
@@ -25,10 +33,10 @@ export function startAfterFirstFrame(win: StartWindow): void {
       doc.head.appendChild(script)
     }
   }
-  // A hidden page gets no frames; it starts at once, like a page whose frames are late.
+  // A hidden page gets no frames: it starts at once, and so does one that is hidden before its frame.
   if (doc.visibilityState === 'hidden') return start()
-  // The callback runs as the frame begins; the timer after that frame's paint.
-  win.requestAnimationFrame(() => win.setTimeout(start, 0))
   doc.addEventListener('visibilitychange', start)
-  win.setTimeout(start, 3000)
+  // The callback runs as the frame begins; the timer after that frame's paint. No fallback timer:
+  // on a slow machine it would fire before the first frame and bring the race back.
+  win.requestAnimationFrame(() => win.setTimeout(start, 0))
 }
