@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { startAfterFirstFrame, type StartDocument } from './start'
+import { startAfterFirstFrame, type StartDocument, type StartWindow } from './start'
 
 const MAIN = 'https://site.example/assets/main.js'
 
-function hostPage(visibility: DocumentVisibilityState) {
+function hostPage(visibility: DocumentVisibilityState, paints?: Array<() => void>) {
   const added: Array<{ type: string; src: string; crossOrigin: string | null }> = []
   const listeners: Array<() => void> = []
   const doc: StartDocument = {
@@ -15,7 +15,20 @@ function hostPage(visibility: DocumentVisibilityState) {
   }
   const frames: Array<() => void> = []
   const timers: Array<() => void> = []
-  startAfterFirstFrame({ document: doc, requestAnimationFrame: (run) => frames.push(run), setTimeout: (run) => timers.push(run) })
+  const PaintObserver = paints
+    ? Object.assign(
+        function (this: unknown, callback: () => void) {
+          return { observe: (options: { type: string }) => void (options.type === 'paint' && paints.push(callback)) }
+        } as unknown as NonNullable<StartWindow['PerformanceObserver']>,
+        { supportedEntryTypes: ['paint', 'element'] },
+      )
+    : undefined
+  startAfterFirstFrame({
+    document: doc,
+    requestAnimationFrame: (run) => frames.push(run),
+    setTimeout: (run) => timers.push(run),
+    PerformanceObserver: PaintObserver,
+  })
   const hide = () => listeners.forEach((listener) => listener())
   return { added, frames, timers, hide }
 }
@@ -32,6 +45,16 @@ describe('starting the app after the host page’s first frame', () => {
     expect(page.added).toEqual([ENTRY])
     page.hide()
     expect(page.added).toHaveLength(1)
+  })
+
+  it('where paints are reported, runs the entry once the first paint is on screen, not at the first frame', () => {
+    const paints: Array<() => void> = []
+    const page = hostPage('visible', paints)
+    expect(page.frames).toEqual([])
+    expect(paints).toHaveLength(1)
+    paints[0]()
+    page.timers.splice(0).forEach((run) => run())
+    expect(page.added).toEqual([ENTRY])
   })
 
   it('starts at once in a hidden page, which gets no frames, and when a page is hidden before its frame', () => {

@@ -16,6 +16,10 @@ export interface StartWindow {
   document: StartDocument
   requestAnimationFrame(callback: () => void): number
   setTimeout(callback: () => void, ms: number): number
+  PerformanceObserver?: {
+    new (callback: () => void): { observe(options: { type: string; buffered: boolean }): void }
+    readonly supportedEntryTypes?: readonly string[]
+  }
 }
 
 export function startAfterFirstFrame(win: StartWindow): void {
@@ -36,7 +40,13 @@ export function startAfterFirstFrame(win: StartWindow): void {
   // A hidden page gets no frames: it starts at once, and so does one that is hidden before its frame.
   if (doc.visibilityState === 'hidden') return start()
   doc.addEventListener('visibilitychange', start)
-  // The callback runs as the frame begins; the timer after that frame's paint. No fallback timer:
-  // on a slow machine it would fire before the first frame and bring the race back.
+  // Where the browser reports paints, the app starts once the first one is on screen: a frame that
+  // has run can still wait to be shown while the page loads. Elsewhere it starts in the task after
+  // the first frame. No fallback timer: on a slow machine it would fire first and bring the race back.
+  const Observer = win.PerformanceObserver
+  if (Observer && (Observer.supportedEntryTypes ?? []).indexOf('paint') >= 0) {
+    new Observer(() => win.setTimeout(start, 0)).observe({ type: 'paint', buffered: true })
+    return
+  }
   win.requestAnimationFrame(() => win.setTimeout(start, 0))
 }
