@@ -268,18 +268,16 @@ test.describe('mall catalogue and product', () => {
     await openAsMember(page, '/pages/index/index')
     const home = visiblePage(page)
     const quick = home.getByRole('navigation', { name: '快捷入口' })
-    if (isDesktop(page)) {
-      await expect(quick).toBeHidden()
-    } else {
-      await quick.getByRole('button', { name: '购物车' }).click()
-      await expect(page).toHaveURL(/#\/pages\/cart\/index$/)
-      await expect(visiblePage(page).getByText('购物车还是空的')).toBeVisible()
-      await page.getByRole('button', { name: '返回' }).click()
-      await visiblePage(page).getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name: '我的订单' }).click()
-      await expect(page).toHaveURL(/#\/pages\/order\/list$/)
-      await expect(visiblePage(page).getByText('暂无订单')).toBeVisible()
-      await page.getByRole('button', { name: '返回' }).click()
-    }
+    // Wide screens keep the shortcuts too: the site header has no cart or orders.
+    const back = () => (isDesktop(page) ? page.goBack() : page.getByRole('button', { name: '返回' }).click())
+    await quick.getByRole('button', { name: '购物车' }).click()
+    await expect(page).toHaveURL(/#\/pages\/cart\/index$/)
+    await expect(visiblePage(page).getByText('购物车还是空的')).toBeVisible()
+    await back()
+    await visiblePage(page).getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name: '我的订单' }).click()
+    await expect(page).toHaveURL(/#\/pages\/order\/list$/)
+    await expect(visiblePage(page).getByText('暂无订单')).toBeVisible()
+    await back()
     await visiblePage(page).getByRole('button', { name: /共享空间/ }).first().click()
     await expect(page).toHaveURL(/#\/pages\/space\/index$/)
   })
