@@ -217,8 +217,7 @@ function makeRoom(fields: Pick<ChatRoom, 'id' | 'name' | 'typeText' | 'descripti
 /** A room of one journey's own: the settings of `from`, no messages, listed only to `memberIds`. */
 export function addRoomLike(from: ChatRoom, name: string, memberIds: number[]): ChatRoom {
   const id = Math.max(1000, ...chat.rooms.keys()) + 1
-  const { id: _id, name: _name, ...settings } = from
-  const room = makeRoom({ ...settings, id, name, seq: 0, messages: [], members: new Map(from.members), lastRead: new Map(), mutes: new Map(), kicked: new Set() })
+  const room = makeRoom({ ...from, id, name, seq: 0, messages: [], members: new Map(from.members), lastRead: new Map(), mutes: new Map(), kicked: new Set() })
   room.listedTo = new Set(memberIds)
   chat.rooms.set(id, room)
   return room
