@@ -14,6 +14,14 @@ export async function createSession(page: Page, options: { phone?: string; regis
   return body.data
 }
 
+/** A phone number that no member has and no other journey was given, for signing up through the screens. */
+export async function newPhone(page: Page): Promise<string> {
+  const answer = await page.request.post('/api/__test/phone')
+  const body = (await answer.json()) as { code: number; data: { phone: string } }
+  expect(body.code).toBe(0)
+  return body.data.phone
+}
+
 /** Opens `path` as a member: the session is written to storage before the app starts. */
 export async function openAsMember(page: Page, path: string, options: { phone?: string; registered?: boolean } = {}): Promise<MemberSession> {
   const session = await createSession(page, options)

@@ -124,8 +124,7 @@ test.describe('mall purchase', () => {
   })
 
   test('a visitor who adds to the cart logs in and comes back to the product', async ({ page }) => {
-    const phone = `139${String(Date.now()).slice(-8)}`
-    await createSession(page, { phone, registered: true })
+    const phone = String((await createSession(page, { registered: true })).profile.phone)
     await page.goto('/#/pages/product/detail?id=6')
     const product = visiblePage(page)
     await expect(product.getByRole('button', { name: '登录查看会员价 ›' })).toBeVisible()
