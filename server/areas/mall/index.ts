@@ -1,6 +1,6 @@
 /** The mall area: catalogue, cart, coupons, orders, after-sale records and receiver addresses. */
 import { addPoints } from '../../db'
-import { ApiFail, bodyOf, int, ok, requireMember } from '../../http'
+import { ApiFail, bodyOf, int, ok, requireMember, text } from '../../http'
 import type { AreaRoutes } from '../index'
 import { testHookRegistry } from '../testHooks'
 import { addressRoutes } from './addresses'
@@ -8,7 +8,7 @@ import { afterSaleRoutes } from './afterSale'
 import { cartRoutes, putLine } from './cart'
 import { addProductLike, catalogRoutes, findSku } from './catalog'
 import { couponRoutes } from './coupons'
-import { failNextPayments, orderRoutes } from './orders'
+import { failNextPayments, orderRoutes, shipOrder } from './orders'
 
 export const mallApi: AreaRoutes = (app) => {
   catalogRoutes(app)
@@ -43,6 +43,13 @@ testHookRegistry.add('mall', (app) => {
     const product = addProductLike(int(body.from, 'from', { min: 1 }), int(body.stock, 'stock', { min: 0, max: 100_000, fallback: 100 }))
     if (!product) throw new ApiFail(40401, '商品不存在')
     return ok({ id: product.id, skuIds: product.skus.map((sku) => sku.id) })
+  })
+
+  // The warehouse's step: a paid order of the caller's is sent.
+  app.post('/mall/orders/ship', async (request) => {
+    const member = requireMember(request)
+    shipOrder(member.id, text(bodyOf(request).orderNo, 'orderNo', { max: 40 }))
+    return ok(null)
   })
 
   app.post('/mall/fail-payments', async (request) => {
