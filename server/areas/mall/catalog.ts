@@ -36,6 +36,8 @@ export interface CatalogProduct {
   mark: string
   /** Position in the default order. */
   rank: number
+  /** Reached by its id only, never listed or found by search: a journey's own copy of a product. */
+  unlisted?: boolean
 }
 
 // Catalogue pictures are static JPEG files drawn by scripts/make-assets.mjs from the same designs as
@@ -107,6 +109,21 @@ function seedCatalog(): void {
 }
 
 onSeed(seedCatalog)
+
+/**
+ * An unlisted copy of product `id` under a new id, each variant with `stock` in store and none held,
+ * so a journey that reads or spends stock has stock of its own.
+ */
+export function addProductLike(id: number, stock: number): CatalogProduct | undefined {
+  const from = state.products.get(id)
+  if (!from) return undefined
+  const copyId = Math.max(1000, ...state.products.keys()) + 1
+  const skus = from.skus.map((sku, n) => ({ ...structuredClone(sku), id: copyId * 100 + n + 1, stock, lockedStock: 0 }))
+  const product: CatalogProduct = { ...structuredClone(from), id: copyId, skus, unlisted: true }
+  state.products.set(copyId, product)
+  for (const sku of skus) state.skus.set(sku.id, { product, sku })
+  return product
+}
 
 export function availableOf(sku: CatalogSku): number {
   return Math.max(0, sku.stock - sku.lockedStock)
@@ -246,7 +263,7 @@ export function catalogRoutes(app: FastifyInstance): void {
     const sortText = text(query.sort, 'sort', { fallback: 'DEFAULT' })
     if (!(SORTS as readonly string[]).includes(sortText)) throw new ApiFail(40001, '参数错误：sort 不支持')
     const matching = [...state.products.values()].filter(
-      (product) => product.onSale && (!categoryId || inCategory(product, categoryId)) && (!keyword || matchesKeyword(product, keyword)),
+      (product) => product.onSale && !product.unlisted && (!categoryId || inCategory(product, categoryId)) && (!keyword || matchesKeyword(product, keyword)),
     )
     const result = paged(sortProducts(matching, sortText as Sort), page, pageSize)
     return ok({ list: result.list.map(summaryOf), total: result.total })

@@ -48,11 +48,12 @@ describe('the growth path', () => {
     const { wrapper, show } = await open({ briefing, milestones: [], notes: [] })
     let release: () => void = () => undefined
     platform.on('GET', '/api/growth/path', () => new Promise((resolve) => (release = () => resolve(fail(50000, '服务繁忙')))))
-    const showing = show()
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    // The page event settles while the answer is still held back, so the loading state is what shows.
+    await show()
     expect(wrapper.text()).toBe('加载中…')
     release()
-    await showing
+    // The failure reaches the page through the request layer's promises: wait for them, not for the event.
+    await settle()
     expect(platform.lastToast()).toBe('服务繁忙')
     expect(wrapper.text()).toContain('节律渐稳')
   })
