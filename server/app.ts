@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import { resetDb } from './db'
 import { ApiFail, optionalMember } from './http'
+import { answerClientError, answerError, BAD_REQUEST, NOT_FOUND, sendRefusal } from './failures'
 import { RequestLog } from './requestLog'
 import { areas, type AreaContext } from './areas/index'
 import { testHookRoutes } from './areas/testHooks'
@@ -18,10 +19,6 @@ export interface ServerOptions {
   logger?: boolean
 }
 
-const BAD_REQUEST = { code: 40000, message: '请求格式有误' }
-const BUSY = { code: 50000, message: '服务繁忙，请稍后再试' }
-const NOT_FOUND = { code: 40400, message: '接口不存在' }
-
 // Query values that are credentials must never reach the log.
 const SECRET_QUERY = /([?&](?:ticket|token|code|phoneCode|loginCode)=)[^&#]*/gi
 
@@ -33,28 +30,8 @@ function dropProtoKeys(key: string, value: unknown): unknown {
   return key === '__proto__' || key === 'constructor' ? undefined : value
 }
 
-function isFastifyError(error: unknown): error is FastifyError {
-  return error instanceof Error && typeof (error as FastifyError).statusCode === 'number'
-}
-
-function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
-  if (error instanceof ApiFail) {
-    void reply.status(error.status).send({ code: error.code, data: null, message: error.message })
-    return
-  }
-  const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500
-  // The request itself was unreadable (too large, wrong media type, bad encoding): the client's fault.
-  if (status >= 400 && status < 500 && !(isFastifyError(error) && error.validation)) {
-    request.log.info({ code: isFastifyError(error) ? error.code : undefined }, 'refused request')
-    void reply.status(status).send({ ...BAD_REQUEST, data: null })
-    return
-  }
-  request.log.error({ err: error }, 'request failed')
-  void reply.status(500).send({ ...BUSY, data: null })
-}
-
 function notFound(_request: FastifyRequest, reply: FastifyReply): void {
-  void reply.status(404).send({ ...NOT_FOUND, data: null })
+  sendRefusal(reply, NOT_FOUND)
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -67,12 +44,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           },
         }
       : false,
+    // Refusals made before a route is found (a broken escape, an overlong segment, headers Node cannot
+    // take) answer the envelope like every other.
+    frameworkErrors: (error, request, reply) => answerError(error, request, reply),
+    clientErrorHandler: answerClientError,
   })
 
   const requests = new RequestLog(2000)
   const ctx: AreaContext = { testHooks: options.testHooks, requests }
 
-  app.removeContentTypeParser('application/json')
+  // Every body the service reads is JSON; anything else is refused as an unsupported type.
+  app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const source = typeof body === 'string' ? body : body.toString('utf8')
     // The client labels every request as JSON, bodiless DELETEs and POSTs included.
@@ -133,6 +115,7 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
   const root = staticDir ? resolve(staticDir) : ''
   if (!root || !existsSync(join(root, 'index.html'))) {
     if (staticDir) app.log.warn(`no built app in ${root} (run "npx vite build"); serving the API only`)
+    app.setNotFoundHandler(notFound)
     return
   }
 

@@ -201,3 +201,23 @@ describe('applySession and logout', () => {
     expect([...platform.storage.keys()]).toEqual(['hy_login_redirect'])
   })
 })
+
+describe('a stored token that could never be sent', () => {
+  it.each([
+    ['non-ASCII', '令牌abc'],
+    ['spaces inside', 'abc def'],
+    ['a line break', 'abc\ndef'],
+    ['too long for a header', 'a'.repeat(20 * 1024)],
+  ])('is no session (%s): the visitor goes to login and no call carries it', (_name, token) => {
+    signIn({ id: 1, registered: true }, token)
+    expect(auth).toMatchObject({ token: '', profile: null })
+    expect(guardNavigation('/pages/cart/index')).toBe(false)
+    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
+  })
+
+  it.each(['tok', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln', 'YWJjZA==', 'a1_b2-c3~d4+e5/f6'])('keeps a token a service may issue: %s', (token) => {
+    signIn({ id: 1, registered: true }, token)
+    expect(auth.token).toBe(token)
+    expect(auth.profile).toEqual({ id: 1, registered: true })
+  })
+})
