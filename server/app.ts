@@ -10,6 +10,7 @@ import { RequestLog } from './requestLog'
 import { areas, type AreaContext } from './areas/index'
 import { testHookRoutes } from './areas/testHooks'
 import { clockHookRoutes } from './clockHook'
+import { guardHookRequest } from './hookGuard'
 
 export interface ServerOptions {
   /** Adds the /api/__test routes; the caller decides this only for a loopback host. */
@@ -87,6 +88,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (options.testHooks) {
         await api.register(
           async (hooks) => {
+            hooks.addHook('onRequest', guardHookRequest)
             testHookRoutes(hooks, ctx)
             clockHookRoutes(hooks)
           },
