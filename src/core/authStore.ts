@@ -60,10 +60,17 @@ export function isPlausibleToken(token: string): boolean {
   return token.length <= TOKEN_MAX && TOKEN_PATTERN.test(token)
 }
 
-/** The stored session; a token that is not plausible is no session, and the profile beside it goes too. */
+/**
+ * The stored session. A token that is not plausible is no session: it leaves storage with its profile,
+ * so nothing sends it and the member simply logs in again.
+ */
 function storedSession(): { token: string; profile: Profile | null } {
   const token = storedText(KEYS.token)
-  if (token && !isPlausibleToken(token)) return { token: '', profile: null }
+  if (token && !isPlausibleToken(token)) {
+    removeStorage(KEYS.token)
+    removeStorage(KEYS.profile)
+    return { token: '', profile: null }
+  }
   return { token, profile: normalizeProfile(getStorage(KEYS.profile)) }
 }
 

@@ -2,7 +2,7 @@
 import { addInterceptor, getCurrentPages, navigateTo, type InterceptedKind } from '@/platform/router'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { safeDecode } from '@/platform/query'
-import { ApiError, apiGet } from './api'
+import { ApiError, apiGet, apiPost } from './api'
 import { CODES } from './contract'
 import {
   announceSessionEnd,
@@ -206,6 +206,8 @@ export function inviteFromUrl(href: string = typeof window === 'undefined' ? '' 
 }
 
 export function logout(): void {
+  // The service revokes the token too; the member is logged out here whatever it answers, and at once.
+  if (auth.token) void apiPost('/auth/logout').catch(() => undefined)
   auth.token = ''
   auth.profile = null
   clearPendingInvite()
