@@ -10,6 +10,7 @@ import { RequestLog } from './requestLog'
 import { areas, type AreaContext } from './areas/index'
 import { testHookRoutes } from './areas/testHooks'
 import { clockHookRoutes } from './clockHook'
+import { SOCKET_LIMITS } from './areas/im/socket'
 import { guardHookRequest } from './hookGuard'
 
 export interface ServerOptions {
@@ -79,7 +80,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   })
 
-  void app.register(fastifyWebsocket)
+  // Frames over the limit are refused from their header (close 1009), so none is ever buffered whole.
+  void app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_LIMITS.frameBytes } })
 
   void app.register(
     async (api) => {
