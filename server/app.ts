@@ -12,6 +12,7 @@ import { testHookRoutes } from './areas/testHooks'
 import { clockHookRoutes } from './clockHook'
 import { SOCKET_LIMITS } from './areas/im/socket'
 import { guardHookRequest } from './hookGuard'
+import { installRateLimits } from './rateLimits'
 
 export interface ServerOptions {
   /** Adds the /api/__test routes; the caller decides this only for a loopback host. */
@@ -19,6 +20,8 @@ export interface ServerOptions {
   /** The built app; served at / and /h5/ when it holds an index.html. */
   staticDir?: string
   logger?: boolean
+  /** Limits per address 100 times higher, for parallel journeys from one machine; on with the test hooks unless set. */
+  relaxRateLimits?: boolean
 }
 
 // Query values that are credentials must never reach the log.
@@ -85,6 +88,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   void app.register(
     async (api) => {
+      await installRateLimits(api, options.relaxRateLimits ?? options.testHooks)
       api.setNotFoundHandler(notFound)
       for (const area of areas) area.api?.(api, ctx)
       if (options.testHooks) {

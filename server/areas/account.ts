@@ -8,8 +8,8 @@ import { addPoints, createMember, createSession, db, memberByInviteCode, memberB
 import { ApiFail, bodyOf, ok, optionalMember, requireMember, text } from '../http'
 import { isLoopbackHost } from '../net'
 import { bankVault } from './account/bankVault'
-import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, captchaTiles } from './account/captchaImage'
-import { CAPTCHA_ALPHABET } from './account/glyphs'
+import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH } from './account/captchaImage'
+import { captchaPool, encodePicture } from './account/captchaPool'
 import type { AreaRoutes } from './index'
 import { testHookRegistry } from './testHooks'
 import { clock } from '../clock'
@@ -106,12 +106,6 @@ function sessionFor(member: Member) {
   return { token: createSession(member.id), profile: profileOf(member) }
 }
 
-function captchaAnswer(): string {
-  let answer = ''
-  for (let i = 0; i < 4; i++) answer += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]
-  return answer
-}
-
 onSeed(() => {
   challenges.clear()
   captchaTickets.clear()
@@ -130,9 +124,9 @@ export const accountApi: AreaRoutes = (app) => {
     dropExpired(challenges)
     while (challenges.size >= LIMITS.openChallenges) challenges.delete(challenges.keys().next().value as string)
     const captchaId = secret('cap')
-    const answer = captchaAnswer()
-    challenges.set(captchaId, { answer, expiresAt: clock.now() + LIMITS.challengeMs })
-    return ok({ captchaId, width: CAPTCHA_WIDTH, height: CAPTCHA_HEIGHT, tiles: captchaTiles(answer, captchaId) })
+    const picture = await captchaPool.take()
+    challenges.set(captchaId, { answer: picture.answer, expiresAt: clock.now() + LIMITS.challengeMs })
+    return ok({ captchaId, width: CAPTCHA_WIDTH, height: CAPTCHA_HEIGHT, tiles: encodePicture(picture, captchaId) })
   })
 
   app.post('/auth/captcha/verify', async (request) => {

@@ -95,18 +95,32 @@ function paintNoiseLines(canvas: Canvas): void {
   }
 }
 
-export function drawCaptcha(text: string): Canvas {
+/**
+ * Draws `text` in steps of a few milliseconds each (the background, each character, the waves), so a
+ * caller can let other work run between them; the canvas is the generator's result.
+ */
+export function* drawCaptchaSteps(text: string): Generator<void, Canvas> {
   const canvas = new Canvas(CAPTCHA_WIDTH, CAPTCHA_HEIGHT)
   paintBackground(canvas)
   const step = CAPTCHA_WIDTH / (text.length + 1)
-  ;[...text].forEach((char, i) => {
+  for (const [i, char] of [...text].entries()) {
+    yield
     paintGlyph(canvas, char, step * (i + 1) + random(-6, 6), CAPTCHA_HEIGHT / 2 + random(-5, 5))
-  })
+  }
+  yield
   paintNoiseLines(canvas)
   return canvas
 }
 
-function tilePng(canvas: Canvas, left: number, top: number): Buffer {
+export function drawCaptcha(text: string): Canvas {
+  const steps = drawCaptchaSteps(text)
+  for (;;) {
+    const next = steps.next()
+    if (next.done) return next.value
+  }
+}
+
+export function tilePng(canvas: Canvas, left: number, top: number): Buffer {
   const png = new PNG({ width: TILE_WIDTH, height: TILE_HEIGHT })
   for (let y = 0; y < TILE_HEIGHT; y++) {
     const from = ((top + y) * canvas.width + left) * 4
@@ -146,20 +160,4 @@ export function encodeTile(x: number, y: number, png: Buffer, captchaId: string)
   bytes.writeUInt32BE(png.length, 4)
   png.copy(bytes, 8)
   return scramble(bytes, captchaId).toString('base64')
-}
-
-/** The picture of `text`, cut into 50 × 40 tiles and handed out in a random order. */
-export function captchaTiles(text: string, captchaId: string): string[] {
-  const canvas = drawCaptcha(text)
-  const tiles: string[] = []
-  for (let top = 0; top < CAPTCHA_HEIGHT; top += TILE_HEIGHT) {
-    for (let left = 0; left < CAPTCHA_WIDTH; left += TILE_WIDTH) {
-      tiles.push(encodeTile(left, top, tilePng(canvas, left, top), captchaId))
-    }
-  }
-  for (let i = tiles.length - 1; i > 0; i--) {
-    const j = randomInt(i + 1)
-    ;[tiles[i], tiles[j]] = [tiles[j], tiles[i]]
-  }
-  return tiles
 }

@@ -1,11 +1,9 @@
 // @vitest-environment node
-import { spawn, type ChildProcess } from 'node:child_process'
-import { readFileSync } from 'node:fs'
-import { createServer, type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
 import { buildServer } from '../../app'
+import { startServiceProcess, type ServiceProcess } from '../../serviceProcess'
 import { createMember, resetDb } from '../../db'
 import { SOCKET_LIMITS } from './socket'
 import { issueTicket } from './state'
@@ -113,35 +111,15 @@ describe('what a chat socket may cost', () => {
 })
 
 describe('the memory of the service under huge frames', () => {
-  let child: ChildProcess
+  let service: ServiceProcess
   let base = ''
-
-  async function freePort(): Promise<number> {
-    const server = createServer()
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-    const { port } = server.address() as AddressInfo
-    await new Promise((resolve) => server.close(resolve))
-    return port
-  }
-
-  const rssMb = () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024
+  const rssMb = () => service.rssMb()
 
   beforeAll(async () => {
-    const port = await freePort()
-    base = `http://127.0.0.1:${port}`
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEV_TEST_HOOKS: '1', STATIC_DIR: '/nonexistent', LOG_LEVEL: 'warn' },
-      stdio: 'ignore',
-    })
-    for (let waited = 0; ; waited += 200) {
-      if ((await fetch(`${base}/api/site/config`).then((r) => r.status, () => 0)) === 200) break
-      if (waited > 20_000) throw new Error('the service did not start')
-      await new Promise((resolve) => setTimeout(resolve, 200))
-    }
-  }, 30_000)
-  afterAll(() => {
-    child.kill('SIGTERM')
-  })
+    service = await startServiceProcess()
+    base = service.base
+  }, 40_000)
+  afterAll(() => service.stop())
 
   it('stays under 200 MB while frames of 95 MB arrive before and after auth', async () => {
     const post = async (path: string, body: object, token = '') =>
