@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { constants as zlibConstants } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import { resetDb } from './db'
@@ -132,18 +134,27 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
     else if (/[\\/]assets[\\/]/.test(path)) void reply.header('cache-control', 'public, max-age=31536000, immutable')
   }
 
-  void app.register(fastifyStatic, { root, prefix: '/', wildcard: true, setHeaders })
-  void app.register(fastifyStatic, { root, prefix: '/h5/', decorateReply: false, redirect: true, wildcard: true, setHeaders })
+  // In a scope of their own: compression is for the built files, the API answers as before.
+  void app.register(async (web) => {
+    await web.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      threshold: 1024,
+      // Compressed per request: a middle quality costs little CPU and keeps most of the gain.
+      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+    })
+    await web.register(fastifyStatic, { root, prefix: '/', wildcard: true, setHeaders })
+    await web.register(fastifyStatic, { root, prefix: '/h5/', decorateReply: false, redirect: true, wildcard: true, setHeaders })
 
-  // Pages live in the fragment, so a page address is a base (/ or /h5/) and at most a name: all load index.html,
-  // whose relative asset paths then resolve below that base.
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]
-    if (/^\/(api|im)(\/|$)/.test(path)) return notFound(request, reply)
-    const wantsPage = request.method === 'GET' || request.method === 'HEAD'
-    if (wantsPage && /^\/(h5\/)?[^/.]*$/.test(path)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html', root)
-    }
-    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    // Pages live in the fragment, so a page address is a base (/ or /h5/) and at most a name: all load index.html,
+    // whose relative asset paths then resolve below that base.
+    web.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0]
+      if (/^\/(api|im)(\/|$)/.test(path)) return notFound(request, reply)
+      const wantsPage = request.method === 'GET' || request.method === 'HEAD'
+      if (wantsPage && /^\/(h5\/)?[^/.]*$/.test(path)) {
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html', root)
+      }
+      sendRefusal(reply, { status: 404, code: NOT_FOUND.code, message: '文件不存在' })
+    })
   })
 }
