@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import { ApiFail } from './http'
+import type { Profile } from '../contract/profile'
 import { clock } from './clock'
 
 export interface Member {
@@ -18,20 +19,6 @@ export interface Member {
   energy: number
   energyFrozen: boolean
   createdAt: string
-}
-
-/** The member record as the client's session holds it. */
-export interface Profile {
-  id: number
-  registered: boolean
-  nickname: string
-  avatar: string
-  phone: string
-  realName: string
-  levelId: number
-  levelName: string
-  inviteCode: string
-  selfConsumptionMinor: number
 }
 
 export interface PointsLogEntry {

@@ -3,7 +3,7 @@
  * payout bank account.
  */
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { validateNickname } from '../../src/account/rules'
+import { validateNickname } from '../../contract/account'
 import { addPoints, createMember, createSession, db, memberByInviteCode, memberByPhone, onSeed, profileOf, type Member } from '../db'
 import { ApiFail, bodyOf, ok, optionalMember, requireMember, text } from '../http'
 import { isLoopbackHost } from '../net'

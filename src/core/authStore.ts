@@ -1,19 +1,13 @@
 /** The session record itself, how it is stored, and the announcement that it ended. */
 import { reactive } from 'vue'
+import type { Profile as ServiceProfile } from '@contract/profile'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 
-export interface Profile {
-  id: number | string
-  registered?: boolean
-  nickname?: string
-  avatar?: string
-  phone?: string
-  realName?: string
-  levelId?: number
-  levelName?: string
-  inviteCode?: string
-  selfConsumptionMinor?: number
-}
+/**
+ * The member record as held here: read from storage and answers written by older versions too, so
+ * every field may be missing and the id may be text.
+ */
+export type Profile = Partial<Omit<ServiceProfile, 'id'>> & { id: ServiceProfile['id'] | string }
 
 export interface Session {
   token: string

@@ -1,8 +1,11 @@
 /** Draws a captcha text as a picture and cuts it into scrambled PNG tiles. */
 import { randomInt } from 'node:crypto'
 import { PNG } from 'pngjs'
-import { CAPTCHA_SEED } from './captchaSeed'
+import { applyKeyStream, parseCaptchaSeed } from '../../../contract/captcha'
 import { GLYPH_HEIGHT, GLYPH_WIDTH, strokeDistance } from './glyphs'
+
+/** The seed for ids whose hash is 0; the client is built with the same one (VITE_CAPTCHA_SEED). */
+export const CAPTCHA_SEED = parseCaptchaSeed(process.env.CAPTCHA_SEED)
 
 export const CAPTCHA_WIDTH = 250
 export const CAPTCHA_HEIGHT = 80
@@ -129,29 +132,6 @@ export function tilePng(canvas: Canvas, left: number, top: number): Buffer {
   return PNG.sync.write(png)
 }
 
-function fnv1a32(text: string): number {
-  let hash = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i) & 0xff
-    hash = Math.imul(hash, 0x01000193) >>> 0
-  }
-  return hash
-}
-
-/** XORs in place with the key stream the client undoes: xorshift32 seeded by the id's FNV-1a hash. */
-export function scramble(bytes: Buffer, captchaId: string, fallbackSeed = CAPTCHA_SEED): Buffer {
-  let state = fnv1a32(captchaId) || fallbackSeed >>> 0
-  for (let i = 0; i < bytes.length; i++) {
-    state ^= state << 13
-    state >>>= 0
-    state ^= state >>> 17
-    state ^= state << 5
-    state >>>= 0
-    bytes[i] ^= state & 0xff
-  }
-  return bytes
-}
-
 /** A tile as sent: x, y (16-bit), PNG length (32-bit), PNG bytes; all big-endian, scrambled, base64. */
 export function encodeTile(x: number, y: number, png: Buffer, captchaId: string): string {
   const bytes = Buffer.alloc(8 + png.length)
@@ -159,5 +139,5 @@ export function encodeTile(x: number, y: number, png: Buffer, captchaId: string)
   bytes.writeUInt16BE(y, 2)
   bytes.writeUInt32BE(png.length, 4)
   png.copy(bytes, 8)
-  return scramble(bytes, captchaId).toString('base64')
+  return applyKeyStream(bytes, captchaId, CAPTCHA_SEED).toString('base64')
 }
