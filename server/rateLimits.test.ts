@@ -79,8 +79,8 @@ describe('captcha pictures under a flood', () => {
       const challenge = () =>
         fetch(`${service.base}/api/auth/captcha/challenge`, { method: 'POST' }).then((r) => r.json() as Promise<{ code: number; data: { tiles: string[] } }>)
       const flood = Array.from({ length: 300 }, challenge)
-      // Let the flood reach the service first.
-      await new Promise((resolve) => setTimeout(resolve, 200))
+      // Let the flood reach the service and queue for its pictures first.
+      await new Promise((resolve) => setTimeout(resolve, 500))
       const waits: number[] = []
       for (let i = 0; i < 10; i++) {
         const started = performance.now()
@@ -90,8 +90,9 @@ describe('captcha pictures under a flood', () => {
       }
       const answers = await Promise.all(flood)
       expect(answers.every((answer) => answer.code === 0 && answer.data.tiles.length === 10)).toBe(true)
-      console.info(`/site/config during the flood: ${waits.map((w) => w.toFixed(0)).join(', ')} ms`)
-      expect(Math.max(...waits)).toBeLessThan(100)
+      const shown = `/site/config during the flood: ${waits.map((w) => w.toFixed(0)).join(', ')} ms`
+      console.info(shown)
+      expect(Math.max(...waits), shown).toBeLessThan(100)
     } finally {
       service.stop()
     }

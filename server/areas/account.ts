@@ -8,6 +8,7 @@ import { addPoints, createMember, createSession, db, memberByInviteCode, memberB
 import { ApiFail, bodyOf, ok, optionalMember, requireMember, text } from '../http'
 import { isLoopbackHost } from '../net'
 import { bankVault } from './account/bankVault'
+import { inRefereeChain } from './member/referral'
 import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH } from './account/captchaImage'
 import { captchaPool, encodePicture } from './account/captchaPool'
 import type { AreaRoutes } from './index'
@@ -26,6 +27,7 @@ export const LIMITS = {
   codeAttempts: 5,
   openChallenges: 10_000,
 }
+export const PHONE_CHANGE_REFUSED = 40005
 const WELCOME_POINTS = 500
 const REFERRAL_POINTS = 200
 
@@ -81,11 +83,11 @@ function nicknameTaken(nickname: string, exceptId?: number): boolean {
   return false
 }
 
-/** A member without a referrer takes the owner of `code`; never themselves, never their own referee. */
+/** A member without a referrer takes the owner of `code`; never themselves, never anyone below them in the chain. */
 function bindReferrer(member: Member, code: string): Member | null {
   if (!code || member.inviterId !== null) return null
   const inviter = memberByInviteCode(code)
-  if (!inviter || inviter.id === member.id || inviter.inviterId === member.id) return null
+  if (!inviter || inRefereeChain(member.id, inviter)) return null
   member.inviterId = inviter.id
   return inviter
 }
@@ -246,12 +248,13 @@ export const accountApi: AreaRoutes = (app) => {
     const broken = validateNickname(nickname)
     if (broken) throw new ApiFail(40001, broken)
     if (nicknameTaken(nickname, member.id)) throw new ApiFail(40901, '这个昵称已被使用，换一个吧')
-    const phone = phoneOf(body.phone)
-    const holder = memberByPhone(phone)
-    if (holder && holder.id !== member.id) throw new ApiFail(40902, '该手机号已被其他会员使用')
+    // The phone is the login: changing it needs a code sent to the new number, which this call has not.
+    // Every other number gets the same refusal, so the answer tells nothing about who holds it.
+    const phone = text(body.phone, 'phone', { allowEmpty: true, max: 32 })
+    if (phone && phone !== member.phone) throw new ApiFail(PHONE_CHANGE_REFUSED, '手机号不能在资料中修改，如需更换请联系客服')
     const realName = text(body.realName, 'realName', { allowEmpty: true })
     if ([...realName].length > 32) throw new ApiFail(40001, '真实姓名最多 32 个字')
-    Object.assign(member, { nickname, phone, realName })
+    Object.assign(member, { nickname, realName })
     return ok(profileOf(member))
   })
 

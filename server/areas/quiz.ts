@@ -258,6 +258,7 @@ export const quizApi: AreaRoutes = (app) => {
     if (!session) return ok(null)
     return ok({
       sessionId: session.id,
+      maxTurns: MAX_TURNS,
       roundCount: session.turns.length,
       opening: OPENING,
       turns: session.turns.map(({ userText, assistantText }) => ({ userText, assistantText })),

@@ -259,6 +259,7 @@ async function refreshOnline(id: number): Promise<void> {
     if (roomStore.currentRoomId !== id) return
     roomStore.onlineCount = Math.max(0, toNumber(online?.count))
     roomStore.onlineUsers = readList<OnlineUser>(online?.users)
+    roomStore.rooms = roomStore.rooms.map((room) => (room.id === id ? { ...room, onlineCount: roomStore.onlineCount } : room))
   } catch {
     // a secondary panel: keep what it shows
   }

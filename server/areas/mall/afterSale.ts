@@ -1,7 +1,6 @@
 /** After-sale records: one per refund request, pending until staff decide it. */
-import { referralLedger } from '../member/referral'
 import type { FastifyInstance } from 'fastify'
-import { addPoints, newId, nowIso, onSeed } from '../../db'
+import { newId, nowIso, onSeed } from '../../db'
 import { ApiFail, bodyOf, ok, requireMember, text } from '../../http'
 import { testHookRegistry } from '../testHooks'
 import type { OrderStatus } from './orders'
@@ -98,7 +97,7 @@ function scheduleReview(record: AfterSaleRecord): void {
 /** Staff's decision on a pending request, carried over to its order. */
 export async function decideAfterSale(record: AfterSaleRecord, result: 'REFUNDED' | 'REJECTED', remark = ''): Promise<void> {
   // Loaded here, not at the top: orders imports this module, and its seed must run after ours.
-  const { orderByNo } = await import('./orders')
+  const { orderByNo, refundRejected, refundSettled } = await import('./orders')
   if (record.status !== 'PENDING') throw new ApiFail(30060, '该售后申请已处理')
   if (result === 'REJECTED' && !remark) throw new ApiFail(40001, '驳回时请填写原因')
   record.status = result
@@ -106,13 +105,8 @@ export async function decideAfterSale(record: AfterSaleRecord, result: 'REFUNDED
   if (result === 'REJECTED') record.handlerRemark = remark
   const order = orderByNo(record.orderNo)
   if (!order || order.status !== 'REFUNDING') return
-  if (result === 'REJECTED') {
-    order.status = record.statusBefore
-    return
-  }
-  order.status = 'REFUNDED'
-  if (order.pointsUsed > 0) addPoints(order.memberId, order.pointsUsed, '订单退款退回积分')
-  referralLedger.voidOrder(order.orderNo)
+  if (result === 'REJECTED') refundRejected(order, record.statusBefore)
+  else record.amountMinor = refundSettled(order, record.statusBefore)
 }
 
 export function afterSalesOf(memberId: number): AfterSaleRecord[] {

@@ -287,8 +287,27 @@ export interface Contact {
   remark: string
 }
 
+/** Slots one member may hold on one venue-day, paid or not, so nobody books a whole day away. */
+export const MAX_SLOTS_PER_DAY = 8
+
+function slotsHeldBy(member: Member, venueId: number, date: string, now: number): number {
+  return bookings
+    .filter((b) => b.memberId === member.id && b.venueId === venueId && b.date === date && live(b, now))
+    .reduce((sum, b) => sum + b.slotCount, 0)
+}
+
 export function createBooking(member: Member, run: RunRequest, contact: Contact, clock: VenueClock = venueClock()): StoredBooking {
   const q = quote(member, run, clock)
+  const held = slotsHeldBy(member, run.venueId, run.date, clock.now)
+  if (held + run.slotCount > MAX_SLOTS_PER_DAY) {
+    const left = Math.max(0, MAX_SLOTS_PER_DAY - held)
+    throw new ApiFail(
+      40027,
+      left > 0
+        ? `同一空间每人每天最多预订 ${MAX_SLOTS_PER_DAY} 个时段，您当天还可预订 ${left} 个`
+        : `同一空间每人每天最多预订 ${MAX_SLOTS_PER_DAY} 个时段，您当天已订满`,
+    )
+  }
   const booking: StoredBooking = {
     bookingNo: `SB${clock.today.replace(/-/g, '')}${String(newId('spaceBooking')).padStart(5, '0')}`,
     memberId: member.id,
