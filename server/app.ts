@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import { constants as zlibConstants } from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCompress from '@fastify/compress'
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import { resetDb } from './db'
@@ -76,6 +77,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   })
 
+  // Routes declare their input as TypeBox schemas; a failure answers the envelope like any refusal.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler)
   app.setErrorHandler((error, request, reply) => answerError(error, request, reply))
 
   app.addHook('onRequest', async (request) => {

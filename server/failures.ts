@@ -53,10 +53,47 @@ export function refusalFor(error: unknown): Refusal {
   return BUSY
 }
 
+const TYPE_TEXT: Record<string, string> = {
+  string: '文本',
+  integer: '整数',
+  number: '数字',
+  boolean: 'true 或 false',
+  object: '对象',
+  array: '列表',
+}
+
+interface SchemaError {
+  keyword?: string
+  instancePath?: string
+  params?: Record<string, unknown>
+}
+
+/** A route's declared input was not met: the first broken rule, in the words the hand-written checks use. */
 function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0]
-  const where = first?.instancePath?.replace(/^\//, '').replace(/\//g, '.') || (first?.params as { missingProperty?: string } | undefined)?.missingProperty
-  return where ? `参数错误：${where}` : '参数错误'
+  const first = (error.validation?.[0] ?? {}) as SchemaError
+  const field = (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
+  const params = first.params ?? {}
+  const name = field || (error.validationContext === 'body' ? '请求体' : '参数')
+  switch (first.keyword) {
+    case 'required': {
+      const missing = (params.requiredProperties as string[] | undefined) ?? [String(params.missingProperty ?? '')]
+      return `缺少参数：${missing.filter(Boolean).join('、') || name}`
+    }
+    case 'type':
+      return `参数错误：${name} 应为${TYPE_TEXT[String(params.type)] ?? String(params.type)}`
+    case 'maxLength':
+      return `参数错误：${name} 最多 ${String(params.limit)} 个字`
+    case 'minLength':
+      return `参数错误：${name} 至少 ${String(params.limit)} 个字`
+    case 'minimum':
+      return `参数错误：${name} 不能小于 ${String(params.limit)}`
+    case 'maximum':
+      return `参数错误：${name} 不能大于 ${String(params.limit)}`
+    case 'additionalProperties':
+      return `参数错误：不支持的参数 ${String(params.additionalProperty ?? (params.additionalProperties as string[] | undefined)?.join('、') ?? '')}`.trim()
+    default:
+      return `参数错误：${name}`
+  }
 }
 
 export function sendRefusal(reply: FastifyReply, refusal: Refusal): void {

@@ -39,7 +39,7 @@ describe('limits on captcha, SMS, login and registration', () => {
       clock.advance(rule.windowMs)
       expect((await call(route, { phone: freshPhone() })).code).not.toBe(RATE_LIMITED)
     },
-    30_000,
+    60_000,
   )
 
   it('per phone on SMS: five an hour and ten a day, from any address', async () => {

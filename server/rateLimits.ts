@@ -95,8 +95,9 @@ export async function installRateLimits(app: FastifyInstance, relaxed: boolean):
     }),
   }))
 
-  // After the body is read, so a limit per phone can see the phone.
-  app.addHook('preHandler', async (request, reply) => {
+  // After the body is read, so a limit per phone can see the phone, and before the input is checked,
+  // so malformed calls are counted too.
+  app.addHook('preValidation', async (request, reply) => {
     const url = request.routeOptions.url ?? ''
     for (const { rule, check } of limiters) {
       if (!rule.routes.includes(url)) continue

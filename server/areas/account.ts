@@ -3,6 +3,7 @@
  * payout bank account.
  */
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { Type } from 'typebox'
 import { validateNickname } from '../../contract/account'
 import { addPoints, createMember, createSession, db, memberByInviteCode, memberByPhone, onSeed, profileOf, type Member } from '../db'
 import { ApiFail, bodyOf, ok, optionalMember, requireMember, text } from '../http'
@@ -121,6 +122,16 @@ onSeed(() => {
   }
 })
 
+// What each login step accepts. Texts stay optional where the step answers a missing one in its own words.
+const optionalText = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
+const INPUT = {
+  captchaVerify: Type.Object({ captchaId: Type.String({ maxLength: 64 }), answer: optionalText(16) }),
+  smsSend: Type.Object({ phone: optionalText(32), ticket: optionalText(64) }),
+  smsLogin: Type.Object({ phone: optionalText(32), code: optionalText(16), inviteCode: optionalText(32) }),
+  nickname: Type.Object({ nickname: optionalText(64) }),
+  register: Type.Object({ registerTicket: optionalText(64), nickname: optionalText(64), inviteCode: optionalText(32) }),
+}
+
 export const accountApi: AreaRoutes = (app) => {
   app.post('/auth/captcha/challenge', async () => {
     dropExpired(challenges)
@@ -131,7 +142,7 @@ export const accountApi: AreaRoutes = (app) => {
     return ok({ captchaId, width: CAPTCHA_WIDTH, height: CAPTCHA_HEIGHT, tiles: encodePicture(picture, captchaId) })
   })
 
-  app.post('/auth/captcha/verify', async (request) => {
+  app.post('/auth/captcha/verify', { schema: { body: INPUT.captchaVerify } }, async (request) => {
     const body = bodyOf(request)
     const captchaId = text(body.captchaId, 'captchaId', { max: 64 })
     const answer = text(body.answer, 'answer', { allowEmpty: true, max: 16 })
@@ -146,7 +157,7 @@ export const accountApi: AreaRoutes = (app) => {
     return ok({ ticket })
   })
 
-  app.post('/auth/sms/send', async (request) => {
+  app.post('/auth/sms/send', { schema: { body: INPUT.smsSend } }, async (request) => {
     const body = bodyOf(request)
     const phone = phoneOf(body.phone)
     const ticket = text(body.ticket, 'ticket', { allowEmpty: true, max: 64 })
@@ -164,7 +175,7 @@ export const accountApi: AreaRoutes = (app) => {
     return ok({ expiresInSeconds: LIMITS.smsCodeMs / 1000, resendAfterSeconds: LIMITS.smsIntervalMs / 1000 })
   })
 
-  app.post('/auth/sms/login', async (request) => {
+  app.post('/auth/sms/login', { schema: { body: INPUT.smsLogin } }, async (request) => {
     const body = bodyOf(request)
     const phone = phoneOf(body.phone)
     const code = text(body.code, 'code', { allowEmpty: true, max: 16 })
@@ -196,7 +207,7 @@ export const accountApi: AreaRoutes = (app) => {
     return ok({ needRegister: true, registerTicket, phone })
   })
 
-  app.post('/auth/nickname/available', async (request) => {
+  app.post('/auth/nickname/available', { schema: { body: INPUT.nickname } }, async (request) => {
     const nickname = text(bodyOf(request).nickname, 'nickname', { allowEmpty: true })
     const broken = validateNickname(nickname)
     if (broken) return ok({ available: false, message: broken })
@@ -207,7 +218,7 @@ export const accountApi: AreaRoutes = (app) => {
     return ok({ available: true, message: '这个昵称可以用' })
   })
 
-  app.post('/auth/register', async (request) => {
+  app.post('/auth/register', { schema: { body: INPUT.register } }, async (request) => {
     const body = bodyOf(request)
     const ticket = text(body.registerTicket, 'registerTicket', { allowEmpty: true, max: 64 })
     const pending = ticket ? live(registerTickets, ticket) : undefined
