@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../app'
+import { clock } from '../../clock'
 import { createMember, createSession, db, levelFor, type Member } from '../../db'
 import { memberPoints, referralLedger } from '../member'
 import { findSku } from './catalog'
@@ -20,6 +21,7 @@ beforeEach(() => {
 })
 afterEach(async () => {
   await app.close()
+  clock.useRealTime()
   vi.useRealTimers()
 })
 
@@ -96,6 +98,19 @@ describe('what a paid order earns', () => {
     expect(left).toBeLessThan(536)
     expect((await refund(buyer, first)).data).toMatchObject({ status: 'REFUNDED', amountMinor: 53_600 - (536 - left) })
     expect(buyer.member.points).toBe(0)
+  })
+
+  it('is sent by the warehouse and counts as received a week later, unless confirmed first', async () => {
+    const buyer = newMember()
+    const [late, early] = [await placed(buyer, GIFT), await placed(buyer, GIFT)]
+    await pay(buyer, late)
+    await pay(buyer, early)
+    clock.advance(2 * 60_000)
+    expect([orderByNo(late)?.status, orderByNo(early)?.status]).toEqual(['SHIPPING', 'SHIPPING'])
+    expect((await receive(buyer, early)).code).toBe(0)
+    clock.advance(7 * 86_400_000)
+    expect([orderByNo(late)?.status, orderByNo(early)?.status]).toEqual(['DONE', 'DONE'])
+    expect(await points(buyer)).toMatchObject({ balance: 536, pending: 0 })
   })
 
   it('leaves nothing behind after rounds of buy, pay and refund', async () => {

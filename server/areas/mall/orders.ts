@@ -71,7 +71,14 @@ const state = {
   orders: [] as OrderRecord[],
   /** Payments the test hook makes fail, by member. */
   failingPayments: new Map<number, number>(),
+  /** Cancels of the warehouse's pending steps, by order. */
+  fulfilment: new Map<string, () => void>(),
 }
+
+/** The demo warehouse: a paid order is sent after this long ... */
+export const SHIP_AFTER_MS = 2 * 60_000
+/** ... and counts as received this long after it was sent, unless the member confirmed it first. */
+export const AUTO_RECEIVE_MS = 7 * 86_400_000
 
 interface PricedItem {
   product: CatalogProduct
@@ -269,6 +276,22 @@ function settlePayment(order: OrderRecord, at = new Date(now())): void {
   memberPoints.awardPending(order.memberId, order.orderNo, rewardOf(order))
   referralLedger.creditOrder(order.memberId, order.orderNo, order.payAmountMinor)
   if (includesPackage(order)) grantCoursePackage(order.memberId)
+  planFulfilment(order, at.getTime() + SHIP_AFTER_MS, 'ship')
+}
+
+// On the service clock, so moving the clock moves the warehouse with it.
+function planFulfilment(order: OrderRecord, at: number, step: 'ship' | 'receive'): void {
+  state.fulfilment.get(order.orderNo)?.()
+  const cancel = clock.schedule(at, () => {
+    state.fulfilment.delete(order.orderNo)
+    if (step === 'ship' && order.status === 'PAID') {
+      order.status = 'SHIPPING'
+      planFulfilment(order, clock.now() + AUTO_RECEIVE_MS, 'receive')
+    } else if (step === 'receive' && order.status === 'SHIPPING') {
+      settleReceipt(order)
+    }
+  })
+  if (order.status === 'PAID' || order.status === 'SHIPPING') state.fulfilment.set(order.orderNo, cancel)
 }
 
 /** The member received the goods: the reward, the counted spending and the rebate come into force. */
@@ -289,6 +312,9 @@ function refundRequested(order: OrderRecord): void {
 export function refundRejected(order: OrderRecord, statusBefore: OrderStatus): void {
   order.status = statusBefore
   if (includesPackage(order)) grantCoursePackage(order.memberId)
+  // The warehouse takes the order up again where the request had stopped it.
+  if (statusBefore === 'PAID') planFulfilment(order, clock.now() + SHIP_AFTER_MS, 'ship')
+  if (statusBefore === 'SHIPPING') planFulfilment(order, clock.now() + AUTO_RECEIVE_MS, 'receive')
 }
 
 /**
@@ -355,6 +381,8 @@ export function failNextPayments(memberId: number, count: number): void {
 }
 
 function seedOrders(): void {
+  for (const cancel of state.fulfilment.values()) cancel()
+  state.fulfilment.clear()
   state.orders = []
   state.failingPayments.clear()
   const demo = [...db.members.values()].find((member) => member.phone === '13800000001')
@@ -515,4 +543,5 @@ export function shipOrder(memberId: number, orderNo: string): void {
   const order = ownOrder(memberId, orderNo)
   if (order.status !== 'PAID') throw new ApiFail(30050, '只有待发货的订单可以发货')
   order.status = 'SHIPPING'
+  planFulfilment(order, clock.now() + AUTO_RECEIVE_MS, 'receive')
 }
