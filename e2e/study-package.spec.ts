@@ -37,6 +37,7 @@ test.describe('the course package', () => {
     const product = visiblePage(page)
     await expect(product.getByRole('heading', { name: PACKAGE })).toBeVisible()
     await product.getByRole('button', { name: '实体书 + 在线课', exact: true }).click()
+    await shot(page, 'product')
     await product.getByRole('button', { name: '立即购买' }).click()
 
     const confirm = visiblePage(page)
