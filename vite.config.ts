@@ -13,7 +13,7 @@ export default defineConfig({
   envPrefix: ['VITE_'],
   base: './',
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
   },
   build: {
     outDir: process.env.DIST_DIR ?? 'dist',

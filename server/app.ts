@@ -1,14 +1,21 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { constants as zlibConstants } from 'node:zlib'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyCompress from '@fastify/compress'
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import { resetDb } from './db'
 import { ApiFail, optionalMember } from './http'
+import { answerClientError, answerError, BAD_REQUEST, NOT_FOUND, sendRefusal } from './failures'
 import { RequestLog } from './requestLog'
 import { areas, type AreaContext } from './areas/index'
 import { testHookRoutes } from './areas/testHooks'
 import { clockHookRoutes } from './clockHook'
+import { SOCKET_LIMITS } from './areas/im/socket'
+import { guardHookRequest } from './hookGuard'
+import { installRateLimits } from './rateLimits'
 
 export interface ServerOptions {
   /** Adds the /api/__test routes; the caller decides this only for a loopback host. */
@@ -16,11 +23,9 @@ export interface ServerOptions {
   /** The built app; served at / and /h5/ when it holds an index.html. */
   staticDir?: string
   logger?: boolean
+  /** Limits per address 100 times higher, for parallel journeys from one machine; on with the test hooks unless set. */
+  relaxRateLimits?: boolean
 }
-
-const BAD_REQUEST = { code: 40000, message: '请求格式有误' }
-const BUSY = { code: 50000, message: '服务繁忙，请稍后再试' }
-const NOT_FOUND = { code: 40400, message: '接口不存在' }
 
 // Query values that are credentials must never reach the log.
 const SECRET_QUERY = /([?&](?:ticket|token|code|phoneCode|loginCode)=)[^&#]*/gi
@@ -33,28 +38,8 @@ function dropProtoKeys(key: string, value: unknown): unknown {
   return key === '__proto__' || key === 'constructor' ? undefined : value
 }
 
-function isFastifyError(error: unknown): error is FastifyError {
-  return error instanceof Error && typeof (error as FastifyError).statusCode === 'number'
-}
-
-function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
-  if (error instanceof ApiFail) {
-    void reply.status(error.status).send({ code: error.code, data: null, message: error.message })
-    return
-  }
-  const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500
-  // The request itself was unreadable (too large, wrong media type, bad encoding): the client's fault.
-  if (status >= 400 && status < 500 && !(isFastifyError(error) && error.validation)) {
-    request.log.info({ code: isFastifyError(error) ? error.code : undefined }, 'refused request')
-    void reply.status(status).send({ ...BAD_REQUEST, data: null })
-    return
-  }
-  request.log.error({ err: error }, 'request failed')
-  void reply.status(500).send({ ...BUSY, data: null })
-}
-
 function notFound(_request: FastifyRequest, reply: FastifyReply): void {
-  void reply.status(404).send({ ...NOT_FOUND, data: null })
+  sendRefusal(reply, NOT_FOUND)
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -67,12 +52,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           },
         }
       : false,
+    // Refusals made before a route is found (a broken escape, an overlong segment, headers Node cannot
+    // take) answer the envelope like every other.
+    frameworkErrors: (error, request, reply) => answerError(error, request, reply),
+    clientErrorHandler: answerClientError,
   })
 
   const requests = new RequestLog(2000)
   const ctx: AreaContext = { testHooks: options.testHooks, requests }
 
-  app.removeContentTypeParser('application/json')
+  // Every body the service reads is JSON; anything else is refused as an unsupported type.
+  app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const source = typeof body === 'string' ? body : body.toString('utf8')
     // The client labels every request as JSON, bodiless DELETEs and POSTs included.
@@ -87,6 +77,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   })
 
+  // Routes declare their input as TypeBox schemas; a failure answers the envelope like any refusal.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler)
   app.setErrorHandler((error, request, reply) => answerError(error, request, reply))
 
   app.addHook('onRequest', async (request) => {
@@ -96,15 +88,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   })
 
-  void app.register(fastifyWebsocket)
+  // Frames over the limit are refused from their header (close 1009), so none is ever buffered whole.
+  void app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_LIMITS.frameBytes } })
 
   void app.register(
     async (api) => {
+      await installRateLimits(api, options.relaxRateLimits ?? options.testHooks)
       api.setNotFoundHandler(notFound)
       for (const area of areas) area.api?.(api, ctx)
       if (options.testHooks) {
         await api.register(
           async (hooks) => {
+            hooks.addHook('onRequest', guardHookRequest)
             testHookRoutes(hooks, ctx)
             clockHookRoutes(hooks)
           },
@@ -133,6 +128,7 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
   const root = staticDir ? resolve(staticDir) : ''
   if (!root || !existsSync(join(root, 'index.html'))) {
     if (staticDir) app.log.warn(`no built app in ${root} (run "npx vite build"); serving the API only`)
+    app.setNotFoundHandler(notFound)
     return
   }
 
@@ -141,18 +137,27 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
     else if (/[\\/]assets[\\/]/.test(path)) void reply.header('cache-control', 'public, max-age=31536000, immutable')
   }
 
-  void app.register(fastifyStatic, { root, prefix: '/', wildcard: true, setHeaders })
-  void app.register(fastifyStatic, { root, prefix: '/h5/', decorateReply: false, redirect: true, wildcard: true, setHeaders })
+  // In a scope of their own: compression is for the built files, the API answers as before.
+  void app.register(async (web) => {
+    await web.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      threshold: 1024,
+      // Compressed per request: a middle quality costs little CPU and keeps most of the gain.
+      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+    })
+    await web.register(fastifyStatic, { root, prefix: '/', wildcard: true, setHeaders })
+    await web.register(fastifyStatic, { root, prefix: '/h5/', decorateReply: false, redirect: true, wildcard: true, setHeaders })
 
-  // Pages live in the fragment, so a page address is a base (/ or /h5/) and at most a name: all load index.html,
-  // whose relative asset paths then resolve below that base.
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0]
-    if (/^\/(api|im)(\/|$)/.test(path)) return notFound(request, reply)
-    const wantsPage = request.method === 'GET' || request.method === 'HEAD'
-    if (wantsPage && /^\/(h5\/)?[^/.]*$/.test(path)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html', root)
-    }
-    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    // Pages live in the fragment, so a page address is a base (/ or /h5/) and at most a name: all load index.html,
+    // whose relative asset paths then resolve below that base.
+    web.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0]
+      if (/^\/(api|im)(\/|$)/.test(path)) return notFound(request, reply)
+      const wantsPage = request.method === 'GET' || request.method === 'HEAD'
+      if (wantsPage && /^\/(h5\/)?[^/.]*$/.test(path)) {
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html', root)
+      }
+      sendRefusal(reply, { status: 404, code: NOT_FOUND.code, message: '文件不存在' })
+    })
   })
 }

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { clock, parseInstant } from './clock'
 import { ApiFail, bodyOf, int, ok, text } from './http'
+
+const CLOCK_INPUT = Type.Object({ now: Type.Optional(Type.String({ maxLength: 40 })), advanceMs: Type.Optional(Type.Integer()) })
 
 // Wide enough for any journey, narrow enough that every date stays an ordinary four-digit year.
 const EARLIEST = Date.UTC(2000, 0, 1)
@@ -15,7 +18,7 @@ const LONGEST_MOVE_MS = LATEST - EARLIEST
 export function clockHookRoutes(app: FastifyInstance): void {
   app.get('/clock', async () => ok({ now: clock.iso() }))
 
-  app.post('/clock', async (request) => {
+  app.post('/clock', { schema: { body: CLOCK_INPUT } }, async (request) => {
     const body = bodyOf(request)
     const hasNow = body.now !== undefined
     const hasAdvance = body.advanceMs !== undefined

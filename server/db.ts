@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import { ApiFail } from './http'
+import type { Profile } from '../contract/profile'
 import { clock } from './clock'
 
 export interface Member {
@@ -18,20 +19,6 @@ export interface Member {
   energy: number
   energyFrozen: boolean
   createdAt: string
-}
-
-/** The member record as the client's session holds it. */
-export interface Profile {
-  id: number
-  registered: boolean
-  nickname: string
-  avatar: string
-  phone: string
-  realName: string
-  levelId: number
-  levelName: string
-  inviteCode: string
-  selfConsumptionMinor: number
 }
 
 export interface PointsLogEntry {
@@ -58,10 +45,17 @@ export const memberLevels: readonly MemberLevel[] = [
   { id: 5, name: '澄怀', thresholdMinor: 3_000_000 },
 ]
 
+export interface StoredSession {
+  memberId: number
+  expiresAt: number
+}
+
+/** A session lasts this long from login; then the member logs in again. */
+export const SESSION_LIFETIME_MS = 30 * 86_400_000
+
 export const db = {
   members: new Map<number, Member>(),
-  /** token → member id */
-  sessions: new Map<string, number>(),
+  sessions: new Map<string, StoredSession>(),
   pointsLog: [] as PointsLogEntry[],
 }
 
@@ -118,8 +112,13 @@ export function memberByInviteCode(code: string): Member | undefined {
 }
 
 export function memberByToken(token: string): Member | undefined {
-  const id = db.sessions.get(token)
-  return id === undefined ? undefined : db.members.get(id)
+  const session = db.sessions.get(token)
+  if (!session) return undefined
+  if (session.expiresAt <= clock.now()) {
+    db.sessions.delete(token)
+    return undefined
+  }
+  return db.members.get(session.memberId)
 }
 
 export interface NewMember {
@@ -157,7 +156,10 @@ export function createMember(input: NewMember): Member {
 
 export function createSession(memberId: number): string {
   const token = randomBytes(24).toString('base64url')
-  db.sessions.set(token, memberId)
+  const now = clock.now()
+  // Sessions nobody uses any more would otherwise stay for good.
+  for (const [held, session] of db.sessions) if (session.expiresAt <= now) db.sessions.delete(held)
+  db.sessions.set(token, { memberId, expiresAt: now + SESSION_LIFETIME_MS })
   return token
 }
 

@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
-import { decodeTiles } from '../../src/account/captchaTiles'
+import { applyKeyStream } from '../../contract/captcha'
 import { buildServer } from '../app'
 import { createMember, createSession, db, memberByPhone } from '../db'
 import { bankVault } from './account'
+import { CAPTCHA_SEED } from './account/captchaImage'
 
 let app: FastifyInstance
 
@@ -61,13 +62,17 @@ describe('the image check', () => {
   it('sends a 250 × 80 picture as ten 50 × 40 PNG tiles that the client decodes', async () => {
     const { data } = await call('POST', '/auth/captcha/challenge', {})
     expect(data).toMatchObject({ width: 250, height: 80 })
-    const tiles = decodeTiles(data.tiles, String(data.captchaId))
+    // Undone with the key stream the client shares: x, y, the PNG's length, the PNG.
+    const tiles = (data.tiles as string[]).map((entry) => {
+      const bytes = applyKeyStream(Buffer.from(entry, 'base64'), String(data.captchaId), CAPTCHA_SEED)
+      return { x: bytes.readUInt16BE(0), y: bytes.readUInt16BE(2), png: bytes.subarray(8, 8 + bytes.readUInt32BE(4)) }
+    })
     expect(tiles).toHaveLength(10)
     expect(tiles.map((t) => `${t.x},${t.y}`).sort()).toEqual(
       [0, 40].flatMap((y) => [0, 50, 100, 150, 200].map((x) => `${x},${y}`)).sort(),
     )
     for (const tile of tiles) {
-      const png = PNG.sync.read(Buffer.from(tile.src.replace('data:image/png;base64,', ''), 'base64'))
+      const png = PNG.sync.read(tile.png)
       expect([png.width, png.height]).toEqual([50, 40])
     }
   })

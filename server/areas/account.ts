@@ -3,14 +3,15 @@
  * payout bank account.
  */
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { validateNickname } from '../../src/account/rules'
+import { Type } from 'typebox'
+import { validateNickname } from '../../contract/account'
 import { addPoints, createMember, createSession, db, memberByInviteCode, memberByPhone, onSeed, profileOf, type Member } from '../db'
 import { ApiFail, bodyOf, ok, optionalMember, requireMember, text } from '../http'
 import { isLoopbackHost } from '../net'
 import { bankVault } from './account/bankVault'
 import { inRefereeChain } from './member/referral'
-import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, captchaTiles } from './account/captchaImage'
-import { CAPTCHA_ALPHABET } from './account/glyphs'
+import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH } from './account/captchaImage'
+import { captchaPool, encodePicture } from './account/captchaPool'
 import type { AreaRoutes } from './index'
 import { testHookRegistry } from './testHooks'
 import { clock } from '../clock'
@@ -108,12 +109,6 @@ function sessionFor(member: Member) {
   return { token: createSession(member.id), profile: profileOf(member) }
 }
 
-function captchaAnswer(): string {
-  let answer = ''
-  for (let i = 0; i < 4; i++) answer += CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]
-  return answer
-}
-
 onSeed(() => {
   challenges.clear()
   captchaTickets.clear()
@@ -127,17 +122,27 @@ onSeed(() => {
   }
 })
 
+// What each login step accepts. Texts stay optional where the step answers a missing one in its own words.
+const optionalText = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
+const INPUT = {
+  captchaVerify: Type.Object({ captchaId: Type.String({ maxLength: 64 }), answer: optionalText(16) }),
+  smsSend: Type.Object({ phone: optionalText(32), ticket: optionalText(64) }),
+  smsLogin: Type.Object({ phone: optionalText(32), code: optionalText(16), inviteCode: optionalText(32) }),
+  nickname: Type.Object({ nickname: optionalText(64) }),
+  register: Type.Object({ registerTicket: optionalText(64), nickname: optionalText(64), inviteCode: optionalText(32) }),
+}
+
 export const accountApi: AreaRoutes = (app) => {
   app.post('/auth/captcha/challenge', async () => {
     dropExpired(challenges)
     while (challenges.size >= LIMITS.openChallenges) challenges.delete(challenges.keys().next().value as string)
     const captchaId = secret('cap')
-    const answer = captchaAnswer()
-    challenges.set(captchaId, { answer, expiresAt: clock.now() + LIMITS.challengeMs })
-    return ok({ captchaId, width: CAPTCHA_WIDTH, height: CAPTCHA_HEIGHT, tiles: captchaTiles(answer, captchaId) })
+    const picture = await captchaPool.take()
+    challenges.set(captchaId, { answer: picture.answer, expiresAt: clock.now() + LIMITS.challengeMs })
+    return ok({ captchaId, width: CAPTCHA_WIDTH, height: CAPTCHA_HEIGHT, tiles: encodePicture(picture, captchaId) })
   })
 
-  app.post('/auth/captcha/verify', async (request) => {
+  app.post('/auth/captcha/verify', { schema: { body: INPUT.captchaVerify } }, async (request) => {
     const body = bodyOf(request)
     const captchaId = text(body.captchaId, 'captchaId', { max: 64 })
     const answer = text(body.answer, 'answer', { allowEmpty: true, max: 16 })
@@ -152,7 +157,7 @@ export const accountApi: AreaRoutes = (app) => {
     return ok({ ticket })
   })
 
-  app.post('/auth/sms/send', async (request) => {
+  app.post('/auth/sms/send', { schema: { body: INPUT.smsSend } }, async (request) => {
     const body = bodyOf(request)
     const phone = phoneOf(body.phone)
     const ticket = text(body.ticket, 'ticket', { allowEmpty: true, max: 64 })
@@ -170,7 +175,7 @@ export const accountApi: AreaRoutes = (app) => {
     return ok({ expiresInSeconds: LIMITS.smsCodeMs / 1000, resendAfterSeconds: LIMITS.smsIntervalMs / 1000 })
   })
 
-  app.post('/auth/sms/login', async (request) => {
+  app.post('/auth/sms/login', { schema: { body: INPUT.smsLogin } }, async (request) => {
     const body = bodyOf(request)
     const phone = phoneOf(body.phone)
     const code = text(body.code, 'code', { allowEmpty: true, max: 16 })
@@ -202,7 +207,7 @@ export const accountApi: AreaRoutes = (app) => {
     return ok({ needRegister: true, registerTicket, phone })
   })
 
-  app.post('/auth/nickname/available', async (request) => {
+  app.post('/auth/nickname/available', { schema: { body: INPUT.nickname } }, async (request) => {
     const nickname = text(bodyOf(request).nickname, 'nickname', { allowEmpty: true })
     const broken = validateNickname(nickname)
     if (broken) return ok({ available: false, message: broken })
@@ -213,7 +218,7 @@ export const accountApi: AreaRoutes = (app) => {
     return ok({ available: true, message: '这个昵称可以用' })
   })
 
-  app.post('/auth/register', async (request) => {
+  app.post('/auth/register', { schema: { body: INPUT.register } }, async (request) => {
     const body = bodyOf(request)
     const ticket = text(body.registerTicket, 'registerTicket', { allowEmpty: true, max: 64 })
     const pending = ticket ? live(registerTickets, ticket) : undefined

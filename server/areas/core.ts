@@ -1,5 +1,5 @@
-import { onSeed, profileOf } from '../db'
-import { ok, requireMember } from '../http'
+import { endSession, onSeed, profileOf } from '../db'
+import { bearerToken, ok, requireMember } from '../http'
 import type { AreaRoutes } from './index'
 
 let uiThemeOverride: string | null = null
@@ -19,4 +19,12 @@ export const coreApi: AreaRoutes = (app) => {
   app.get('/site/config', async () => ok({ uiTheme: siteTheme() }))
 
   app.get('/member/profile', async (request) => ok(profileOf(requireMember(request))))
+
+  // Ends the session of the token sent. Answers ok whatever the token was: the client has already
+  // forgotten it, and the answer must not tell a guesser which tokens were live.
+  app.post('/auth/logout', async (request) => {
+    const token = bearerToken(request)
+    if (token) endSession(token)
+    return ok(null)
+  })
 }

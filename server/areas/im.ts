@@ -43,7 +43,7 @@ function socketBase(request: FastifyRequest): string {
 export const imRoutes: AreaRoutes = (app: FastifyInstance) => {
   const socketPath = `${app.prefix}/ws`
 
-  app.get('/ws', { websocket: true }, (socket) => acceptConnection(socket))
+  app.get('/ws', { websocket: true }, (socket, request) => acceptConnection(socket, request.socket.remoteAddress ?? ''))
 
   app.post('/ticket', async (request) => {
     const member = chatMember(request)

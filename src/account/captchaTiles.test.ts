@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { base64ToBytes, decodeTile, decodeTiles, fnv1a32, xorshift32 } from './captchaTiles'
-import { DEFAULT_CAPTCHA_SEED, parseCaptchaSeed } from './captchaSeed'
+import { DEFAULT_CAPTCHA_SEED, fnv1a32, parseCaptchaSeed, xorshift32 } from '@contract/captcha'
+import { base64ToBytes, decodeTile, decodeTiles } from './captchaTiles'
 import { ID, PNG_BASE64, TILE, TILE_EIGHT_BYTES, TILE_TOO_SHORT, ZERO_HASH_ID, ZERO_HASH_TILE } from './captchaTiles.fixture'
 
 const picture = { x: 200, y: 40, src: `data:image/png;base64,${PNG_BASE64}` }

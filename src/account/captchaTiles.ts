@@ -2,7 +2,10 @@
  * Captcha tiles arrive scrambled: base64 text, XOR-ed with a key stream derived from the
  * captcha id. A decoded tile is x, y (16-bit), a 32-bit length and that many PNG bytes.
  */
-import { CAPTCHA_SEED } from './captchaSeed'
+import { applyKeyStream, parseCaptchaSeed } from '@contract/captcha'
+
+/** The seed for ids whose hash is 0; the service is built with the same one. */
+const CAPTCHA_SEED = parseCaptchaSeed(import.meta.env.VITE_CAPTCHA_SEED)
 
 export interface CaptchaTile {
   x: number
@@ -36,39 +39,10 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
-/** FNV-1a, 32 bits, over the low 8 bits of each character. */
-export function fnv1a32(text: string): number {
-  let hash = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i) & 0xff
-    hash = Math.imul(hash, 0x01000193) >>> 0
-  }
-  return hash >>> 0
-}
-
-export function xorshift32(state: number): number {
-  let s = state >>> 0
-  s ^= s << 13
-  s >>>= 0
-  s ^= s >>> 17
-  s ^= s << 5
-  return s >>> 0
-}
-
-/** XORs the bytes in place with the key stream of `captchaId`. */
-export function unscramble(bytes: Uint8Array, captchaId: string, fallbackSeed = CAPTCHA_SEED): Uint8Array {
-  let state = fnv1a32(captchaId) || fallbackSeed >>> 0
-  for (let i = 0; i < bytes.length; i++) {
-    state = xorshift32(state)
-    bytes[i] ^= state & 0xff
-  }
-  return bytes
-}
-
 /** One tile, or null when the entry is not a text or does not hold a whole tile. */
 export function decodeTile(entry: unknown, captchaId: string, fallbackSeed = CAPTCHA_SEED): CaptchaTile | null {
   if (typeof entry !== 'string') return null
-  const bytes = unscramble(base64ToBytes(entry), captchaId, fallbackSeed)
+  const bytes = applyKeyStream(base64ToBytes(entry), captchaId, fallbackSeed)
   if (bytes.length < 9) return null
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   const x = view.getUint16(0)

@@ -75,16 +75,38 @@ function storedText(key: string): string {
   return typeof value === 'string' ? value : ''
 }
 
+// A bearer token is printable ASCII of a few dozen to a few hundred characters. Anything else cannot
+// travel in a header (the browser refuses it, the service refuses the size), so no call would ever
+// learn that the session is gone.
+const TOKEN_PATTERN = /^[A-Za-z0-9\-._~+/]+=*$/
+const TOKEN_MAX = 4096
+
+export function isPlausibleToken(token: string): boolean {
+  return token.length <= TOKEN_MAX && TOKEN_PATTERN.test(token)
+}
+
+/**
+ * The stored session. A token that is not plausible is no session: it leaves storage with its profile,
+ * so nothing sends it and the member simply logs in again.
+ */
+function storedSession(): { token: string; profile: Profile | null } {
+  const token = storedText(KEYS.token)
+  if (token && !isPlausibleToken(token)) {
+    removeStorage(KEYS.token)
+    removeStorage(KEYS.profile)
+    return { token: '', profile: null }
+  }
+  return { token, profile: normalizeProfile(getStorage(KEYS.profile)) }
+}
+
 export const auth = reactive<{ token: string; profile: Profile | null; pendingInvite: string }>({
-  token: storedText(KEYS.token),
-  profile: normalizeProfile(getStorage(KEYS.profile)),
+  ...storedSession(),
   pendingInvite: storedText(KEYS.pendingInvite),
 })
 
 /** Re-reads the store from storage (tests, and a start after storage changed underneath). */
 export function reloadAuth(): void {
-  auth.token = storedText(KEYS.token)
-  auth.profile = normalizeProfile(getStorage(KEYS.profile))
+  Object.assign(auth, storedSession())
   auth.pendingInvite = storedText(KEYS.pendingInvite)
 }
 

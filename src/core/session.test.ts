@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatformDouble, settle, type PlatformDouble } from '@/platform/testing'
+import { fail, installPlatformDouble, NoAnswer, settle, type PlatformDouble } from '@/platform/testing'
 import { auth, reloadAuth } from './authStore'
 import {
   applySession,
@@ -12,6 +12,7 @@ import {
   logout,
   normalizeInvite,
   normalizeProfile,
+  onSessionEnd,
   pagePathOf,
   refreshProfile,
   rememberRedirect,
@@ -199,5 +200,57 @@ describe('applySession and logout', () => {
     logout()
     expect(auth).toMatchObject({ token: '', profile: null, pendingInvite: '' })
     expect([...platform.storage.keys()]).toEqual(['hy_login_redirect'])
+  })
+
+  it.each([
+    ['answers', () => null],
+    ['refuses the token', () => fail(10002, '登录已失效，请重新登录')],
+    ['cannot be reached', () => new NoAnswer('offline')],
+    ['never answers', () => new Promise(() => undefined)],
+  ])('asks the service to revoke the token and logs out at once, whatever the service %s', async (_name, respond) => {
+    signIn({ id: 1, registered: true }, 't1')
+    platform.on('POST', '/api/auth/logout', respond)
+    const ended: string[] = []
+    const stop = onSessionEnd((reason) => ended.push(reason))
+    logout()
+    expect(auth).toMatchObject({ token: '', profile: null })
+    expect(ended).toEqual(['logout'])
+    await settle()
+    const [sent] = platform.requestsTo('POST', '/api/auth/logout')
+    expect(sent.headers.Authorization).toBe('Bearer t1')
+    expect(platform.requestsTo('POST', '/api/auth/logout')).toHaveLength(1)
+    // A refusal of the old token is not a second ending, nor a note that the session was lost.
+    expect(ended).toEqual(['logout'])
+    expect(platform.storage.has('hy_auth_invalid')).toBe(false)
+    expect(platform.toasts).toEqual([])
+    stop()
+  })
+
+  it('sends nothing when there was no session', async () => {
+    logout()
+    await settle()
+    expect(platform.requests).toEqual([])
+  })
+})
+
+describe('a stored token that could never be sent', () => {
+  it.each([
+    ['non-ASCII', '令牌abc'],
+    ['spaces inside', 'abc def'],
+    ['a line break', 'abc\ndef'],
+    ['too long for a header', 'a'.repeat(20 * 1024)],
+  ])('is no session (%s): the visitor goes to login and no call carries it', (_name, token) => {
+    signIn({ id: 1, registered: true }, token)
+    expect(auth).toMatchObject({ token: '', profile: null })
+    expect(platform.storage.has('hy_token')).toBe(false)
+    expect(platform.storage.has('hy_profile')).toBe(false)
+    expect(guardNavigation('/pages/cart/index')).toBe(false)
+    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
+  })
+
+  it.each(['tok', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln', 'YWJjZA==', 'a1_b2-c3~d4+e5/f6'])('keeps a token a service may issue: %s', (token) => {
+    signIn({ id: 1, registered: true }, token)
+    expect(auth.token).toBe(token)
+    expect(auth.profile).toEqual({ id: 1, registered: true })
   })
 })

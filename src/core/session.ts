@@ -1,6 +1,6 @@
 /** Who is using the app, and the guard that keeps visitors to the browsable pages. */
 import { addInterceptor, getCurrentPages, getStorage, removeStorage, safeDecode, setStorage, type InterceptedKind } from '@/platform'
-import { ApiError, apiGet } from './api'
+import { ApiError, apiGet, apiPost } from './api'
 import { CODES } from './contract'
 import {
   announceSessionEnd,
@@ -204,6 +204,8 @@ export function inviteFromUrl(href: string = typeof window === 'undefined' ? '' 
 }
 
 export function logout(): void {
+  // The service revokes the token too; the member is logged out here whatever it answers, and at once.
+  if (auth.token) void apiPost('/auth/logout').catch(() => undefined)
   auth.token = ''
   auth.profile = null
   clearPendingInvite()

@@ -1,8 +1,11 @@
 /** Draws a captcha text as a picture and cuts it into scrambled PNG tiles. */
 import { randomInt } from 'node:crypto'
 import { PNG } from 'pngjs'
-import { CAPTCHA_SEED } from './captchaSeed'
+import { applyKeyStream, parseCaptchaSeed } from '../../../contract/captcha'
 import { GLYPH_HEIGHT, GLYPH_WIDTH, strokeDistance } from './glyphs'
+
+/** The seed for ids whose hash is 0; the client is built with the same one (VITE_CAPTCHA_SEED). */
+export const CAPTCHA_SEED = parseCaptchaSeed(process.env.CAPTCHA_SEED)
 
 export const CAPTCHA_WIDTH = 250
 export const CAPTCHA_HEIGHT = 80
@@ -95,47 +98,38 @@ function paintNoiseLines(canvas: Canvas): void {
   }
 }
 
-export function drawCaptcha(text: string): Canvas {
+/**
+ * Draws `text` in steps of a few milliseconds each (the background, each character, the waves), so a
+ * caller can let other work run between them; the canvas is the generator's result.
+ */
+export function* drawCaptchaSteps(text: string): Generator<void, Canvas> {
   const canvas = new Canvas(CAPTCHA_WIDTH, CAPTCHA_HEIGHT)
   paintBackground(canvas)
   const step = CAPTCHA_WIDTH / (text.length + 1)
-  ;[...text].forEach((char, i) => {
+  for (const [i, char] of [...text].entries()) {
+    yield
     paintGlyph(canvas, char, step * (i + 1) + random(-6, 6), CAPTCHA_HEIGHT / 2 + random(-5, 5))
-  })
+  }
+  yield
   paintNoiseLines(canvas)
   return canvas
 }
 
-function tilePng(canvas: Canvas, left: number, top: number): Buffer {
+export function drawCaptcha(text: string): Canvas {
+  const steps = drawCaptchaSteps(text)
+  for (;;) {
+    const next = steps.next()
+    if (next.done) return next.value
+  }
+}
+
+export function tilePng(canvas: Canvas, left: number, top: number): Buffer {
   const png = new PNG({ width: TILE_WIDTH, height: TILE_HEIGHT })
   for (let y = 0; y < TILE_HEIGHT; y++) {
     const from = ((top + y) * canvas.width + left) * 4
     canvas.data.copy(png.data, y * TILE_WIDTH * 4, from, from + TILE_WIDTH * 4)
   }
   return PNG.sync.write(png)
-}
-
-function fnv1a32(text: string): number {
-  let hash = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i) & 0xff
-    hash = Math.imul(hash, 0x01000193) >>> 0
-  }
-  return hash
-}
-
-/** XORs in place with the key stream the client undoes: xorshift32 seeded by the id's FNV-1a hash. */
-export function scramble(bytes: Buffer, captchaId: string, fallbackSeed = CAPTCHA_SEED): Buffer {
-  let state = fnv1a32(captchaId) || fallbackSeed >>> 0
-  for (let i = 0; i < bytes.length; i++) {
-    state ^= state << 13
-    state >>>= 0
-    state ^= state >>> 17
-    state ^= state << 5
-    state >>>= 0
-    bytes[i] ^= state & 0xff
-  }
-  return bytes
 }
 
 /** A tile as sent: x, y (16-bit), PNG length (32-bit), PNG bytes; all big-endian, scrambled, base64. */
@@ -145,21 +139,5 @@ export function encodeTile(x: number, y: number, png: Buffer, captchaId: string)
   bytes.writeUInt16BE(y, 2)
   bytes.writeUInt32BE(png.length, 4)
   png.copy(bytes, 8)
-  return scramble(bytes, captchaId).toString('base64')
-}
-
-/** The picture of `text`, cut into 50 × 40 tiles and handed out in a random order. */
-export function captchaTiles(text: string, captchaId: string): string[] {
-  const canvas = drawCaptcha(text)
-  const tiles: string[] = []
-  for (let top = 0; top < CAPTCHA_HEIGHT; top += TILE_HEIGHT) {
-    for (let left = 0; left < CAPTCHA_WIDTH; left += TILE_WIDTH) {
-      tiles.push(encodeTile(left, top, tilePng(canvas, left, top), captchaId))
-    }
-  }
-  for (let i = tiles.length - 1; i > 0; i--) {
-    const j = randomInt(i + 1)
-    ;[tiles[i], tiles[j]] = [tiles[j], tiles[i]]
-  }
-  return tiles
+  return applyKeyStream(bytes, captchaId, CAPTCHA_SEED).toString('base64')
 }

@@ -7,6 +7,8 @@ export interface Connection {
   socket: WebSocket
   memberId: number | null
   rooms: Set<number>
+  /** The peer's address. */
+  address: string
 }
 
 export const connections = new Set<Connection>()

@@ -10,6 +10,23 @@ import { clock } from '../../clock'
 /** A socket that has not authenticated by then is closed. */
 const AUTH_TIMEOUT_MS = 10_000
 const CLOSE_UNAUTHORIZED = 4001
+const CLOSE_TOO_BIG = 1009
+const CLOSE_POLICY = 1008
+const CLOSE_TOO_MANY = 4008
+
+/**
+ * What one socket may cost. The largest frame a member sends (a message of 500 characters, its ids)
+ * is well under 8 KB, and the auth frame under 1 KB; the socket server itself refuses anything over
+ * `frameBytes` before reading it, so no frame is ever held whole beyond that.
+ */
+export const SOCKET_LIMITS = {
+  frameBytes: 8 * 1024,
+  frameBytesBeforeAuth: 2 * 1024,
+  /** Phone, tablet, a few browser tabs. */
+  perMember: 5,
+  /** Sockets still to authenticate, from one address. */
+  unauthenticatedPerAddress: 20,
+}
 
 type Frame = Record<string, unknown>
 
@@ -32,6 +49,12 @@ function handleAuth(connection: Connection, frame: Frame): void {
   if (!member) {
     sendFrame(connection, { type: 'error', code: CODES.ticketInvalid, message: '连接凭证无效或已过期' })
     connection.socket.close(CLOSE_UNAUTHORIZED, 'unauthorized')
+    return
+  }
+  // The newest socket is the one refused: closing an older one would make it reconnect and push out the next.
+  if ([...connections].filter((c) => c.memberId === member.id).length >= SOCKET_LIMITS.perMember) {
+    sendFrame(connection, { type: 'error', code: CODES.tooManySockets, message: '聊天窗口开得太多了，请关闭其他窗口后再试' })
+    connection.socket.close(CLOSE_TOO_MANY, 'too many sockets')
     return
   }
   connection.memberId = member.id
@@ -104,14 +127,28 @@ function handleFrame(connection: Connection, frame: Frame): void {
   }
 }
 
-export function acceptConnection(socket: WebSocket): void {
-  const connection: Connection = { socket, memberId: null, rooms: new Set() }
+function frameSize(data: Buffer | ArrayBuffer | Buffer[]): number {
+  return Array.isArray(data) ? data.reduce((sum, part) => sum + part.length, 0) : data.byteLength
+}
+
+/** `address` is the peer's; sockets still to authenticate are counted per address. */
+export function acceptConnection(socket: WebSocket, address: string): void {
+  const waiting = [...connections].filter((c) => c.memberId === null && c.address === address).length
+  if (waiting >= SOCKET_LIMITS.unauthenticatedPerAddress) {
+    socket.close(CLOSE_POLICY, 'too many unauthenticated sockets')
+    return
+  }
+  const connection: Connection = { socket, memberId: null, rooms: new Set(), address }
   connections.add(connection)
   const authTimer = setTimeout(() => {
     if (connection.memberId === null) socket.close(CLOSE_UNAUTHORIZED, 'auth timeout')
   }, AUTH_TIMEOUT_MS)
 
   socket.on('message', (data, isBinary) => {
+    if (connection.memberId === null && frameSize(data) > SOCKET_LIMITS.frameBytesBeforeAuth) {
+      socket.close(CLOSE_TOO_BIG, 'frame too large')
+      return
+    }
     if (isBinary) return
     let frame: unknown
     try {

@@ -77,6 +77,7 @@ export const CODES = {
   kicked: 13008,
   recallOthers: 13010,
   recallTooLate: 13011,
+  tooManySockets: 13012,
 } as const
 
 /** Refused outright. */

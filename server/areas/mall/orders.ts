@@ -5,6 +5,7 @@ import { coursePackageState, grantCoursePackage, ownsCoursePackage, setPackageSt
 import type { FastifyInstance } from 'fastify'
 import { addConsumption, addPoints, db, newId, onSeed, type Member } from '../../db'
 import { ApiFail, bodyOf, bool, int, ok, paramsOf, queryOf, requireMember, text, type Fields } from '../../http'
+import { validateReceiver } from '../../../contract/receiver'
 import { createAfterSale } from './afterSale'
 import { findAddress } from './addresses'
 import { removeOrderedLines } from './cart'
@@ -157,12 +158,6 @@ function previewView(pricing: Pricing) {
     ...(pricing.coupon ? { userCouponId: pricing.coupon.id } : {}),
     ...(pricing.couponRejectedReason ? { couponRejectedReason: pricing.couponRejectedReason } : {}),
   }
-}
-
-function validateReceiver(name: string, phone: string, address: string): void {
-  if (name.length < 2) throw new ApiFail(40001, '请填写收货人姓名（至少 2 个字）')
-  if (!/^1\d{10}$/.test(phone)) throw new ApiFail(40001, '请填写正确的手机号（11 位，1 开头）')
-  if (address.length < 5) throw new ApiFail(40001, '请填写详细收货地址（至少 5 个字）')
 }
 
 function orderNoFor(at: Date): string {
@@ -455,7 +450,8 @@ export function orderRoutes(app: FastifyInstance): void {
     const receiverPhone = text(body.receiverPhone, 'receiverPhone', { allowEmpty: true, max: 20 })
     const receiverAddress = text(body.receiverAddress, 'receiverAddress', { allowEmpty: true, max: 200 })
     const remark = text(body.remark, 'remark', { allowEmpty: true, max: 100 })
-    validateReceiver(receiverName, receiverPhone, receiverAddress)
+    const badReceiver = validateReceiver({ receiverName, receiverPhone, receiverAddress })
+    if (badReceiver) throw new ApiFail(40001, badReceiver)
     const addressId = body.addressId === undefined || body.addressId === null ? undefined : int(body.addressId, 'addressId', { min: 1 })
     if (addressId !== undefined) findAddress(member.id, addressId)
     const pricing = price(member, body)
