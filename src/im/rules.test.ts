@@ -13,7 +13,7 @@ import {
   roomRoleLabel,
   sameId,
   socketAddress,
-  sortBySeq,
+  inSeqOrder,
 } from './rules'
 import { makeMessage, makeRoom } from './testSupport'
 
@@ -162,12 +162,17 @@ describe('long press', () => {
 describe('ordering', () => {
   it('sorts by seq and keeps the order of equal seqs', () => {
     const list: ChatMessage[] = [5, 2, 9, 2].map((seq, i) => makeMessage({ id: i + 1, seq }))
-    sortBySeq(list)
-    expect(list.map((m) => [m.seq, m.id])).toEqual([
+    expect(inSeqOrder(list).map((m) => [m.seq, m.id])).toEqual([
       [2, 2],
       [2, 4],
       [5, 1],
       [9, 3],
     ])
+    expect(list.map((m) => m.seq)).toEqual([5, 2, 9, 2])
+  })
+
+  it('gives back a list already in order as it is', () => {
+    const list = [1, 2, 2, 7].map((seq, i) => makeMessage({ id: i + 1, seq }))
+    expect(inSeqOrder(list)).toBe(list)
   })
 })

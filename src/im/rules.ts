@@ -141,14 +141,15 @@ export function socketAddress(ticket: Pick<Ticket, 'wsBase' | 'wsPath'>): string
   return `${(ticket.wsBase ?? '').replace(/\/$/, '')}${ticket.wsPath ?? ''}`
 }
 
-/** Ascending by seq; equal values keep their order (Array.prototype.sort is stable). */
-export function sortBySeq(messages: ChatMessage[]): void {
+/**
+ * The messages ascending by seq, equal values keeping their order (Array.prototype.sort is stable).
+ * A list already in order is given back as it is.
+ */
+export function inSeqOrder(messages: readonly ChatMessage[]): readonly ChatMessage[] {
   for (let i = 1; i < messages.length; i++) {
-    if (messages[i - 1].seq > messages[i].seq) {
-      messages.sort((a, b) => a.seq - b.seq)
-      return
-    }
+    if (messages[i - 1].seq > messages[i].seq) return [...messages].sort((a, b) => a.seq - b.seq)
   }
+  return messages
 }
 
 export function isUnconfirmed(message: ChatMessage): boolean {
