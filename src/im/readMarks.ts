@@ -1,6 +1,7 @@
 /**
  * The read mark of a room, sent at most once per window and always with the newest seq: a burst of
- * pushes makes one request at its start and one at its end instead of one per push.
+ * pushes makes one request at its start and one at its end instead of one per push. A room newly
+ * marked is marked at once.
  */
 export const READ_MARK_WINDOW_MS = 300
 
@@ -19,7 +20,8 @@ export class ReadMarks {
     // Another room's mark waiting goes out first, with its own seq.
     if (this.waiting && this.waiting.roomId !== roomId) this.flush()
     const elapsed = Date.now() - this.lastSentAt
-    if (!this.waiting && elapsed >= this.windowMs) {
+    const quiet = elapsed >= this.windowMs || this.lastSent?.roomId !== roomId
+    if (!this.waiting && quiet) {
       this.sendNow(roomId, seq)
       return
     }
