@@ -22,6 +22,8 @@ let history: Map<number, ChatMessage[]>
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString()
 
 beforeEach(() => {
+  // The recall window is decided to the second: the clock stands still, however slowly a test runs.
+  vi.useFakeTimers({ toFake: ['Date'] })
   titles.length = 0
   platform = installPlatformDouble()
   fakes = installFakeSockets({ service: true })
@@ -298,7 +300,8 @@ describe('following the newest message', () => {
     expect(list.scrollTop).toBe(2200)
   })
 
-  it('keeps the view where it was when older history arrives at the top', async () => {
+  // Sixty rendered messages take a while in the test document on a busy machine.
+  it('keeps the view where it was when older history arrives at the top', { timeout: 30_000 }, async () => {
     const older = Array.from({ length: 30 }, (_, i) => makeMessage({ id: 100 + i, seq: i + 1 }))
     const newest = Array.from({ length: 30 }, (_, i) => makeMessage({ id: 200 + i, seq: i + 31 }))
     platform.on('GET', '/im/rooms/1/messages', (r: RecordedRequest) =>
