@@ -248,7 +248,7 @@ test.describe('mall catalogue and product', () => {
     await more.evaluate((button: HTMLElement) => button.click())
     await expect(cards).toHaveCount(30)
     await more.evaluate((button: HTMLElement) => button.click())
-    await expect(cards).toHaveCount(36)
+    await expect(cards).toHaveCount(37)
     await expect(home.getByText('没有更多了')).toBeVisible()
     // A product without pictures shows the placeholder.
     await expect(card(page, '五分钟静心').getByText('禾砚', { exact: true })).toBeVisible()

@@ -79,7 +79,7 @@ test.describe('member center', () => {
     await expect(growth.getByText('起点 · 能量简报')).toBeVisible()
     await expect(growth.getByText('思虑偏多，身心在寻找一处安放')).toBeVisible()
     await expect(growth.getByText('第一次完成每日功课打卡')).toBeVisible()
-    await expect(growth.getByText('晨读十分钟 · 完成')).toBeVisible()
+    await expect(growth.getByText('晨 · 定心 · 已完成')).toBeVisible()
     await shot(page, 'growth')
 
     await page.goBack()

@@ -121,7 +121,7 @@ test.describe('energy test', () => {
     await agreeToConsent(page)
 
     const chat = visiblePage(page)
-    await expect(chat.getByText('第 2 轮', { exact: true })).toBeVisible()
+    await expect(chat.getByText('第 2 轮 / 约 8 轮', { exact: true })).toBeVisible()
     await expect(chat.locator('[data-role]')).toHaveText([/你心里最常浮现/, '周末去爬了山', /我记下了/])
   })
 

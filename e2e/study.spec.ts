@@ -93,7 +93,7 @@ test.describe('study center', () => {
     await expect(plan.getByRole('listitem').first()).toContainText('· 已完成')
   })
 
-  test('a member checks in all three practices with different verdicts, sees the streak and points, and finds the day in the history', async ({ page }) => {
+  test('a member checks in all three practices with different verdicts, finishes the rest later, sees the streak and points, and finds the day in the history', async ({ page }) => {
     await openAsStudent(page, '/pages/study/task')
     const tasks = visiblePage(page)
     const hero = tasks.locator('.study-hero')
@@ -119,7 +119,7 @@ test.describe('study center', () => {
     await items.nth(1).getByRole('button', { name: /^打卡/ }).click()
     await page.getByRole('button', { name: '做了一部分' }).click()
     await expect(toast(page, '做了一部分也算数，明天接着来。')).toBeVisible()
-    await expect(hero).toContainText('进行中 · 2/3')
+    await expect(hero).toContainText('进行中 · 1/3')
 
     // 3: not done; an empty reason is refused before anything is sent
     await items.nth(2).getByRole('button', { name: /^打卡/ }).click()
@@ -135,6 +135,16 @@ test.describe('study center', () => {
     reason = page.getByRole('dialog', { name: '没做到也可以记录' })
     await reason.getByPlaceholder('今天没做，是因为……').fill('晚上临时加班')
     await reason.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '记下原因，就是看见自己的开始。')).toBeVisible()
+    await expect(hero).toContainText('进行中 · 1/3')
+    await expect(tasks.getByRole('button', { name: '已完成' })).toHaveCount(1)
+
+    // Both finished later in the day: the day closes and earns its points once.
+    for (const n of [1, 2]) {
+      await items.nth(n).getByRole('button', { name: /^打卡/ }).click()
+      await page.getByRole('button', { name: '完成，先不补细节' }).click()
+      await expect(items.nth(n).getByRole('button', { name: '已完成' })).toBeDisabled()
+    }
     await expect(toast(page, '全部完成，获得 30 积分')).toBeVisible()
     await expect(hero).toContainText('已完成 · 3/3')
     await expect(hero).toContainText('连续修习 1 天')

@@ -8,6 +8,7 @@ import { ApiFail, optionalMember } from './http'
 import { RequestLog } from './requestLog'
 import { areas, type AreaContext } from './areas/index'
 import { testHookRoutes } from './areas/testHooks'
+import { clockHookRoutes } from './clockHook'
 
 export interface ServerOptions {
   /** Adds the /api/__test routes; the caller decides this only for a loopback host. */
@@ -102,7 +103,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       api.setNotFoundHandler(notFound)
       for (const area of areas) area.api?.(api, ctx)
       if (options.testHooks) {
-        await api.register(async (hooks) => testHookRoutes(hooks, ctx), { prefix: '/__test' })
+        await api.register(
+          async (hooks) => {
+            testHookRoutes(hooks, ctx)
+            clockHookRoutes(hooks)
+          },
+          { prefix: '/__test' },
+        )
       }
     },
     { prefix: '/api' },

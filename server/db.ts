@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import { ApiFail } from './http'
+import { clock } from './clock'
 
 export interface Member {
   id: number
@@ -77,7 +78,7 @@ export function newId(kind: string): number {
 }
 
 export function nowIso(): string {
-  return new Date().toISOString()
+  return clock.iso()
 }
 
 export function levelFor(selfConsumptionMinor: number): MemberLevel {
@@ -215,7 +216,7 @@ export function addConsumption(memberId: number, amountMinor: number): Member {
 const DAY = 86_400_000
 
 function daysAgo(days: number): string {
-  return new Date(Date.now() - days * DAY).toISOString()
+  return new Date(clock.now() - days * DAY).toISOString()
 }
 
 function seedCore(): void {

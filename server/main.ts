@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { buildServer } from './app'
+import { clock, parseInstant } from './clock'
 import { isLoopbackHost } from './net'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -11,6 +12,18 @@ const testHooks = wantsTestHooks && isLoopbackHost(host)
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`)
   process.exit(1)
+}
+
+// A demo or screenshot run can start the service at a chosen instant; the clock runs on from there,
+// and the demo data is laid down around it.
+const serviceNow = process.env.SERVICE_NOW?.trim()
+if (serviceNow) {
+  const instant = parseInstant(serviceNow)
+  if (instant === null) {
+    console.error(`SERVICE_NOW must be an ISO instant with its zone (e.g. 2026-12-25T21:30:00+08:00), got "${serviceNow}"`)
+    process.exit(1)
+  }
+  clock.set(instant)
 }
 
 const app = buildServer({ testHooks, staticDir, logger: true })

@@ -1,3 +1,5 @@
+import { clock } from './clock'
+
 export interface LoggedRequest {
   method: string
   url: string
@@ -16,7 +18,7 @@ export class RequestLog {
   }
 
   add(method: string, url: string, memberId?: number): void {
-    const entry: LoggedRequest = { method, url, at: new Date().toISOString() }
+    const entry: LoggedRequest = { method, url, at: clock.iso() }
     if (memberId !== undefined) entry.memberId = memberId
     this.entries.push(entry)
     if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity)

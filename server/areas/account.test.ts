@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
 import { decodeTiles } from '../../src/account/captchaTiles'
 import { buildServer } from '../app'
-import { createSession, db, memberByPhone } from '../db'
+import { createMember, createSession, db, memberByPhone } from '../db'
 import { bankVault } from './account'
 
 let app: FastifyInstance
@@ -158,6 +158,14 @@ describe('login and registration', () => {
     expect(await call('POST', '/auth/register', { registerTicket: login.data.registerTicket, nickname: '新竹二' })).toMatchObject({ code: 40107 })
   })
 
+  it('binds an invite code at login only when it closes no circle of referrers', async () => {
+    // The demo member invited 13800000002; a member invited by that friend offers their code to the demo member.
+    const below = createMember({ phone: '13900000041', registered: true, nickname: '链下', inviterId: 2 })
+    const login = await call('POST', '/auth/sms/login', { phone: '13800000001', code: await smsCode('13800000001'), inviteCode: below.inviteCode })
+    expect(login.code).toBe(0)
+    expect(memberByPhone('13800000001')?.inviterId).toBeNull()
+  })
+
   it.each([
     ['a taken nickname', { nickname: '禾砚同修' }, 40901, '这个昵称已被使用，换一个吧'],
     ['a taken nickname in another letter case', { nickname: 'ABC' }, 40901, '这个昵称已被使用，换一个吧'],
@@ -184,15 +192,26 @@ describe('login and registration', () => {
 })
 
 describe('the member account', () => {
-  it('updates the profile and refuses a phone another member holds', async () => {
+  it('updates the profile but never its phone, telling nothing about who holds a number', async () => {
     const token = createSession(1)
-    const saved = await call('PUT', '/member/profile', { nickname: '禾砚居士', phone: '13800000009', realName: '林知禾' }, token)
+    const saved = await call('PUT', '/member/profile', { nickname: '禾砚居士', phone: '13800000001', realName: '林知禾' }, token)
     expect(saved.code).toBe(0)
-    expect((await call('GET', '/member/account', undefined, token)).data.profile).toMatchObject({ nickname: '禾砚居士', phone: '13800000009' })
-    expect(await call('PUT', '/member/profile', { nickname: '禾砚居士', phone: '13800000002', realName: '' }, token)).toMatchObject({
-      code: 40902,
-      message: '该手机号已被其他会员使用',
-    })
+    expect((await call('GET', '/member/account', undefined, token)).data.profile).toMatchObject({ nickname: '禾砚居士', phone: '13800000001' })
+    // A number someone holds, one nobody holds, and one that is not a number at all: one answer.
+    const answers = []
+    for (const phone of ['13800000002', '13900000077', 'abc']) {
+      answers.push(await call('PUT', '/member/profile', { nickname: '禾砚居士', phone, realName: '' }, token))
+    }
+    for (const answer of answers) expect(answer).toEqual({ code: 40005, data: null, message: '手机号不能在资料中修改，如需更换请联系客服' })
+    expect(db.members.get(1)).toMatchObject({ phone: '13800000001', realName: '林知禾' })
+    expect(memberByPhone('13900000077')).toBeUndefined()
+  })
+
+  it('keeps a login by SMS in the account that owns the number', async () => {
+    const token = createSession(2)
+    await call('PUT', '/member/profile', { nickname: '松间月', phone: '13900000088', realName: '' }, token)
+    const login = await call('POST', '/auth/sms/login', { phone: '13900000088', code: await smsCode('13900000088') })
+    expect(login.data).toMatchObject({ needRegister: true })
   })
 
   it('keeps the full card number on the service and answers it masked', async () => {

@@ -8,10 +8,12 @@ import { addPoints, createMember, createSession, db, memberByInviteCode, memberB
 import { ApiFail, bodyOf, ok, optionalMember, requireMember, text } from '../http'
 import { isLoopbackHost } from '../net'
 import { bankVault } from './account/bankVault'
+import { inRefereeChain } from './member/referral'
 import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH, captchaTiles } from './account/captchaImage'
 import { CAPTCHA_ALPHABET } from './account/glyphs'
 import type { AreaRoutes } from './index'
 import { testHookRegistry } from './testHooks'
+import { clock } from '../clock'
 
 export { bankVault } from './account/bankVault'
 
@@ -25,6 +27,7 @@ export const LIMITS = {
   codeAttempts: 5,
   openChallenges: 10_000,
 }
+export const PHONE_CHANGE_REFUSED = 40005
 const WELCOME_POINTS = 500
 const REFERRAL_POINTS = 200
 
@@ -38,14 +41,14 @@ const smsCodes = new Map<string, Expiring & { code: string; ticket: string; atte
 const lastSmsAt = new Map<string, number>()
 const registerTickets = new Map<string, Expiring & { phone: string }>()
 
-function dropExpired<T extends Expiring>(map: Map<string, T>, now = Date.now()): void {
+function dropExpired<T extends Expiring>(map: Map<string, T>, now = clock.now()): void {
   for (const [key, entry] of map) if (entry.expiresAt <= now) map.delete(key)
 }
 
 /** The entry while it is still valid; an expired one is removed. */
 function live<T extends Expiring>(map: Map<string, T>, key: string): T | undefined {
   const entry = map.get(key)
-  if (entry && entry.expiresAt <= Date.now()) {
+  if (entry && entry.expiresAt <= clock.now()) {
     map.delete(key)
     return undefined
   }
@@ -80,11 +83,11 @@ function nicknameTaken(nickname: string, exceptId?: number): boolean {
   return false
 }
 
-/** A member without a referrer takes the owner of `code`; never themselves, never their own referee. */
+/** A member without a referrer takes the owner of `code`; never themselves, never anyone below them in the chain. */
 function bindReferrer(member: Member, code: string): Member | null {
   if (!code || member.inviterId !== null) return null
   const inviter = memberByInviteCode(code)
-  if (!inviter || inviter.id === member.id || inviter.inviterId === member.id) return null
+  if (!inviter || inRefereeChain(member.id, inviter)) return null
   member.inviterId = inviter.id
   return inviter
 }
@@ -130,7 +133,7 @@ export const accountApi: AreaRoutes = (app) => {
     while (challenges.size >= LIMITS.openChallenges) challenges.delete(challenges.keys().next().value as string)
     const captchaId = secret('cap')
     const answer = captchaAnswer()
-    challenges.set(captchaId, { answer, expiresAt: Date.now() + LIMITS.challengeMs })
+    challenges.set(captchaId, { answer, expiresAt: clock.now() + LIMITS.challengeMs })
     return ok({ captchaId, width: CAPTCHA_WIDTH, height: CAPTCHA_HEIGHT, tiles: captchaTiles(answer, captchaId) })
   })
 
@@ -145,7 +148,7 @@ export const accountApi: AreaRoutes = (app) => {
     if (answer.toUpperCase() !== challenge.answer) throw new ApiFail(40100, '图片验证码不正确，请重新输入')
     dropExpired(captchaTickets)
     const ticket = secret('ct')
-    captchaTickets.set(ticket, { expiresAt: Date.now() + LIMITS.captchaTicketMs })
+    captchaTickets.set(ticket, { expiresAt: clock.now() + LIMITS.captchaTicketMs })
     return ok({ ticket })
   })
 
@@ -154,15 +157,15 @@ export const accountApi: AreaRoutes = (app) => {
     const phone = phoneOf(body.phone)
     const ticket = text(body.ticket, 'ticket', { allowEmpty: true, max: 64 })
     if (!ticket || !live(captchaTickets, ticket)) throw new ApiFail(40102, '图片验证已失效，请重新验证')
-    const waitMs = (lastSmsAt.get(phone) ?? 0) + LIMITS.smsIntervalMs - Date.now()
+    const waitMs = (lastSmsAt.get(phone) ?? 0) + LIMITS.smsIntervalMs - clock.now()
     if (waitMs > 0) throw new ApiFail(42901, `发送过于频繁，请 ${Math.ceil(waitMs / 1000)} 秒后再试`)
     // A pass of the image check is good for one code.
     captchaTickets.delete(ticket)
     dropExpired(smsCodes)
-    for (const [number, at] of lastSmsAt) if (at + LIMITS.smsIntervalMs <= Date.now()) lastSmsAt.delete(number)
+    for (const [number, at] of lastSmsAt) if (at + LIMITS.smsIntervalMs <= clock.now()) lastSmsAt.delete(number)
     const code = String(randomInt(1_000_000)).padStart(6, '0')
-    smsCodes.set(phone, { code, ticket, attempts: 0, expiresAt: Date.now() + LIMITS.smsCodeMs })
-    lastSmsAt.set(phone, Date.now())
+    smsCodes.set(phone, { code, ticket, attempts: 0, expiresAt: clock.now() + LIMITS.smsCodeMs })
+    lastSmsAt.set(phone, clock.now())
     deliverSms(phone, code)
     return ok({ expiresInSeconds: LIMITS.smsCodeMs / 1000, resendAfterSeconds: LIMITS.smsIntervalMs / 1000 })
   })
@@ -175,7 +178,7 @@ export const accountApi: AreaRoutes = (app) => {
     const inviteCode = inviteOf(body.inviteCode)
     const sent = smsCodes.get(phone)
     if (!sent) throw new ApiFail(40103, '请先获取短信验证码')
-    if (sent.expiresAt <= Date.now()) {
+    if (sent.expiresAt <= clock.now()) {
       smsCodes.delete(phone)
       throw new ApiFail(40104, '验证码已过期，请重新获取')
     }
@@ -195,7 +198,7 @@ export const accountApi: AreaRoutes = (app) => {
     }
     dropExpired(registerTickets)
     const registerTicket = secret('rt')
-    registerTickets.set(registerTicket, { phone, expiresAt: Date.now() + LIMITS.registerTicketMs })
+    registerTickets.set(registerTicket, { phone, expiresAt: clock.now() + LIMITS.registerTicketMs })
     return ok({ needRegister: true, registerTicket, phone })
   })
 
@@ -251,12 +254,13 @@ export const accountApi: AreaRoutes = (app) => {
     const broken = validateNickname(nickname)
     if (broken) throw new ApiFail(40001, broken)
     if (nicknameTaken(nickname, member.id)) throw new ApiFail(40901, '这个昵称已被使用，换一个吧')
-    const phone = phoneOf(body.phone)
-    const holder = memberByPhone(phone)
-    if (holder && holder.id !== member.id) throw new ApiFail(40902, '该手机号已被其他会员使用')
+    // The phone is the login: changing it needs a code sent to the new number, which this call has not.
+    // Every other number gets the same refusal, so the answer tells nothing about who holds it.
+    const phone = text(body.phone, 'phone', { allowEmpty: true, max: 32 })
+    if (phone && phone !== member.phone) throw new ApiFail(PHONE_CHANGE_REFUSED, '手机号不能在资料中修改，如需更换请联系客服')
     const realName = text(body.realName, 'realName', { allowEmpty: true })
     if ([...realName].length > 32) throw new ApiFail(40001, '真实姓名最多 32 个字')
-    Object.assign(member, { nickname, phone, realName })
+    Object.assign(member, { nickname, realName })
     return ok(profileOf(member))
   })
 

@@ -186,6 +186,23 @@ describe('rooms over HTTP', () => {
     expect(data[3]).toMatchObject({ accessible: false, denyReason: '明砚及以上等级会员可进入' })
   })
 
+  it('seeds the reading room with days of varied talk at the hours people keep', async () => {
+    const messages = chat.rooms.get(1)!.messages
+    const texts = messages.filter((m) => m.msgType === 'TEXT').map((m) => m.content)
+    expect(new Set(texts).size).toBe(texts.length)
+    const times = messages.map((m) => Date.parse(m.createdAt))
+    expect([...times].sort((a, b) => a - b)).toEqual(times)
+    expect(Math.max(...times)).toBeLessThanOrEqual(Date.now())
+    const chinaDays = new Set(times.map((t) => new Date(t + 8 * 3_600_000).toISOString().slice(0, 10)))
+    expect(chinaDays.size).toBeGreaterThanOrEqual(4)
+    for (const t of times) {
+      const hour = new Date(t + 8 * 3_600_000).getUTCHours()
+      expect(hour >= 6 && hour < 23).toBe(true)
+    }
+    const gaps = new Set(times.slice(1).map((t, n) => t - times[n]))
+    expect(gaps.size).toBeGreaterThan(messages.length / 2)
+  })
+
   it('asks for consent before joining and keeps it once given', async () => {
     const fresh = newMember({ consent: false })
     expect((await call(fresh, 'GET', '/im/consent')).data).toBeNull()

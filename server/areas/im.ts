@@ -21,6 +21,7 @@ import {
 } from './im/service'
 import { acceptConnection } from './im/socket'
 import { chat, issueTicket, roomOrFail, storeMessage, TICKET_LIFETIME_MS, viewOf } from './im/state'
+import { clock } from '../clock'
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
@@ -124,7 +125,7 @@ function imTestHooks(app: FastifyInstance): void {
     const room = roomOrFail(int(body.roomId, 'roomId', { min: 1 }))
     const member = memberOrFail(int(body.memberId, 'memberId', { min: 1 }))
     const seconds = int(body.seconds, 'seconds', { min: 0, max: 86_400 * 30, fallback: 600 })
-    const until = seconds > 0 ? Date.now() + seconds * 1000 : null
+    const until = seconds > 0 ? clock.now() + seconds * 1000 : null
     if (until === null) room.mutes.delete(member.id)
     else room.mutes.set(member.id, until)
     const muteUntil = until === null ? null : new Date(until).toISOString()

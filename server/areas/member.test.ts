@@ -130,6 +130,18 @@ describe('member center service', () => {
     expect((await call('GET', '/api/member/referral/mine', host.headers)).data.list[0]).toMatchObject({ userId: guest.member.id, registered: true })
   })
 
+  it('walks the whole referrer chain, so no circle of any length closes', async () => {
+    const [a, b, c, d] = [newMember(), newMember(), newMember(), newMember()]
+    const bind = async (who: typeof a, to: typeof a) => (await call('POST', '/api/member/bind-referrer', who.headers, { inviteCode: to.member.inviteCode })).code
+    expect(await bind(b, a)).toBe(0)
+    expect(await bind(c, b)).toBe(0)
+    expect(await bind(d, c)).toBe(0)
+    const closing = await call('POST', '/api/member/bind-referrer', a.headers, { inviteCode: c.member.inviteCode })
+    expect(closing).toMatchObject({ code: 30205, message: '对方是经由你推荐加入的会员，推荐关系不能绕成一圈' })
+    expect(await bind(a, d)).toBe(30205)
+    expect(a.member.inviterId).toBeNull()
+  })
+
   it('pays rebates out only within the rules, with the fee rounded down', async () => {
     const host = newMember()
     const guest = newMember(host.member.id)

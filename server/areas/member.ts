@@ -8,10 +8,12 @@ import { addConsumption, addPoints, createMember, memberByPhone, memberLevels, o
 import { ApiFail, bodyOf, bool, int, ok, pageArgs, paged, queryOf, requireMember, text } from '../http'
 import { energyLedger, ENERGY_CONFIG } from './member/energy'
 import { growthJournal } from './member/growth'
-import { memberPoints, backdatePending } from './member/points'
+import { memberPoints } from './member/points'
 import { referralLedger } from './member/referral'
+import { recordPastDay } from './study'
 import { testHookRegistry } from './testHooks'
 import type { AreaRoutes } from './index'
+import { clock } from '../clock'
 
 export { energyLedger } from './member/energy'
 export { growthJournal } from './member/growth'
@@ -111,17 +113,12 @@ export const memberApi: AreaRoutes = (app) => {
 
 const DAY = 86_400_000
 const daysAgo = (days: number, hour = 10) => {
-  const time = new Date(Date.now() - days * DAY)
+  const time = new Date(clock.now() - days * DAY)
   time.setHours(hour, (days * 7) % 60, 0, 0)
   return time.toISOString()
 }
-const calendarDay = (days: number) => {
-  const time = new Date(Date.now() - days * DAY)
-  return `${time.getFullYear()}-${String(time.getMonth() + 1).padStart(2, '0')}-${String(time.getDate()).padStart(2, '0')}`
-}
 
 function seedMember(): void {
-  memberPoints.clear()
   energyLedger.clear()
   referralLedger.clear()
   growthJournal.clear()
@@ -160,8 +157,6 @@ function seedMember(): void {
     createdAt: daysAgo(25, 15),
   })
 
-  memberPoints.awardPending(demo.id, 'HY2026122116', 368)
-  backdatePending('HY2026122116', daysAgo(2, 20))
 
   // Energy value: the balances of the core seed, booked as the grants that made them.
   demo.energy = 0
@@ -193,17 +188,6 @@ function seedMember(): void {
     { headline: '节律渐稳，开始为自己留白', summary: '与三个月前相比，睡眠与晨读更有规律，情绪的起伏也更容易被看见。下一步，把静坐从偶尔变成日常。' },
     daysAgo(14),
   )
-  const tasks = ['晨读十分钟', '静坐一刻', '睡前复盘']
-  for (let ago = 7; ago >= 1; ago--) {
-    tasks.forEach((task, i) => {
-      const done = !(ago === 4 && i === 1) && !(ago === 2 && i === 2)
-      growthJournal.checkIn(
-        demo.id,
-        { bizDate: calendarDay(ago), taskTitle: task, verdictText: done ? '完成' : '做了一部分', done },
-        daysAgo(ago, 7 + i * 7),
-      )
-    })
-  }
 }
 
 onSeed(seedMember)
@@ -242,7 +226,7 @@ testHookRegistry.add('member', (app) => {
     referralLedger.addCommission({
       beneficiaryId: member.id,
       sourceUserId: member.id,
-      orderNo: text(body.orderNo, 'orderNo', { fallback: `HYT${Date.now()}`, max: 32 }),
+      orderNo: text(body.orderNo, 'orderNo', { fallback: `HYT${clock.now()}`, max: 32 }),
       amountMinor: int(body.amountMinor, 'amountMinor', { min: 1, max: 10_000_000 }),
       state,
     })
@@ -260,7 +244,8 @@ testHookRegistry.add('member', (app) => {
     if (body.checkInDate !== undefined) {
       const bizDate = text(body.checkInDate, 'checkInDate')
       if (!/^\d{4}-\d{2}-\d{2}$/.test(bizDate)) throw new ApiFail(40001, '参数错误：checkInDate')
-      growthJournal.checkIn(member.id, { bizDate, taskTitle: text(body.taskTitle, 'taskTitle', { fallback: '晨读十分钟', max: 30 }), verdictText: '完成', done: true })
+      // Into the study center's record of that day, where the growth path reads it.
+      recordPastDay(member.id, bizDate, ['DONE'])
     }
     return ok(growthJournal.path(member.id))
   })

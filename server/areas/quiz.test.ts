@@ -104,7 +104,7 @@ describe('the energy test service', () => {
   it('refuses the conversation once consent is withdrawn, and keeps it for when consent is given again', async () => {
     const { id, auth } = newMember()
     await call('POST', '/api/quiz/consent', auth, consentBody)
-    const { sessionId } = (await call<Started>('POST', '/api/quiz/sessions', auth, {})).data
+    const { sessionId, maxTurns } = (await call<Started>('POST', '/api/quiz/sessions', auth, {})).data
     await call('POST', `/api/quiz/sessions/${sessionId}/turns`, auth, { text: answers[0] })
 
     const revoked = await app.inject({ method: 'POST', url: '/api/__test/quiz/revoke-consent', payload: { memberId: id } })
@@ -115,7 +115,8 @@ describe('the energy test service', () => {
     expect(records.every((r) => r.revokedAt)).toBe(true)
 
     await call('POST', '/api/quiz/consent', auth, consentBody)
-    expect((await call('GET', '/api/quiz/sessions/current', auth)).data).toMatchObject({ sessionId, roundCount: 1 })
+    // A resumed conversation keeps its length, so the screen shows the same "第 2 轮 / 约 N 轮" as before.
+    expect((await call('GET', '/api/quiz/sessions/current', auth)).data).toMatchObject({ sessionId, roundCount: 1, maxTurns })
   })
 
   it.each([

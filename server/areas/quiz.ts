@@ -7,6 +7,7 @@ import { MAX_TURNS, OPENING, replyTo } from './quiz/guide'
 import { writeReport, type QuizReport } from './quiz/report'
 import { testHookRegistry } from './testHooks'
 import type { AreaRoutes } from './index'
+import { clock } from '../clock'
 
 type ConsentType = 'QUIZ_SENSITIVE' | 'ADULT_CONFIRM' | 'AI_GENERATED_NOTICE'
 const CONSENT_TYPES: readonly ConsentType[] = ['QUIZ_SENSITIVE', 'ADULT_CONFIRM', 'AI_GENERATED_NOTICE']
@@ -135,7 +136,7 @@ function seedQuiz(): void {
   state.consents.length = 0
   state.sessions.clear()
   const demoId = 1
-  const granted = new Date(Date.now() - 41 * DAY).toISOString()
+  const granted = new Date(clock.now() - 41 * DAY).toISOString()
   for (const type of CONSENT_TYPES) grant(demoId, type, 'miniapp', granted)
 
   const past: Array<{ daysAgo: number; answers: string[] }> = [
@@ -167,7 +168,7 @@ function seedQuiz(): void {
     },
   ]
   for (const entry of past) {
-    const createdAt = new Date(Date.now() - entry.daysAgo * DAY)
+    const createdAt = new Date(clock.now() - entry.daysAgo * DAY)
     const session: QuizSession = {
       id: newId('quizSession'),
       memberId: demoId,
@@ -257,6 +258,7 @@ export const quizApi: AreaRoutes = (app) => {
     if (!session) return ok(null)
     return ok({
       sessionId: session.id,
+      maxTurns: MAX_TURNS,
       roundCount: session.turns.length,
       opening: OPENING,
       turns: session.turns.map(({ userText, assistantText }) => ({ userText, assistantText })),

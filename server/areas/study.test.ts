@@ -90,28 +90,52 @@ describe('study plan', () => {
 })
 
 describe('daily practice', () => {
-  it('closes the day on the third check-in with the reward once, and tells a repeat apart', async () => {
+  it('completes an item only when done, so a partial day earns nothing until every item is done', async () => {
     const server = start()
     const member = newMember()
     await setPackage(server, member.id, 'OWNED')
     const day = (await call(server, member.token, 'GET', '/api/task/today')).data
     expect(day).toMatchObject({ doneCount: 0, totalCount: 3, statusText: '待开始' })
     const [a, b, c] = day.items.map((item: { code: string }) => item.code)
+    const checkIn = (itemCode: string, extra: object) => call(server, member.token, 'POST', '/api/task/checkin', { itemCode, instanceId: day.id, ...extra })
 
-    const first = await call(server, member.token, 'POST', '/api/task/checkin', { itemCode: a, instanceId: day.id, verdict: 'DONE', detail: '三次' })
+    const first = await checkIn(a, { verdict: 'DONE', detail: '三次' })
     expect(first.data).toMatchObject({ duplicated: false, pointsAwarded: 0, streak: 1, instance: { doneCount: 1, statusText: '进行中' } })
-    const repeat = await call(server, member.token, 'POST', '/api/task/checkin', { itemCode: a, instanceId: day.id, verdict: 'PARTIAL' })
-    expect(repeat.data).toMatchObject({ duplicated: true, pointsAwarded: 0, instance: { doneCount: 1 } })
+    expect((await checkIn(a, { verdict: 'PARTIAL' })).data).toMatchObject({ duplicated: true, pointsAwarded: 0, instance: { doneCount: 1 } })
 
-    const noReason = await call(server, member.token, 'POST', '/api/task/checkin', { itemCode: b, instanceId: day.id, verdict: 'SKIPPED_REASON', skipReason: '  ' })
-    expect(noReason.code).toBe(40001)
-    await call(server, member.token, 'POST', '/api/task/checkin', { itemCode: b, instanceId: day.id, verdict: 'PARTIAL' })
-    const last = await call(server, member.token, 'POST', '/api/task/checkin', { itemCode: c, instanceId: day.id, verdict: 'SKIPPED_REASON', skipReason: '加班' })
+    expect((await checkIn(b, { verdict: 'SKIPPED_REASON', skipReason: '  ' })).code).toBe(40001)
+    await checkIn(b, { verdict: 'PARTIAL' })
+    const skipped = await checkIn(c, { verdict: 'SKIPPED_REASON', skipReason: '加班' })
+    expect(skipped.data).toMatchObject({ pointsAwarded: 0, instance: { doneCount: 1, statusText: '进行中' } })
+    expect(skipped.data.instance.items.map((item: { done: boolean }) => item.done)).toEqual([true, false, false])
+    expect(db.members.get(member.id)?.points).toBe(0)
+
+    // Done later the same day: the item may be checked in again, and the day closes with its reward once.
+    expect((await checkIn(b, { verdict: 'PARTIAL' })).data.duplicated).toBe(true)
+    expect((await checkIn(b, { verdict: 'DONE' })).data).toMatchObject({ duplicated: false, instance: { doneCount: 2 } })
+    const last = await checkIn(c, { verdict: 'DONE' })
     expect(last.data).toMatchObject({ pointsAwarded: 30, instance: { doneCount: 3, statusText: '已完成' } })
+    expect((await checkIn(c, { verdict: 'DONE' })).data).toMatchObject({ duplicated: true, pointsAwarded: 0 })
     expect(db.members.get(member.id)?.points).toBe(30)
 
     const history = await call(server, member.token, 'GET', '/api/task/history?page=1&pageSize=20')
     expect(history.data).toEqual({ list: [expect.objectContaining({ id: day.id, doneCount: 3, pointsAwarded: 30 })], total: 1 })
+  })
+
+  it('tells a partial day the same way in the tasks, the history and the growth path', async () => {
+    const server = start()
+    const member = newMember()
+    await setPackage(server, member.id, 'OWNED')
+    const day = (await call(server, member.token, 'GET', '/api/task/today')).data
+    const verdicts = [{ verdict: 'DONE' }, { verdict: 'PARTIAL' }, { verdict: 'SKIPPED_REASON', skipReason: '加班' }]
+    for (const [n, extra] of verdicts.entries()) {
+      await call(server, member.token, 'POST', '/api/task/checkin', { itemCode: day.items[n].code, instanceId: day.id, ...extra })
+    }
+    const history = (await call(server, member.token, 'GET', '/api/task/history?page=1&pageSize=20')).data.list[0]
+    const note = (await call(server, member.token, 'GET', '/api/growth/path')).data.notes[0]
+    expect(history).toMatchObject({ statusText: '进行中', doneCount: 1, totalCount: 3, pointsAwarded: 0 })
+    expect(note).toMatchObject({ bizDate: day.bizDate, title: '完成 1/3 项功课' })
+    expect(note.highlights.map((h: { label: string }) => h.label)).toEqual(['晨 · 定心 · 已完成', '午 · 专注 · 部分完成', '晚 · 复盘 · 未完成'])
   })
 
   it('pages the demo member history newest first and counts the streak of consecutive days', async () => {
@@ -119,13 +143,32 @@ describe('daily practice', () => {
     const token = createSession(1)
     const first = await call(server, token, 'GET', '/api/task/history?page=1&pageSize=20')
     const second = await call(server, token, 'GET', '/api/task/history?page=2&pageSize=20')
-    expect(first.data.total).toBe(26)
-    expect([first.data.list.length, second.data.list.length]).toEqual([20, 6])
+    expect(first.data.total).toBe(27)
+    expect([first.data.list.length, second.data.list.length]).toEqual([20, 7])
     const dates = [...first.data.list, ...second.data.list].map((e: { bizDate: string }) => e.bizDate)
     expect([...dates].sort().reverse()).toEqual(dates)
 
     const day = (await call(server, token, 'GET', '/api/task/today')).data
     const result = await call(server, token, 'POST', '/api/task/checkin', { itemCode: day.items[0].code, instanceId: day.id, verdict: 'DONE' })
-    expect(result.data.streak).toBe(6)
+    expect(result.data.streak).toBe(8)
+  })
+
+  it('agrees with the growth path on every seeded day and on the streak', async () => {
+    const server = start()
+    const token = createSession(1)
+    const history = (await call(server, token, 'GET', '/api/task/history?page=1&pageSize=100')).data.list as Array<{ bizDate: string; statusText: string; doneCount: number; totalCount: number }>
+    const path = (await call(server, token, 'GET', '/api/growth/path')).data
+    const notes = new Map((path.notes as Array<{ bizDate: string; title: string }>).map((note) => [note.bizDate, note.title]))
+    expect(notes.size).toBe(14)
+    for (const [bizDate, title] of notes) {
+      const day = history.find((entry) => entry.bizDate === bizDate)!
+      expect({ bizDate, title }).toEqual({ bizDate, title: day.statusText === '已完成' ? '功课圆满' : `完成 ${day.doneCount}/${day.totalCount} 项功课` })
+    }
+    // The last seven days run unbroken: the milestone and the streak say the same.
+    const marks = (path.milestones as Array<{ title: string }>).map((m) => m.title).filter((title) => title.startsWith('连续修习'))
+    expect(marks).toEqual(['连续修习 3 天', '连续修习 7 天'])
+    const day = (await call(server, token, 'GET', '/api/task/today')).data
+    const result = await call(server, token, 'POST', '/api/task/checkin', { itemCode: day.items[0].code, instanceId: day.id, verdict: 'PARTIAL' })
+    expect(result.data.streak).toBe(8)
   })
 })

@@ -3,7 +3,7 @@
  * the study plan built from the latest energy test, three practice items a day with check-ins,
  * streaks and the day's reward, and the history of practice days.
  */
-import { growthJournal } from './member/growth'
+import { growthJournal, type PracticeDay } from './member/growth'
 import { addPoints, db, finishedQuizMembers, newId, nowIso, onSeed } from '../db'
 import { ApiFail, bodyOf, int, ok, pageArgs, paged, paramsOf, queryOf, requireMember, text } from '../http'
 import type { AreaRoutes } from './index'
@@ -19,6 +19,7 @@ import {
   type CourseContent,
   type LessonContent,
 } from './study/content'
+import { clock } from '../clock'
 
 export const NOT_UNLOCKED = 40002
 export const NO_ACCESS = 10003
@@ -45,7 +46,7 @@ interface StoredPlan {
   steps: PlanStep[]
 }
 
-type Verdict = 'DONE' | 'PARTIAL' | 'SKIPPED_REASON'
+export type Verdict = 'DONE' | 'PARTIAL' | 'SKIPPED_REASON'
 
 interface ItemRecord {
   verdict: Verdict
@@ -81,6 +82,16 @@ for (const course of COURSES) {
 /** Grants the course package (the mall calls this when the package is paid). */
 export function grantCoursePackage(memberId: number): void {
   state.packages.set(memberId, 'OWNED')
+}
+
+/** Owned and not on hold. */
+export function ownsCoursePackage(memberId: number): boolean {
+  return state.packages.get(memberId) === 'OWNED'
+}
+
+/** The member's package, owned or on hold; null when never bought or refunded. */
+export function coursePackageState(memberId: number): PackageState | null {
+  return state.packages.get(memberId) ?? null
 }
 
 export function setPackageState(memberId: number, next: PackageState | null): void {
@@ -143,7 +154,7 @@ function outlineOf(course: CourseContent, memberId: number) {
 function planOf(memberId: number) {
   const plan = state.plans.get(memberId)
   if (!plan) return null
-  if (!plan.visible && Date.now() >= plan.releaseAt) plan.visible = true
+  if (!plan.visible && clock.now() >= plan.releaseAt) plan.visible = true
   const read = state.progress.get(memberId)
   return {
     title: plan.title,
@@ -159,7 +170,7 @@ function buildPlan(memberId: number): StoredPlan {
     if (!lesson) throw new Error(`plan step without a section: ${step.sectionRef}`)
     return { id: newId('planStep'), sectionRef: step.sectionRef, title: lesson.title, intro: step.intro, estMinutes: lesson.estMinutes }
   })
-  return { title: template.title, visible: false, releaseAt: Date.now() + PLAN_REVIEW_MS, steps }
+  return { title: template.title, visible: false, releaseAt: clock.now() + PLAN_REVIEW_MS, steps }
 }
 
 // ---------- daily practice ----------
@@ -175,7 +186,8 @@ export function localDate(at: Date): string {
 
 function dateBefore(bizDate: string, days: number): string {
   const [y, m, d] = bizDate.split('-').map(Number)
-  return localDate(new Date(y, m - 1, d - days))
+  // Calendar arithmetic in UTC: the machine's own zone must not move the day.
+  return localDate(new Date(Date.UTC(y, m - 1, d - days)))
 }
 
 function dayNumber(bizDate: string): number {
@@ -208,41 +220,59 @@ function makeDay(memberId: number, bizDate: string): StoredDay {
 }
 
 function todayOf(memberId: number): StoredDay {
-  const bizDate = localDate(new Date())
+  const bizDate = localDate(clock.date())
   return memberDays(memberId).get(bizDate) ?? makeDay(memberId, bizDate)
 }
 
+/*
+ * A day's record is its check-ins, one per item. Everything shown about the day (its state, its
+ * count, its reward, the streak, the growth path) is read from that record by the functions below,
+ * so no two screens can tell the same day differently. Only a "DONE" verdict completes an item.
+ */
+
+function doneCount(day: StoredDay): number {
+  let done = 0
+  for (const record of day.records.values()) if (record.verdict === 'DONE') done += 1
+  return done
+}
+
+function complete(day: StoredDay): boolean {
+  return doneCount(day) === day.items.length
+}
+
+/** A day counts towards a streak once anything of it was checked in, also a reason for not doing it. */
+function practised(day: StoredDay | undefined): boolean {
+  return (day?.records.size ?? 0) > 0
+}
+
 function statusText(day: StoredDay, today: string): string {
-  const done = day.records.size
-  const total = day.items.length
-  if (done >= total) return '已完成'
-  if (day.bizDate === today) return done === 0 ? '待开始' : '进行中'
-  return done === 0 ? '未打卡' : '部分完成'
+  if (complete(day)) return '已完成'
+  if (day.bizDate === today) return practised(day) ? '进行中' : '待开始'
+  return practised(day) ? '部分完成' : '未打卡'
 }
 
 function taskDayOf(day: StoredDay) {
-  const today = localDate(new Date())
+  const today = localDate(clock.date())
   return {
     id: day.id,
     bizDate: day.bizDate,
     statusText: statusText(day, today),
-    doneCount: day.records.size,
+    doneCount: doneCount(day),
     totalCount: day.items.length,
     minutesTier: MINUTES_TIER,
     mantraText: day.mantraText,
     pointsReward: DAY_REWARD,
-    items: day.items.map((item) => ({ ...item, done: day.records.has(item.code) })),
+    items: day.items.map((item) => ({ ...item, done: day.records.get(item.code)?.verdict === 'DONE' })),
   }
 }
 
 /** Consecutive days with at least one check-in, counted back from today (or from yesterday before today's first). */
 function streakOf(memberId: number): number {
   const days = memberDays(memberId)
-  const practised = (bizDate: string) => (days.get(bizDate)?.records.size ?? 0) > 0
-  let cursor = localDate(new Date())
-  if (!practised(cursor)) cursor = dateBefore(cursor, 1)
+  let cursor = localDate(clock.date())
+  if (!practised(days.get(cursor))) cursor = dateBefore(cursor, 1)
   let streak = 0
-  while (practised(cursor)) {
+  while (practised(days.get(cursor))) {
     streak += 1
     cursor = dateBefore(cursor, 1)
   }
@@ -273,22 +303,17 @@ function checkIn(memberId: number, body: Record<string, unknown>) {
 
   const day = [...memberDays(memberId).values()].find((d) => d.id === instanceId)
   if (!day) throw new ApiFail(40401, '没有找到这一天的修习任务')
-  if (day.bizDate !== localDate(new Date())) throw new ApiFail(40003, '这一天的修习已经结束，请刷新后再试')
+  if (day.bizDate !== localDate(clock.date())) throw new ApiFail(40003, '这一天的修习已经结束，请刷新后再试')
   if (!day.items.some((item) => item.code === itemCode)) throw new ApiFail(40001, '没有这一项任务')
 
-  if (day.records.has(itemCode)) {
+  // A finished item stays finished; one partly done or skipped may be checked in again once it is done.
+  const earlier = day.records.get(itemCode)
+  if (earlier && (earlier.verdict === 'DONE' || earlier.verdict === verdict)) {
     return { instance: taskDayOf(day), streak: streakOf(memberId), duplicated: true, pointsAwarded: 0 }
   }
   day.records.set(itemCode, { verdict, detail, skipReason, at: nowIso() })
-  const item = day.items.find((entry) => entry.code === itemCode)
-  growthJournal.checkIn(memberId, {
-    bizDate: day.bizDate,
-    taskTitle: item?.slotText || item?.text || itemCode,
-    verdictText: VERDICT_TEXT[verdict],
-    done: verdict === 'DONE',
-  })
   let pointsAwarded = 0
-  if (day.records.size === day.items.length && day.pointsAwarded === 0) {
+  if (complete(day) && day.pointsAwarded === 0) {
     addPoints(memberId, DAY_REWARD, '每日修习完成')
     day.pointsAwarded = DAY_REWARD
     pointsAwarded = DAY_REWARD
@@ -298,18 +323,58 @@ function checkIn(memberId: number, body: Record<string, unknown>) {
 }
 
 function historyOf(memberId: number) {
-  const today = localDate(new Date())
+  const today = localDate(clock.date())
   return [...memberDays(memberId).values()]
     .sort((a, b) => (a.bizDate < b.bizDate ? 1 : a.bizDate > b.bizDate ? -1 : 0))
     .map((day) => ({
       id: day.id,
       bizDate: day.bizDate,
       statusText: statusText(day, today),
-      doneCount: day.records.size,
+      doneCount: doneCount(day),
       totalCount: day.items.length,
       pointsAwarded: day.pointsAwarded,
     }))
 }
+
+/** The practised days as the growth path reads them, oldest first. */
+export function practiceDaysOf(memberId: number): PracticeDay[] {
+  return [...memberDays(memberId).values()]
+    .filter(practised)
+    .sort((a, b) => (a.bizDate < b.bizDate ? -1 : a.bizDate > b.bizDate ? 1 : 0))
+    .map((day) => ({
+      bizDate: day.bizDate,
+      totalCount: day.items.length,
+      doneCount: doneCount(day),
+      checkIns: day.items
+        .filter((item) => day.records.has(item.code))
+        .map((item) => {
+          const record = day.records.get(item.code)!
+          return { title: item.slotText, verdictText: VERDICT_TEXT[record.verdict], at: record.at }
+        })
+        .sort((a, b) => a.at.localeCompare(b.at)),
+    }))
+}
+
+growthJournal.readPracticeFrom(practiceDaysOf)
+
+/** Check-ins of a past day, written as the member would have made them (seed and test set-up). */
+export function recordPastDay(memberId: number, bizDate: string, verdicts: readonly Verdict[]): void {
+  const day = memberDays(memberId).get(bizDate) ?? makeDay(memberId, bizDate)
+  const [y, m, d] = bizDate.split('-').map(Number)
+  // Morning, noon and evening on China time.
+  const startOfDay = Date.UTC(y, m - 1, d) - 8 * 3_600_000
+  const minutes = [7 * 60 + 10, 12 * 60 + 40, 21 * 60 + 15]
+  verdicts.forEach((verdict, slot) => {
+    const item = day.items[slot]
+    if (!item) return
+    const at = new Date(startOfDay + (minutes[slot] + ((dayNumber(bizDate) * 7 + slot * 13) % 40)) * 60_000).toISOString()
+    const skipReason = verdict === 'SKIPPED_REASON' ? SKIP_REASONS[(dayNumber(bizDate) + slot) % SKIP_REASONS.length] : ''
+    day.records.set(item.code, { verdict, detail: '', skipReason, at })
+  })
+  day.pointsAwarded = complete(day) ? DAY_REWARD : 0
+}
+
+const SKIP_REASONS = ['晚上临时加班', '孩子发烧，陪了一夜', '出差路上没顾上']
 
 // ---------- seed ----------
 
@@ -329,17 +394,17 @@ function seedStudy(): void {
   read.set('law/frequency', 800)
   read.set('sit/posture', 360)
 
-  // Twenty-six past days: the last five in a row, then a gap, then a patchy month.
-  const today = localDate(new Date())
-  const doneByDaysAgo: Array<[number, number]> = [
-    [1, 3], [2, 3], [3, 2], [4, 3], [5, 1],
-    [7, 3], [8, 0], [9, 2], [10, 3], [11, 3], [12, 1], [14, 3], [15, 3], [16, 2],
-    [17, 3], [18, 0], [19, 3], [20, 3], [21, 1], [23, 3], [24, 2], [25, 3], [26, 3], [27, 3], [28, 1], [30, 3],
+  // A month of practice: the last seven days in a row, before them a patchy month with two days
+  // opened and left. D: done, P: partly done, S: not done, with a reason.
+  const today = localDate(clock.date())
+  const verdictsByDaysAgo: Array<[number, string]> = [
+    [1, 'DDD'], [2, 'DDD'], [3, 'DDP'], [4, 'DSD'], [5, 'D'], [6, 'DPD'], [7, 'DDD'],
+    [8, ''], [9, 'DP'], [10, 'DDD'], [11, 'DDD'], [12, 'D'], [14, 'DDD'], [15, 'DDD'], [16, 'DDS'],
+    [17, 'DDD'], [18, ''], [19, 'DDD'], [20, 'DDD'], [21, 'P'], [23, 'DDD'], [24, 'DP'], [25, 'DDD'], [26, 'DDD'], [27, 'DDD'], [28, 'S'], [30, 'DDD'],
   ]
-  for (const [ago, done] of doneByDaysAgo) {
-    const day = makeDay(DEMO_MEMBER, dateBefore(today, ago))
-    for (const item of day.items.slice(0, done)) day.records.set(item.code, { verdict: 'DONE', detail: '', skipReason: '', at: nowIso() })
-    if (done === day.items.length) day.pointsAwarded = DAY_REWARD
+  const letters: Record<string, Verdict> = { D: 'DONE', P: 'PARTIAL', S: 'SKIPPED_REASON' }
+  for (const [ago, verdicts] of verdictsByDaysAgo) {
+    recordPastDay(DEMO_MEMBER, dateBefore(today, ago), [...verdicts].map((letter) => letters[letter]))
   }
 }
 

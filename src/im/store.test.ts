@@ -142,6 +142,8 @@ describe('opening a room', () => {
     expect(historyRequests()[0].query).toEqual({ limit: '30' })
     expect(roomStore.messages.map((m) => m.seq)).toEqual(Array.from({ length: 30 }, (_, i) => i + 16))
     expect(roomStore).toMatchObject({ hasMoreOlder: true, oldestSeq: 16, onlineCount: 2 })
+    // The room list shows the open room's count from the same answer as the header and the side panel.
+    expect(roomStore.rooms[0].onlineCount).toBe(2)
     expect(socket().framesOf('sub')).toEqual([{ type: 'sub', roomId: 1, lastSeq: 45 }])
     expect(platform.requestsTo('POST', '/im/rooms/1/read')[0].data).toEqual({ seq: 45 })
     expect(unreadCounts.get(1)).toBe(0)

@@ -254,6 +254,7 @@ class RoomStore {
       if (this.state.currentRoomId !== id) return
       this.state.onlineCount = online.count
       this.state.onlineUsers = online.users
+      this.state.rooms = this.state.rooms.map((room) => (room.id === id ? { ...room, onlineCount: online.count } : room))
     } catch {
       // a secondary panel: keep what it shows
     }

@@ -44,8 +44,8 @@ describe('malformed energy test answers', () => {
   })
 
   it('reads a resumed conversation with numbers as text and no turn list', async () => {
-    platform.on('GET', '/api/quiz/sessions/current', { sessionId: '4', roundCount: '2', opening: '你好', turns: null })
-    await expect(getCurrentQuizSession()).resolves.toEqual({ sessionId: 4, roundCount: 2, opening: '你好', turns: [] })
+    platform.on('GET', '/api/quiz/sessions/current', { sessionId: '4', maxTurns: '8', roundCount: '2', opening: '你好', turns: null })
+    await expect(getCurrentQuizSession()).resolves.toEqual({ sessionId: 4, maxTurns: 8, roundCount: 2, opening: '你好', turns: [] })
     platform.on('GET', '/api/quiz/sessions/current', undefined)
     await expect(getCurrentQuizSession()).resolves.toBeNull()
   })

@@ -1,6 +1,6 @@
 /** The energy test's service operations and the records they return. */
 import { ApiError, apiGet, apiPost, buildQuery, pathSegment } from '@/core/api'
-import { CODES, listOf, readList, readNumber, readPage, readRecord, readShape, readText, type PagedList } from '@/core/contract'
+import { CODES, listOf, readList, readNumber, readOptionalNumber, readPage, readRecord, readShape, readText, type PagedList } from '@/core/contract'
 
 export type ConsentType = 'QUIZ_SENSITIVE' | 'ADULT_CONFIRM' | 'AI_GENERATED_NOTICE'
 
@@ -51,6 +51,8 @@ export interface QuizTurn {
 
 export interface CurrentQuizSession {
   sessionId: number
+  /** The expected number of turns; null when the service leaves it out. */
+  maxTurns: number | null
   roundCount: number
   opening: string
   turns: QuizTurn[]
@@ -127,6 +129,7 @@ export async function getCurrentQuizSession(): Promise<CurrentQuizSession | null
   return withSessionId(
     readShape<CurrentQuizSession>(answer, {
       sessionId: readNumber,
+      maxTurns: readOptionalNumber,
       roundCount: readNumber,
       opening: readText,
       turns: listOf((turn) => readShape<QuizTurn>(turn, { userText: readText, assistantText: readText })),

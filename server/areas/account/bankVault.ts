@@ -1,5 +1,6 @@
 /** Payout bank accounts: the full number is held encrypted and only ever answered masked. */
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import { clock } from '../../clock'
 
 export type BankStatus = 'ACTIVE' | 'DISABLED'
 
@@ -79,7 +80,7 @@ export const bankVault = {
       accountNoMask: maskAccountNo(input.accountNo),
       status: 'ACTIVE',
       sealed: seal(input.accountNo),
-      updatedAt: new Date().toISOString(),
+      updatedAt: clock.iso(),
     }
     accounts.set(memberId, stored)
     return view(stored)
@@ -88,7 +89,7 @@ export const bankVault = {
     const stored = accounts.get(memberId)
     if (!stored) return null
     stored.status = 'DISABLED'
-    stored.updatedAt = new Date().toISOString()
+    stored.updatedAt = clock.iso()
     return view(stored)
   },
   /** The full number, for a payout run on the service side; never part of an answer. */

@@ -19,6 +19,7 @@ import {
   type ChatRoom,
   type StoredMessage,
 } from './state'
+import { clock } from '../../clock'
 
 export function requireChatMember(member: Member): Member {
   if (!member.registered) throw new ApiFail(CODES.notRegistered, '聊天室仅注册会员可进入')
@@ -30,7 +31,7 @@ export function consentOf(memberId: number) {
 }
 
 export function recordConsent(memberId: number, usage: boolean, corpus: boolean) {
-  const record = { usageAgreed: usage, corpusAgreed: corpus, agreedAt: usage ? new Date().toISOString() : null }
+  const record = { usageAgreed: usage, corpusAgreed: corpus, agreedAt: usage ? clock.iso() : null }
   chat.consents.set(memberId, record)
   return record
 }
@@ -142,7 +143,7 @@ export interface SendInput {
 }
 
 /** Stores a member's text message after every check, pushes it, and returns the stored record. */
-export function sendMessage(member: Member, input: SendInput, now = Date.now()): StoredMessage {
+export function sendMessage(member: Member, input: SendInput, now = clock.now()): StoredMessage {
   const room = roomOrFail(input.roomId)
   requireConsent(member)
   requireAccess(room, member)
@@ -185,7 +186,7 @@ export function findMessage(id: number): { room: ChatRoom; message: StoredMessag
   throw new ApiFail(40401, '消息不存在')
 }
 
-export function recall(member: Member, id: number, now = Date.now()): void {
+export function recall(member: Member, id: number, now = clock.now()): void {
   const { room, message } = findMessage(id)
   if (!visibleTo(message, member.id)) throw new ApiFail(40401, '消息不存在')
   if (message.senderId !== member.id) throw new ApiFail(CODES.recallOthers, '只能撤回自己的消息')
@@ -201,7 +202,7 @@ export function report(member: Member, id: number, reason: string): void {
   requireReadAccess(room, member)
   if (!visibleTo(message, member.id)) throw new ApiFail(40401, '消息不存在')
   if (message.senderId === member.id) throw new ApiFail(40001, '不能举报自己的消息')
-  chat.reports.push({ id: chat.reports.length + 1, messageId: id, reporterId: member.id, reason, createdAt: new Date().toISOString() })
+  chat.reports.push({ id: chat.reports.length + 1, messageId: id, reporterId: member.id, reason, createdAt: clock.iso() })
 }
 
 export { roomOrFail }

@@ -5,6 +5,7 @@ import { ApiFail } from '../../http'
 import { addSubscription, connections, disconnect, onlineMemberIds, removeSubscription, sendFrame, type Connection } from './hub'
 import { requireReadAccess, sendMessage } from './service'
 import { CODES, redeemTicket, roomOrFail } from './state'
+import { clock } from '../../clock'
 
 /** A socket that has not authenticated by then is closed. */
 const AUTH_TIMEOUT_MS = 10_000
@@ -93,7 +94,7 @@ function handleFrame(connection: Connection, frame: Frame): void {
       handleSend(connection, frame)
       break
     case 'ping':
-      sendFrame(connection, { type: 'pong', t: frame.t ?? Date.now() })
+      sendFrame(connection, { type: 'pong', t: frame.t ?? clock.now() })
       break
     case 'auth':
       sendFrame(connection, { type: 'auth_ok' })

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { createMember, db, newId, onSeed, type Member } from '../../db'
 import { ApiFail } from '../../http'
+import { clock } from '../../clock'
 
 export type Role = 'OWNER' | 'ADMIN' | 'MEMBER'
 export type Status = 'VISIBLE' | 'BLOCKED' | 'RECALLED' | 'SHADOW' | 'DELETED'
@@ -107,7 +108,7 @@ export function denyReasonFor(room: ChatRoom, member: Member): string {
   return room.denyReason
 }
 
-export function muteUntil(room: ChatRoom, memberId: number, now = Date.now()): number | null {
+export function muteUntil(room: ChatRoom, memberId: number, now = clock.now()): number | null {
   const until = room.mutes.get(memberId)
   return until !== undefined && until > now ? until : null
 }
@@ -162,7 +163,7 @@ export function storeMessage(
     status: 'VISIBLE',
     reviewState: 'APPROVED',
     aiGenerated: false,
-    createdAt: new Date().toISOString(),
+    createdAt: clock.iso(),
     clientMsgId: null,
     authorOnly: false,
     ...fields,
@@ -172,7 +173,7 @@ export function storeMessage(
   return message
 }
 
-export function issueTicket(memberId: number, now = Date.now()): string {
+export function issueTicket(memberId: number, now = clock.now()): string {
   for (const [ticket, entry] of chat.tickets) {
     if (entry.expiresAt <= now) chat.tickets.delete(ticket)
   }
@@ -182,7 +183,7 @@ export function issueTicket(memberId: number, now = Date.now()): string {
 }
 
 /** One use only: a ticket is gone once presented, valid or not. */
-export function redeemTicket(ticket: unknown, now = Date.now()): number | null {
+export function redeemTicket(ticket: unknown, now = clock.now()): number | null {
   if (typeof ticket !== 'string' || !ticket) return null
   const entry = chat.tickets.get(ticket)
   chat.tickets.delete(ticket)
@@ -194,7 +195,7 @@ export function redeemTicket(ticket: unknown, now = Date.now()): number | null {
 const MINUTE = 60_000
 
 function ago(minutes: number): string {
-  return new Date(Date.now() - minutes * MINUTE).toISOString()
+  return new Date(clock.now() - minutes * MINUTE).toISOString()
 }
 
 function makeRoom(fields: Pick<ChatRoom, 'id' | 'name' | 'typeText' | 'description' | 'pinnedNotice' | 'cover'> & Partial<ChatRoom>): ChatRoom {
@@ -270,32 +271,82 @@ function seedChat(): void {
     chat.consents.set(friend.id, { usageAgreed: true, corpusAgreed: true, agreedAt: ago(60 * 24 * 10) })
   }
 
-  const lines: Array<[Member, string]> = [
-    [host, '早安，今天读《大学》首章：“大学之道，在明明德，在亲民，在止于至善。”'],
-    [keeper, '早安各位，已备好清茶一杯。'],
-    [reader, '“知止而后有定”，每次读到这里都觉得心里安静下来。'],
-    [friend ?? keeper, '今天起晚了，补读一遍。'],
-    [host, '定、静、安、虑、得，一层一层往里走。'],
-    [keeper, '有同修问“止于至善”怎么理解，大家可以说说自己的体会。'],
-    [reader, '我理解是做到恰到好处，不过也不欠。'],
-    [demo ?? reader, '昨天的心得已经写在修习计划里了，欢迎指正。'],
-    [host, '写得很好，贵在日日不断。'],
-    [keeper, '提醒：周六上午有线下读书会，在共享空间二楼。'],
+  // Four mornings of the reading circle and the talk around them, as people write: not every day
+  // the same voices, some evening lines, a picture, the host's summary and a slip taken back.
+  const who = { host, keeper, reader, friend: friend ?? keeper, demo: demo ?? reader }
+  type Voice = keyof typeof who
+  const days: Array<{ ago: number; lines: Array<[string, Voice, string]> }> = [
+    {
+      ago: 4,
+      lines: [
+        ['06:28', 'host', '早安。今天开始读《大学》，先把首章通读三遍。'],
+        ['06:31', 'keeper', '早，窗外还黑着，泡了杯熟普陪读。'],
+        ['06:40', 'reader', '“大学之道，在明明德，在亲民，在止于至善。”读出声来感觉不一样。'],
+        ['06:52', 'host', '对，出声读，耳朵也在读。'],
+        ['07:05', 'friend', '第一次跟读，请多指教🙏'],
+        ['07:06', 'keeper', '欢迎欢迎，每天跟着读就好，不用急。'],
+        ['21:47', 'reader', '晚上又翻了一遍朱熹的注，“明德”讲得很细。'],
+      ],
+    },
+    {
+      ago: 3,
+      lines: [
+        ['06:30', 'host', '早安，接着读：“知止而后有定，定而后能静。”'],
+        ['06:34', 'demo', '早。昨晚睡得晚，今天只读了一遍。'],
+        ['06:35', 'host', '一遍也好，贵在不断。'],
+        ['06:49', 'reader', '“知止”两个字，我一直以为是知道停下来。'],
+        ['06:58', 'keeper', '也可以理解成知道该往哪里去，目标定了心才定。'],
+        ['07:12', 'friend', '这句适合抄在本子上，已抄。'],
+        ['12:20', 'keeper', '提醒：周六上午有线下读书会，在共享空间二楼，想来的说一声。'],
+        ['12:26', 'demo', '我报个名。'],
+        ['12:41', 'reader', '+1，带一壶茶过去。'],
+      ],
+    },
+    {
+      ago: 2,
+      lines: [
+        ['06:27', 'keeper', '今天我先到了，等大家。'],
+        ['06:31', 'host', '早安。今日读“静而后能安，安而后能虑，虑而后能得”。'],
+        ['06:44', 'reader', '定、静、安、虑、得，像一层层往里走。'],
+        ['06:46', 'host', '正是，一步都跳不过去。'],
+        ['06:57', 'friend', '有同修问过“止于至善”怎么理解，大家说说自己的体会？'],
+        ['07:03', 'reader', '我理解是做到恰到好处，不过也不欠。'],
+        ['07:10', 'demo', '我觉得是每件小事都尽力做到最好的那一点。'],
+        ['07:14', 'host', '都说得好，各人有各人的入处。'],
+        ['22:08', 'friend', '今天的心得写在修习计划里了，欢迎指正。'],
+      ],
+    },
+    {
+      ago: 1,
+      lines: [
+        ['06:32', 'host', '早安，今天回到首章，把三天读的连起来。'],
+        ['06:33', 'keeper', '早安各位。'],
+        ['06:41', 'demo', '连起来读，才发现“明明德”和“止于至善”是一头一尾。'],
+        ['06:55', 'reader', '昨天读书会的照片我晚点发。'],
+        ['07:20', 'keeper', '好，等你。'],
+        ['20:35', 'reader', '发错了，稍等'],
+      ],
+    },
   ]
-  let minutes = 60 * 30
-  for (let round = 0; round < 5; round++) {
-    for (const [sender, content] of lines) {
-      const message = storeMessage(morning, sender, { msgType: 'TEXT', content })
-      message.createdAt = ago(minutes)
-      minutes -= 11
+  const chinaMidnight = (ago: number) => {
+    const china = new Date(clock.now() + 8 * 3_600_000)
+    return Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate()) - 8 * 3_600_000 - ago * 86_400_000
+  }
+  const at = (ago: number, time: string) => {
+    const [hour, minute] = time.split(':').map(Number)
+    return new Date(chinaMidnight(ago) + (hour * 60 + minute) * MINUTE).toISOString()
+  }
+  for (const day of days) {
+    for (const [time, voice, content] of day.lines) {
+      const message = storeMessage(morning, who[voice], { msgType: 'TEXT', content })
+      message.createdAt = at(day.ago, time)
+      if (content === '发错了，稍等') message.status = 'RECALLED'
     }
   }
-  const picture = storeMessage(morning, keeper, { msgType: 'IMAGE', content: '/static/theme/bamboo-banner.jpg' })
-  picture.createdAt = ago(minutes)
-  const summary = storeMessage(morning, host, { msgType: 'TEXT', content: '今日晨读要点：知止、定静、日日不断。', aiGenerated: true })
-  summary.createdAt = ago(minutes - 5)
-  const withdrawn = storeMessage(morning, reader, { msgType: 'TEXT', content: '发错群了', status: 'RECALLED' })
-  withdrawn.createdAt = ago(minutes - 8)
+  storeMessage(morning, reader, { msgType: 'IMAGE', content: '/static/theme/bamboo-banner.jpg' }).createdAt = at(1, '20:38')
+  storeMessage(morning, reader, { msgType: 'TEXT', content: '周六读书会，竹影下读了一上午。' }).createdAt = at(1, '20:39')
+  const summary = storeMessage(morning, host, { msgType: 'TEXT', content: '这几日晨读要点：知止、定静、日日不断。', aiGenerated: true })
+  summary.createdAt = at(1, '21:00')
   if (demo) morning.lastRead.set(demo.id, morning.seq - 3)
   if (friend) morning.lastRead.set(friend.id, morning.seq)
 
@@ -305,7 +356,7 @@ function seedChat(): void {
     [friend ?? reader, '有人试过用山泉水吗？'],
     [keeper, '山泉水更柔，不过要静置一晚。'],
   ]
-  minutes = 60 * 8
+  let minutes = 60 * 8
   for (const [sender, content] of teaLines) {
     storeMessage(tea, sender, { msgType: 'TEXT', content }).createdAt = ago(minutes)
     minutes -= 23

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { db, newId, onSeed } from '../../db'
 import { ApiFail, bodyOf, bool, int, ok, paramsOf, requireMember, text, type Fields } from '../../http'
+import { clock } from '../../clock'
 
 export interface AddressRecord {
   id: number
@@ -47,7 +48,7 @@ export function findAddress(memberId: number, id: number): AddressRecord {
 
 export function addAddress(memberId: number, input: Omit<AddressRecord, 'id' | 'memberId' | 'createdAt'>): AddressRecord {
   const first = !state.addresses.some((item) => item.memberId === memberId)
-  const address: AddressRecord = { id: newId('address'), memberId, createdAt: new Date().toISOString(), ...input }
+  const address: AddressRecord = { id: newId('address'), memberId, createdAt: clock.iso(), ...input }
   state.addresses.push(address)
   if (address.isDefault || first) makeDefault(memberId, address.id)
   return address

@@ -1,10 +1,10 @@
 /** After-sale records: one per refund request, pending until staff decide it. */
-import { referralLedger } from '../member/referral'
 import type { FastifyInstance } from 'fastify'
-import { addPoints, newId, nowIso, onSeed } from '../../db'
+import { newId, nowIso, onSeed } from '../../db'
 import { ApiFail, bodyOf, ok, requireMember, text } from '../../http'
 import { testHookRegistry } from '../testHooks'
 import type { OrderStatus } from './orders'
+import { clock } from '../../clock'
 
 export type AfterSaleStatus = 'PENDING' | 'REFUNDED' | 'REJECTED'
 
@@ -35,7 +35,8 @@ const DONE_REMARK = '订单已确认收货，如需退货退款请联系客服'
 
 const state = {
   records: [] as AfterSaleRecord[],
-  reviews: new Map<number, ReturnType<typeof setTimeout>>(),
+  /** Cancels of the pending reviews, by record id. */
+  reviews: new Map<number, () => void>(),
 }
 
 export function afterSaleView(record: AfterSaleRecord) {
@@ -83,20 +84,20 @@ export function createAfterSale(input: NewAfterSale): AfterSaleRecord {
 
 // The demo rule: refunded after the review time, except for an order the member had already received.
 function scheduleReview(record: AfterSaleRecord): void {
-  const timer = setTimeout(() => {
+  // On the service clock, so a test that moves the clock past the review time gets the decision.
+  const cancel = clock.schedule(clock.now() + REVIEW_MS, () => {
     state.reviews.delete(record.id)
     if (record.status !== 'PENDING') return
     const decided = record.statusBefore === 'DONE' ? decideAfterSale(record, 'REJECTED', DONE_REMARK) : decideAfterSale(record, 'REFUNDED')
     decided.catch(() => undefined)
-  }, REVIEW_MS)
-  timer.unref?.()
-  state.reviews.set(record.id, timer)
+  })
+  if (record.status === 'PENDING') state.reviews.set(record.id, cancel)
 }
 
 /** Staff's decision on a pending request, carried over to its order. */
 export async function decideAfterSale(record: AfterSaleRecord, result: 'REFUNDED' | 'REJECTED', remark = ''): Promise<void> {
   // Loaded here, not at the top: orders imports this module, and its seed must run after ours.
-  const { orderByNo } = await import('./orders')
+  const { orderByNo, refundRejected, refundSettled } = await import('./orders')
   if (record.status !== 'PENDING') throw new ApiFail(30060, '该售后申请已处理')
   if (result === 'REJECTED' && !remark) throw new ApiFail(40001, '驳回时请填写原因')
   record.status = result
@@ -104,13 +105,8 @@ export async function decideAfterSale(record: AfterSaleRecord, result: 'REFUNDED
   if (result === 'REJECTED') record.handlerRemark = remark
   const order = orderByNo(record.orderNo)
   if (!order || order.status !== 'REFUNDING') return
-  if (result === 'REJECTED') {
-    order.status = record.statusBefore
-    return
-  }
-  order.status = 'REFUNDED'
-  if (order.pointsUsed > 0) addPoints(order.memberId, order.pointsUsed, '订单退款退回积分')
-  referralLedger.voidOrder(order.orderNo)
+  if (result === 'REJECTED') refundRejected(order, record.statusBefore)
+  else record.amountMinor = refundSettled(order, record.statusBefore)
 }
 
 export function afterSalesOf(memberId: number): AfterSaleRecord[] {
@@ -118,7 +114,7 @@ export function afterSalesOf(memberId: number): AfterSaleRecord[] {
 }
 
 onSeed(() => {
-  for (const timer of state.reviews.values()) clearTimeout(timer)
+  for (const cancel of state.reviews.values()) cancel()
   state.reviews.clear()
   state.records = []
 })

@@ -89,6 +89,9 @@ export interface SeedProduct {
   onSale?: boolean
 }
 
+/** The course package: paying for it opens the study center, a refund closes it again. */
+export const COURSE_PACKAGE_PRODUCT_ID = 38
+
 export const SEED_PRODUCTS: SeedProduct[] = [
   {
     id: 1, title: '明前西湖龙井 · 特级', subtitle: '狮峰山核心产区，清明前手工炒制', categoryId: 11, type: 'PHYSICAL', sales: 1268,
@@ -305,6 +308,12 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     motif: 'gift', mark: '香礼',
     intro: '三味线香配竹制香插，晨起、午后、夜读各有其香。',
     variants: [[{ 规格: '三筒装' }, 26800, 31800, 80, 0]],
+  },
+  {
+    id: 38, title: '禾砚修习 · 实体书 + 在线课', subtitle: '修习读本一册，配套在线课程与每日修习', categoryId: 6, type: 'BUNDLE', sales: 2680,
+    motif: 'course', mark: '修习',
+    intro: '一册修习读本随书寄出；支付后即开启修习中心的全部课程、个性化学习路径与每日三项修习，一次购买，长期可学。',
+    variants: [[{ 版本: '实体书 + 在线课' }, 39900, 49900, 5000, 0]],
   },
   {
     id: 37, title: '2019 白毫银针', subtitle: '福鼎太姥山，春茶头采', categoryId: 11, type: 'PHYSICAL', sales: 120, onSale: false,

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { db, newId, onSeed } from '../../db'
 import { ApiFail, int, ok, paramsOf, requireMember } from '../../http'
+import { clock } from '../../clock'
 
 export interface CouponTemplate {
   id: number
@@ -76,7 +77,7 @@ export function grantCoupon(memberId: number, templateId: number, endAt?: string
     memberId,
     templateId,
     status: 'UNUSED',
-    endAt: endAt ?? new Date(Date.now() + template.validDays * DAY).toISOString(),
+    endAt: endAt ?? new Date(clock.now() + template.validDays * DAY).toISOString(),
   }
   state.coupons.push(coupon)
   return coupon
@@ -91,7 +92,7 @@ function welcome(memberId: number): void {
 /** The member's coupons, newest first, with expiry applied. */
 export function couponsOf(memberId: number): MemberCoupon[] {
   welcome(memberId)
-  const now = Date.now()
+  const now = clock.now()
   const own = state.coupons.filter((coupon) => coupon.memberId === memberId)
   for (const coupon of own) {
     if (coupon.status === 'UNUSED' && Date.parse(coupon.endAt) < now) coupon.status = 'EXPIRED'
@@ -151,13 +152,13 @@ export function releaseCoupon(orderNo: string): void {
   for (const coupon of state.coupons) {
     if (coupon.orderNo !== orderNo) continue
     coupon.orderNo = undefined
-    coupon.status = Date.parse(coupon.endAt) < Date.now() ? 'EXPIRED' : 'UNUSED'
+    coupon.status = Date.parse(coupon.endAt) < clock.now() ? 'EXPIRED' : 'UNUSED'
   }
 }
 
 /** The last second of the day `days` from today, in China time: "2026-03-31T23:59:59+08:00". */
 function endOfChinaDay(days: number): string {
-  const day = new Date(Date.now() + 8 * 3_600_000 + days * DAY).toISOString().slice(0, 10)
+  const day = new Date(clock.now() + 8 * 3_600_000 + days * DAY).toISOString().slice(0, 10)
   return `${day}T23:59:59+08:00`
 }
 
@@ -174,13 +175,13 @@ function seedOffers(): CouponOffer[] {
   ]
 }
 
-function offerOpen(offer: CouponOffer, now = Date.now()): boolean {
+function offerOpen(offer: CouponOffer, now = clock.now()): boolean {
   return Date.parse(offer.endAt) >= now
 }
 
 /** The offers still open for claiming, in display order. */
 export function openOffers(): CouponOffer[] {
-  const now = Date.now()
+  const now = clock.now()
   return state.offers.filter((offer) => offerOpen(offer, now))
 }
 
@@ -221,7 +222,7 @@ function seedCoupons(): void {
   grantCoupon(demo.id, 1)
   grantCoupon(demo.id, 3)
   grantCoupon(demo.id, 4)
-  grantCoupon(demo.id, 5, new Date(Date.now() - 2 * DAY).toISOString())
+  grantCoupon(demo.id, 5, new Date(clock.now() - 2 * DAY).toISOString())
 }
 
 onSeed(seedCoupons)

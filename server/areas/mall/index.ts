@@ -1,6 +1,6 @@
 /** The mall area: catalogue, cart, coupons, orders, after-sale records and receiver addresses. */
 import { addPoints } from '../../db'
-import { ApiFail, bodyOf, int, ok, requireMember } from '../../http'
+import { ApiFail, bodyOf, int, ok, requireMember, text } from '../../http'
 import type { AreaRoutes } from '../index'
 import { testHookRegistry } from '../testHooks'
 import { addressRoutes } from './addresses'
@@ -8,7 +8,7 @@ import { afterSaleRoutes } from './afterSale'
 import { cartRoutes, putLine } from './cart'
 import { catalogRoutes, findSku } from './catalog'
 import { couponRoutes } from './coupons'
-import { failNextPayments, orderRoutes } from './orders'
+import { failNextPayments, orderRoutes, shipOrder } from './orders'
 
 export const mallApi: AreaRoutes = (app) => {
   catalogRoutes(app)
@@ -36,6 +36,13 @@ testHookRegistry.add('mall', (app) => {
     if (!findSku(skuId)) throw new ApiFail(40401, '商品规格不存在')
     const line = putLine(member.id, skuId, int(body.quantity, 'quantity', { min: 1, max: 99, fallback: 1 }))
     return ok({ id: line.id })
+  })
+
+  // The warehouse's step: a paid order of the caller's is sent.
+  app.post('/mall/orders/ship', async (request) => {
+    const member = requireMember(request)
+    shipOrder(member.id, text(bodyOf(request).orderNo, 'orderNo', { max: 40 }))
+    return ok(null)
   })
 
   app.post('/mall/fail-payments', async (request) => {

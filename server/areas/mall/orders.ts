@@ -1,5 +1,7 @@
 /** Orders: pricing (preview), creation with stock held, payment with points, cancellation, refund requests. */
+import { backdatePending, memberPoints } from '../member/points'
 import { referralLedger } from '../member/referral'
+import { coursePackageState, grantCoursePackage, ownsCoursePackage, setPackageState } from '../study'
 import type { FastifyInstance } from 'fastify'
 import { addConsumption, addPoints, db, newId, onSeed, type Member } from '../../db'
 import { ApiFail, bodyOf, bool, int, ok, paramsOf, queryOf, requireMember, text, type Fields } from '../../http'
@@ -7,7 +9,9 @@ import { createAfterSale } from './afterSale'
 import { findAddress } from './addresses'
 import { removeOrderedLines } from './cart'
 import { availableOf, findSku, priceFor, saleableSku, type CatalogProduct, type CatalogSku } from './catalog'
+import { COURSE_PACKAGE_PRODUCT_ID } from './catalogSeed'
 import { applyCoupon, grantCoupon, releaseCoupon, useCoupon, type MemberCoupon } from './coupons'
+import { clock } from '../../clock'
 
 export type OrderStatus = 'CREATED' | 'PAID' | 'SHIPPING' | 'DONE' | 'CANCELLED' | 'REFUNDING' | 'REFUNDED'
 const STATUSES: readonly OrderStatus[] = ['CREATED', 'PAID', 'SHIPPING', 'DONE', 'CANCELLED', 'REFUNDING', 'REFUNDED']
@@ -43,17 +47,37 @@ export interface OrderRecord {
   createdAt: string
   paidAt?: string
   cancelledAt?: string
+  cancelReason?: string
+  receivedAt?: string
+  /** Money given back by a refund. */
+  refundedMinor?: number
 }
 
 /** Points can pay for at most this share of what is left after the coupon; one point is one fen. */
 const POINTS_SHARE = 0.3
 const MAX_ITEMS = 50
+/** An unpaid order holds its stock and coupon this long, then closes. */
+export const UNPAID_HOLD_MS = 30 * 60_000
+/** Unpaid orders one member may hold at a time. */
+export const MAX_OPEN_ORDERS = 5
+const LAPSED_REASON = '超时未支付'
+
+function now(): number {
+  return clock.now()
+}
 
 const state = {
   orders: [] as OrderRecord[],
   /** Payments the test hook makes fail, by member. */
   failingPayments: new Map<number, number>(),
+  /** Cancels of the warehouse's pending steps, by order. */
+  fulfilment: new Map<string, () => void>(),
 }
+
+/** The demo warehouse: a paid order is sent after this long ... */
+export const SHIP_AFTER_MS = 2 * 60_000
+/** ... and counts as received this long after it was sent, unless the member confirmed it first. */
+export const AUTO_RECEIVE_MS = 7 * 86_400_000
 
 interface PricedItem {
   product: CatalogProduct
@@ -188,7 +212,7 @@ interface NewOrder {
 
 /** Records the order, holds its stock and its coupon. */
 function placeOrder(input: NewOrder): OrderRecord {
-  const at = input.createdAt ?? new Date()
+  const at = input.createdAt ?? new Date(now())
   const { pricing } = input
   const order: OrderRecord = {
     orderNo: orderNoFor(at),
@@ -224,7 +248,26 @@ function placeOrder(input: NewOrder): OrderRecord {
   return order
 }
 
-function settlePayment(order: OrderRecord, at = new Date()): void {
+function includesPackage(order: OrderRecord): boolean {
+  return order.lines.some((line) => line.productId === COURSE_PACKAGE_PRODUCT_ID)
+}
+
+/** Paid and not refunded: the member keeps what the order bought. */
+function holdsGoods(order: OrderRecord): boolean {
+  return order.status === 'PAID' || order.status === 'SHIPPING' || order.status === 'DONE' || order.status === 'REFUNDING'
+}
+
+/** The order reward, one point per whole yuan paid. */
+function rewardOf(order: OrderRecord): number {
+  return Math.floor(order.payAmountMinor / 100)
+}
+
+/**
+ * Payment moves the held units to sold and spends the points. What the order earns (its reward
+ * points, its share of the member's counted spending, the referrer's rebate) waits for receipt,
+ * so a refund before then takes nothing back that was ever usable.
+ */
+function settlePayment(order: OrderRecord, at = new Date(now())): void {
   if (order.pointsUsed > 0) addPoints(order.memberId, -order.pointsUsed, '商城订单抵扣')
   for (const line of order.lines) {
     const found = findSku(line.skuId)
@@ -235,16 +278,104 @@ function settlePayment(order: OrderRecord, at = new Date()): void {
   }
   order.status = 'PAID'
   order.paidAt = at.toISOString()
-  const reward = Math.floor(order.payAmountMinor / 100)
-  if (reward > 0) addPoints(order.memberId, reward, '商城订单奖励')
-  addConsumption(order.memberId, order.payAmountMinor)
+  memberPoints.awardPending(order.memberId, order.orderNo, rewardOf(order))
   referralLedger.creditOrder(order.memberId, order.orderNo, order.payAmountMinor)
+  if (includesPackage(order)) grantCoursePackage(order.memberId)
+  planFulfilment(order, at.getTime() + SHIP_AFTER_MS, 'ship')
+}
+
+// On the service clock, so moving the clock moves the warehouse with it.
+function planFulfilment(order: OrderRecord, at: number, step: 'ship' | 'receive'): void {
+  state.fulfilment.get(order.orderNo)?.()
+  const cancel = clock.schedule(at, () => {
+    state.fulfilment.delete(order.orderNo)
+    if (step === 'ship' && order.status === 'PAID') {
+      order.status = 'SHIPPING'
+      planFulfilment(order, clock.now() + AUTO_RECEIVE_MS, 'receive')
+    } else if (step === 'receive' && order.status === 'SHIPPING') {
+      settleReceipt(order)
+    }
+  })
+  if (order.status === 'PAID' || order.status === 'SHIPPING') state.fulfilment.set(order.orderNo, cancel)
+}
+
+/** The member received the goods: the reward, the counted spending and the rebate come into force. */
+function settleReceipt(order: OrderRecord): void {
+  order.status = 'DONE'
+  order.receivedAt = new Date(now()).toISOString()
+  memberPoints.confirm(order.orderNo)
+  addConsumption(order.memberId, order.payAmountMinor)
+  referralLedger.settleOrder(order.orderNo)
+}
+
+/** A refund request under review: the course package it bought is on hold meanwhile. */
+function refundRequested(order: OrderRecord): void {
+  if (includesPackage(order) && ownsCoursePackage(order.memberId)) setPackageState(order.memberId, 'SUSPENDED')
+}
+
+/** The refund was turned down: the order is back where it was. */
+export function refundRejected(order: OrderRecord, statusBefore: OrderStatus): void {
+  order.status = statusBefore
+  if (includesPackage(order)) grantCoursePackage(order.memberId)
+  // The warehouse takes the order up again where the request had stopped it.
+  if (statusBefore === 'PAID') planFulfilment(order, clock.now() + SHIP_AFTER_MS, 'ship')
+  if (statusBefore === 'SHIPPING') planFulfilment(order, clock.now() + AUTO_RECEIVE_MS, 'receive')
+}
+
+/**
+ * The refund was paid: units back in store, points used given back, and whatever the order had
+ * earned taken back, whether still pending or already in force after receipt. Answers the money
+ * refunded: reward points already spent are kept back from it, one fen a point, so a refund never
+ * leaves points behind that nobody paid for.
+ */
+export function refundSettled(order: OrderRecord, statusBefore: OrderStatus): number {
+  let refundedMinor = order.payAmountMinor
+  order.status = 'REFUNDED'
+  for (const line of order.lines) {
+    const found = findSku(line.skuId)
+    if (!found) continue
+    found.sku.stock += line.quantity
+    found.product.salesCount = Math.max(0, found.product.salesCount - line.quantity)
+  }
+  if (order.pointsUsed > 0) addPoints(order.memberId, order.pointsUsed, '订单退款退回积分')
+  if (statusBefore === 'DONE') {
+    const balance = db.members.get(order.memberId)?.points ?? 0
+    const reclaim = Math.min(rewardOf(order), balance)
+    if (reclaim > 0) addPoints(order.memberId, -reclaim, '订单退款扣回奖励')
+    refundedMinor -= rewardOf(order) - reclaim
+    addConsumption(order.memberId, -order.payAmountMinor)
+    referralLedger.reverseOrder(order.orderNo)
+  } else {
+    memberPoints.cancel(order.orderNo)
+    referralLedger.voidOrder(order.orderNo)
+  }
+  if (includesPackage(order)) {
+    const stillBought = state.orders.some((other) => other !== order && other.memberId === order.memberId && holdsGoods(other) && includesPackage(other))
+    setPackageState(order.memberId, stillBought ? 'OWNED' : null)
+  }
+  order.refundedMinor = refundedMinor
+  return refundedMinor
 }
 
 function releaseStock(order: OrderRecord): void {
   for (const line of order.lines) {
     const found = findSku(line.skuId)
     if (found) found.sku.lockedStock = Math.max(0, found.sku.lockedStock - line.quantity)
+  }
+}
+
+function closeUnpaid(order: OrderRecord, reason: string, at = now()): void {
+  releaseStock(order)
+  releaseCoupon(order.orderNo)
+  order.status = 'CANCELLED'
+  order.cancelledAt = new Date(at).toISOString()
+  order.cancelReason = reason
+}
+
+/** Closes every unpaid order past its hold, giving its stock and coupon back. */
+export function closeLapsedOrders(at = now()): void {
+  for (const order of state.orders) {
+    if (order.status === 'CREATED' && at - Date.parse(order.createdAt) >= UNPAID_HOLD_MS) closeUnpaid(order, LAPSED_REASON, at)
   }
 }
 
@@ -255,12 +386,14 @@ export function failNextPayments(memberId: number, count: number): void {
 }
 
 function seedOrders(): void {
+  for (const cancel of state.fulfilment.values()) cancel()
+  state.fulfilment.clear()
   state.orders = []
   state.failingPayments.clear()
   const demo = [...db.members.values()].find((member) => member.phone === '13800000001')
   if (!demo) return
   const receiver = { receiverName: '林知禾', receiverPhone: '13800000001', receiverAddress: '浙江省 杭州市 西湖区 龙井路 18 号 禾砚书院 2 号楼', addressId: 1 }
-  const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000)
+  const daysAgo = (days: number) => new Date(clock.now() - days * 86_400_000)
   const seedOne = (items: Array<[number, number]>, status: OrderStatus, days: number, couponTemplate?: number): OrderRecord => {
     // Seeded as the demo member's past orders: priced as they were, outside the points rules.
     const coupon = couponTemplate ? grantCoupon(demo.id, couponTemplate) : null
@@ -268,10 +401,7 @@ function seedOrders(): void {
     const order = placeOrder({ member: demo, pricing, fromCart: false, remark: '', createdAt: daysAgo(days), ...receiver })
     if (status === 'CREATED') return order
     if (status === 'CANCELLED') {
-      releaseStock(order)
-      releaseCoupon(order.orderNo)
-      order.status = 'CANCELLED'
-      order.cancelledAt = daysAgo(days).toISOString()
+      closeUnpaid(order, '用户取消', daysAgo(days).getTime())
       return order
     }
     for (const line of order.lines) {
@@ -280,6 +410,11 @@ function seedOrders(): void {
     }
     order.status = status
     order.paidAt = daysAgo(days).toISOString()
+    // Paid but not received: its reward waits for receipt, as a live order's would.
+    if (status !== 'DONE' && status !== 'REFUNDED') {
+      memberPoints.awardPending(demo.id, order.orderNo, rewardOf(order))
+      backdatePending(order.orderNo, order.paidAt)
+    }
     return order
   }
   const done = seedOne([[901, 1]], 'DONE', 40)
@@ -303,6 +438,11 @@ function seedOrders(): void {
 onSeed(seedOrders)
 
 export function orderRoutes(app: FastifyInstance): void {
+  // Holds lapse by the clock; every mall request sees them closed, whichever screen asks first.
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/api/mall/')) closeLapsedOrders()
+  })
+
   app.post('/mall/orders/preview', async (request) => {
     const member = requireMember(request)
     return ok(previewView(price(member, bodyOf(request))))
@@ -320,6 +460,13 @@ export function orderRoutes(app: FastifyInstance): void {
     if (addressId !== undefined) findAddress(member.id, addressId)
     const pricing = price(member, body)
     if (pricing.couponRejectedReason) throw new ApiFail(30004, `优惠券不可用：${pricing.couponRejectedReason}`)
+    const open = state.orders.filter((order) => order.memberId === member.id && order.status === 'CREATED').length
+    if (open >= MAX_OPEN_ORDERS) {
+      throw new ApiFail(30005, `您已有 ${MAX_OPEN_ORDERS} 笔待付款订单，请先支付或取消后再下单`)
+    }
+    if (pricing.items.some((item) => item.product.id === COURSE_PACKAGE_PRODUCT_ID) && coursePackageState(member.id)) {
+      throw new ApiFail(30006, '您已开启课程包，无需重复购买')
+    }
     const fromCart = bool(body.fromCart, 'fromCart', false)
     const order = placeOrder({ member, pricing, fromCart, addressId, receiverName, receiverPhone, receiverAddress, remark })
     if (fromCart) removeOrderedLines(member.id, order.lines.map((line) => line.skuId))
@@ -344,6 +491,9 @@ export function orderRoutes(app: FastifyInstance): void {
     const member = requireMember(request)
     const order = ownOrder(member.id, text(paramsOf(request).orderNo, 'orderNo', { max: 40 }))
     if (order.status === 'PAID') throw new ApiFail(30010, '订单已支付，请勿重复支付')
+    if (order.status === 'CANCELLED' && order.cancelReason === LAPSED_REASON) {
+      throw new ApiFail(30014, `订单超过 ${UNPAID_HOLD_MS / 60_000} 分钟未支付，已自动关闭，请重新下单`)
+    }
     if (order.status !== 'CREATED') throw new ApiFail(30011, '订单状态已变化，无法支付')
     const failing = state.failingPayments.get(member.id) ?? 0
     if (failing > 0) {
@@ -351,6 +501,7 @@ export function orderRoutes(app: FastifyInstance): void {
       throw new ApiFail(30012, '支付通道繁忙，请稍后重试')
     }
     if (order.pointsUsed > member.points) throw new ApiFail(30013, '积分余额不足，请取消后重新下单')
+    if (includesPackage(order) && coursePackageState(member.id)) throw new ApiFail(30006, '您已开启课程包，无需重复购买')
     settlePayment(order)
     return ok(null)
   })
@@ -359,10 +510,16 @@ export function orderRoutes(app: FastifyInstance): void {
     const member = requireMember(request)
     const order = ownOrder(member.id, text(paramsOf(request).orderNo, 'orderNo', { max: 40 }))
     if (order.status !== 'CREATED') throw new ApiFail(30020, '只有待付款的订单可以取消')
-    releaseStock(order)
-    releaseCoupon(order.orderNo)
-    order.status = 'CANCELLED'
-    order.cancelledAt = new Date().toISOString()
+    closeUnpaid(order, '用户取消')
+    return ok(null)
+  })
+
+  app.post('/mall/orders/:orderNo/receive', async (request) => {
+    const member = requireMember(request)
+    const order = ownOrder(member.id, text(paramsOf(request).orderNo, 'orderNo', { max: 40 }))
+    if (order.status === 'DONE') throw new ApiFail(30040, '订单已确认收货')
+    if (order.status !== 'SHIPPING') throw new ApiFail(30041, '订单发货后才能确认收货')
+    settleReceipt(order)
     return ok(null)
   })
 
@@ -374,6 +531,7 @@ export function orderRoutes(app: FastifyInstance): void {
     if (!['PAID', 'SHIPPING', 'DONE'].includes(order.status)) throw new ApiFail(30031, '当前订单状态不能申请退款')
     const statusBefore = order.status
     order.status = 'REFUNDING'
+    refundRequested(order)
     createAfterSale({ memberId: member.id, orderNo: order.orderNo, amountMinor: order.payAmountMinor, reason, statusBefore })
     return ok(null)
   })
@@ -382,4 +540,12 @@ export function orderRoutes(app: FastifyInstance): void {
 /** For the after-sale decisions: the order behind a refund record. */
 export function orderByNo(orderNo: string): OrderRecord | undefined {
   return state.orders.find((order) => order.orderNo === orderNo)
+}
+
+/** The warehouse sent a paid order (the operators' step; the test hooks stand in for it). */
+export function shipOrder(memberId: number, orderNo: string): void {
+  const order = ownOrder(memberId, orderNo)
+  if (order.status !== 'PAID') throw new ApiFail(30050, '只有待发货的订单可以发货')
+  order.status = 'SHIPPING'
+  planFulfilment(order, clock.now() + AUTO_RECEIVE_MS, 'receive')
 }

@@ -35,11 +35,11 @@ async function sku(id: number) {
 
 describe('catalogue', () => {
   it.each([
-    ['the default order, paged by ten', '?page=1&pageSize=10&sort=DEFAULT', 36, 10],
+    ['the default order, paged by ten', '?page=1&pageSize=10&sort=DEFAULT', 37, 10],
     ['a top category includes its sub-categories', '?page=1&pageSize=10&categoryId=4&sort=DEFAULT', 5, 5],
     ['a sub-category alone', '?page=1&pageSize=10&categoryId=42&sort=DEFAULT', 3, 3],
-    ['a keyword over titles, subtitles and category names', '?page=1&pageSize=10&keyword=%E7%A0%9A&sort=DEFAULT', 4, 4],
-    ['the last page', '?page=4&pageSize=10&sort=SALES_DESC', 36, 6],
+    ['a keyword over titles, subtitles and category names', '?page=1&pageSize=10&keyword=%E7%A0%9A&sort=DEFAULT', 5, 5],
+    ['the last page', '?page=4&pageSize=10&sort=SALES_DESC', 37, 7],
   ])('lists %s', async (_case, query, total, count) => {
     const page = (await call('GET', `/api/mall/products${query}`)).data
     expect(page.total).toBe(total)
@@ -121,8 +121,9 @@ describe('orders', () => {
     expect(await sku(1401)).toMatchObject({ stock: before.stock, lockedStock: before.lockedStock + 2 })
     expect((await call('POST', `/api/mall/orders/${paid}/pay`, headers)).code).toBe(0)
     expect(await sku(1401)).toMatchObject({ stock: before.stock - 2, lockedStock: before.lockedStock })
-    // 2 × ¥66.60 − ¥5.00 − 300 points = ¥125.20 paid; 125 points come back as the order's reward.
-    expect(member.points).toBe(125)
+    // 2 × ¥66.60 − ¥5.00 − 300 points = ¥125.20 paid; the reward of 125 points waits for receipt.
+    expect(member.points).toBe(0)
+    expect((await call('GET', '/api/member/points', headers)).data).toMatchObject({ balance: 0, pending: 125 })
     expect(await call('POST', `/api/mall/orders/${paid}/pay`, headers)).toMatchObject({ code: 30010 })
 
     const unpaid = (await call('POST', '/api/mall/orders', headers, { items: [{ skuId: 1401, quantity: 1 }], usePoints: false, fromCart: false, ...receiver })).data.orderNo

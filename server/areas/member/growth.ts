@@ -1,6 +1,7 @@
 /**
- * The growth path, composed from what the member has done: energy tests, study milestones and
- * daily check-ins. The areas that see those events report them here.
+ * The growth path, composed from what the member has done: energy tests and study milestones,
+ * which the areas that see them report here, and the practice days, which are read from the study
+ * center's own record of each day so the two never tell a day differently.
  */
 import { newId, nowIso } from '../../db'
 import { chinaTime } from './time'
@@ -18,20 +19,22 @@ interface StudyRecord {
   at: string
 }
 
-interface CheckInRecord {
+/** One practised day as the study center records it. */
+export interface PracticeDay {
   bizDate: string
-  taskTitle: string
-  verdictText: string
-  /** The task was done in full. */
-  done: boolean
-  at: string
+  totalCount: number
+  /** Items done in full. */
+  doneCount: number
+  /** Every check-in of the day, earliest first. */
+  checkIns: Array<{ title: string; verdictText: string; at: string }>
 }
 
 interface Journal {
   quizzes: QuizRecord[]
   study: StudyRecord[]
-  checkIns: CheckInRecord[]
 }
+
+let practiceDays: (memberId: number) => PracticeDay[] = () => []
 
 const journals = new Map<number, Journal>()
 const NOTES_SHOWN = 14
@@ -40,7 +43,7 @@ const STREAK_MARKS = [3, 7, 21]
 function journalOf(memberId: number): Journal {
   let journal = journals.get(memberId)
   if (!journal) {
-    journal = { quizzes: [], study: [], checkIns: [] }
+    journal = { quizzes: [], study: [] }
     journals.set(memberId, journal)
   }
   return journal
@@ -82,13 +85,13 @@ export const growthJournal = {
     journalOf(memberId).study.push({ id: newId('growthMilestone'), kindText, title, at })
   },
 
-  /** One checked-in practice task of a calendar day (YYYY-MM-DD). */
-  checkIn(memberId: number, record: { bizDate: string; taskTitle: string; verdictText: string; done: boolean }, at = nowIso()): void {
-    journalOf(memberId).checkIns.push({ ...record, at })
+  /** Where the practised days come from (the study center registers itself). */
+  readPracticeFrom(source: (memberId: number) => PracticeDay[]): void {
+    practiceDays = source
   },
 
   path(memberId: number) {
-    const journal = journals.get(memberId) ?? { quizzes: [], study: [], checkIns: [] }
+    const journal = journals.get(memberId) ?? { quizzes: [], study: [] }
     const quizzes = [...journal.quizzes].sort((a, b) => a.at.localeCompare(b.at))
     const milestones: Array<{ id: string; kindText: string; title: string; achievedAt: string }> = []
 
@@ -102,20 +105,15 @@ export const growthJournal = {
       milestones.push({ id: `study-${record.id}`, kindText: record.kindText, title: record.title, achievedAt: record.at })
     }
 
-    const byDay = new Map<string, CheckInRecord[]>()
-    for (const record of [...journal.checkIns].sort((a, b) => a.at.localeCompare(b.at))) {
-      const day = byDay.get(record.bizDate) ?? []
-      day.push(record)
-      byDay.set(record.bizDate, day)
-    }
-    const days = [...byDay.keys()].sort()
-    if (days.length) {
-      const first = byDay.get(days[0])![0]
-      milestones.push({ id: 'checkin-first', kindText: '每日修习', title: '第一次完成每日功课打卡', achievedAt: first.at })
+    const practised = practiceDays(memberId)
+    const byDay = new Map(practised.map((day) => [day.bizDate, day]))
+    const days = practised.map((day) => day.bizDate)
+    if (practised.length) {
+      milestones.push({ id: 'checkin-first', kindText: '每日修习', title: '第一次完成每日功课打卡', achievedAt: practised[0].checkIns[0].at })
     }
     for (const { mark, day } of streakMilestones(days)) {
-      const records = byDay.get(day)!
-      milestones.push({ id: `streak-${mark}`, kindText: '每日修习', title: `连续修习 ${mark} 天`, achievedAt: records[records.length - 1].at })
+      const { checkIns } = byDay.get(day)!
+      milestones.push({ id: `streak-${mark}`, kindText: '每日修习', title: `连续修习 ${mark} 天`, achievedAt: checkIns[checkIns.length - 1].at })
     }
     milestones.sort((a, b) => a.achievedAt.localeCompare(b.achievedAt))
     for (const milestone of milestones) milestone.achievedAt = chinaTime(milestone.achievedAt)
@@ -124,18 +122,17 @@ export const growthJournal = {
       .slice()
       .reverse()
       .slice(0, NOTES_SHOWN)
-      .map((day) => {
-        const records = byDay.get(day)!
-        const done = records.filter((r) => r.done).length
+      .map((bizDate) => {
+        const day = byDay.get(bizDate)!
+        const whole = day.doneCount === day.totalCount
         return {
-          id: `note-${day}`,
-          bizDate: day,
-          title: done === records.length ? '功课圆满' : `完成 ${records.length} 项功课`,
-          summary:
-            done === records.length
-              ? `这一天的 ${records.length} 项功课都照实完成了，保持这份稳定。`
-              : `这一天打卡 ${records.length} 项，其中 ${done} 项完成；没做完的部分，明天从小处再来。`,
-          highlights: records.map((r) => ({ label: `${r.taskTitle} · ${r.verdictText}` })),
+          id: `note-${bizDate}`,
+          bizDate,
+          title: whole ? '功课圆满' : `完成 ${day.doneCount}/${day.totalCount} 项功课`,
+          summary: whole
+            ? `这一天的 ${day.totalCount} 项功课都照实完成了，保持这份稳定。`
+            : `这一天打卡 ${day.checkIns.length} 项，其中 ${day.doneCount} 项完成；没做完的部分，明天从小处再来。`,
+          highlights: day.checkIns.map((c) => ({ label: `${c.title} · ${c.verdictText}` })),
         }
       })
 

@@ -1,5 +1,5 @@
 /** Points as the member center shows them: the core ledger plus order rewards not yet in force. */
-import { addPoints, db, newId, nowIso } from '../../db'
+import { addPoints, db, newId, nowIso, onSeed } from '../../db'
 import { chinaClock } from './time'
 
 export interface PointsLogView {
@@ -26,6 +26,11 @@ interface PendingReward {
 }
 
 const pending: PendingReward[] = []
+
+// Emptied before any area seeds its orders, which book their pending rewards here.
+onSeed(() => {
+  pending.length = 0
+})
 
 function byNewest<T extends { createdAt: string; id: number }>(a: T, b: T): number {
   return b.createdAt.localeCompare(a.createdAt) || b.id - a.id

@@ -2,6 +2,7 @@
 import { db, memberByInviteCode, newId, nowIso, type Member } from '../../db'
 import { ApiFail } from '../../http'
 import { bankVault } from '../account/bankVault'
+import { clock } from '../../clock'
 
 export type CommissionStatus = 'PENDING' | 'AVAILABLE' | 'WITHDRAWN' | 'VOID'
 export type WithdrawalStatus = 'PENDING' | 'APPROVED' | 'PAID' | 'REJECTED'
@@ -103,6 +104,22 @@ function usedToday(memberId: number): number {
   return ownWithdrawals(memberId).filter((w) => localDay(w.createdAt) === today).length
 }
 
+/**
+ * True when `member` stands somewhere above `candidate` in the referrer chain, so that making
+ * `candidate` the member's referrer would close a circle. Rebates are one level only, but a circle
+ * of any length lets each member earn from the next, so the whole chain is walked.
+ */
+export function inRefereeChain(memberId: number, candidate: Member): boolean {
+  const seen = new Set<number>()
+  let cursor: Member | undefined = candidate
+  while (cursor && !seen.has(cursor.id)) {
+    if (cursor.id === memberId) return true
+    seen.add(cursor.id)
+    cursor = cursor.inviterId === null ? undefined : db.members.get(cursor.inviterId)
+  }
+  return false
+}
+
 export const referralLedger = {
   /** A referred member paid an order: the referrer's rebate is booked, pending until the order is received. */
   creditOrder(buyerId: number, orderNo: string, paidMinor: number): void {
@@ -129,6 +146,14 @@ export const referralLedger = {
   /** The order was refunded before it was received: its rebate lapses. */
   voidOrder(orderNo: string): void {
     for (const c of commissions) if (c.orderNo === orderNo && c.state === 'PENDING') c.state = 'VOID'
+  },
+
+  /**
+   * A received order was refunded after all: its rebate is withdrawn, also once released. What the
+   * referrer already took out stays paid; the available balance never goes below zero.
+   */
+  reverseOrder(orderNo: string): void {
+    for (const c of commissions) if (c.orderNo === orderNo && c.state !== 'VOID') c.state = 'VOID'
   },
 
   /** Books a commission directly (seeds and test hooks). */
@@ -181,7 +206,7 @@ export const referralLedger = {
 
   /** Members who joined with this member's code, newest relation first. */
   mine(memberId: number) {
-    const since = Date.now() - RECENT_DAYS * DAY
+    const since = clock.now() - RECENT_DAYS * DAY
     const list = referredMembers(memberId)
       .map((m) => ({ member: m, at: boundAtOf(m) }))
       .sort((a, b) => b.at.localeCompare(a.at) || b.member.id - a.member.id)
@@ -200,8 +225,8 @@ export const referralLedger = {
     const inviter = memberByInviteCode(code)
     if (!inviter) throw new ApiFail(30202, '邀请码不存在')
     if (inviter.id === member.id) throw new ApiFail(30203, '不能填写自己的邀请码')
-    // One level only, and never a circle: someone this member invited cannot become the referrer.
     if (inviter.inviterId === member.id) throw new ApiFail(30204, '对方已是你推荐的会员，不能互相绑定')
+    if (inRefereeChain(member.id, inviter)) throw new ApiFail(30205, '对方是经由你推荐加入的会员，推荐关系不能绕成一圈')
     member.inviterId = inviter.id
     boundAt.set(member.id, nowIso())
   },

@@ -4,6 +4,7 @@ import { addConsumption, addPoints, db, newId, type Member } from '../../db'
 import { ApiFail } from '../../http'
 import { clockText, instantOf, isDay, shiftDay, venueClock, weekdayOf, type VenueClock } from './clock'
 import { VENUES, venueById, type Venue } from './venues'
+import { clock } from '../../clock'
 
 export const BOOKABLE_DAYS = 30
 export const MAX_SLOTS = 4
@@ -286,8 +287,27 @@ export interface Contact {
   remark: string
 }
 
+/** Slots one member may hold on one venue-day, paid or not, so nobody books a whole day away. */
+export const MAX_SLOTS_PER_DAY = 8
+
+function slotsHeldBy(member: Member, venueId: number, date: string, now: number): number {
+  return bookings
+    .filter((b) => b.memberId === member.id && b.venueId === venueId && b.date === date && live(b, now))
+    .reduce((sum, b) => sum + b.slotCount, 0)
+}
+
 export function createBooking(member: Member, run: RunRequest, contact: Contact, clock: VenueClock = venueClock()): StoredBooking {
   const q = quote(member, run, clock)
+  const held = slotsHeldBy(member, run.venueId, run.date, clock.now)
+  if (held + run.slotCount > MAX_SLOTS_PER_DAY) {
+    const left = Math.max(0, MAX_SLOTS_PER_DAY - held)
+    throw new ApiFail(
+      40027,
+      left > 0
+        ? `同一空间每人每天最多预订 ${MAX_SLOTS_PER_DAY} 个时段，您当天还可预订 ${left} 个`
+        : `同一空间每人每天最多预订 ${MAX_SLOTS_PER_DAY} 个时段，您当天已订满`,
+    )
+  }
   const booking: StoredBooking = {
     bookingNo: `SB${clock.today.replace(/-/g, '')}${String(newId('spaceBooking')).padStart(5, '0')}`,
     memberId: member.id,
@@ -324,7 +344,7 @@ function doorCode(): string {
 }
 
 /** Settles an unpaid booking; paying a booking that is already paid succeeds again without charging twice. */
-export function payBooking(member: Member, booking: StoredBooking, now: number = Date.now()): void {
+export function payBooking(member: Member, booking: StoredBooking, now: number = clock.now()): void {
   lapseIfUnpaid(booking, now)
   if (booking.status === 'PAID') return
   if (booking.status === 'CANCELLED') {
@@ -336,7 +356,7 @@ export function payBooking(member: Member, booking: StoredBooking, now: number =
   booking.doorCode = doorCode()
 }
 
-export function cancelBooking(member: Member, booking: StoredBooking, reason: string, now: number = Date.now()): void {
+export function cancelBooking(member: Member, booking: StoredBooking, reason: string, now: number = clock.now()): void {
   const status = statusOf(booking, now)
   if (status === 'CANCELLED') throw new ApiFail(40032, '该预订已取消')
   if (status === 'IN_USE' || status === 'FINISHED') throw new ApiFail(40033, '预订时段已开始，无法取消')

@@ -26,6 +26,7 @@ import {
 import { venueClock } from './clock'
 import { picturePath, venuePicture } from './pictures'
 import { VENUES, type Venue } from './venues'
+import { clock } from '../../clock'
 
 onSeed(() => seedBookings())
 
@@ -150,7 +151,7 @@ export const spaceApi: AreaRoutes = (app) => {
     const member = requireMember(request)
     const query = queryOf(request)
     const { page, pageSize } = pageArgs(query, 10)
-    const now = Date.now()
+    const now = clock.now()
     const list = memberBookings(member, readStatus(query.status), now)
     const answer = paged(list, page, pageSize)
     return ok({ list: answer.list.map((booking) => bookingView(booking, now)), total: answer.total })
@@ -158,7 +159,7 @@ export const spaceApi: AreaRoutes = (app) => {
 
   app.get('/space/bookings/:bookingNo', async (request) => {
     const member = requireMember(request)
-    return ok(bookingView(ownBooking(member, bookingNoOf(request)), Date.now()))
+    return ok(bookingView(ownBooking(member, bookingNoOf(request)), clock.now()))
   })
 
   app.post('/space/bookings/:bookingNo/pay', async (request) => {

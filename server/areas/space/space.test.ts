@@ -148,6 +148,26 @@ describe('booking a run', () => {
     expect(await call('POST', `/api/space/bookings/${no}/pay`, member.token)).toMatchObject({ code: 40031, message: '预订已超时取消，请重新下单' })
   })
 
+  it('lets one member hold at most eight slots of a venue-day, paid or not', async () => {
+    const [hoarder, other] = [await newMember(), await newMember()]
+    let date = '2026-12-25'
+    let free: number[] = []
+    for (let offset = 1; free.length < 10; offset++) {
+      date = new Date(Date.UTC(2026, 11, 24 + offset)).toISOString().slice(0, 10)
+      free = (await day(1, date)).slots.filter((s) => s.status === 'AVAILABLE').map((s) => s.startMinute)
+    }
+    const book = (who: { token: string }, startMinute: number) =>
+      call<{ bookingNo: string }>('POST', '/api/space/bookings', who.token, run(startMinute, { date, slotCount: 1 }))
+    const first = await book(hoarder, free[0])
+    await call('POST', `/api/space/bookings/${first.data.bookingNo}/pay`, hoarder.token)
+    for (const start of free.slice(1, 8)) expect((await book(hoarder, start)).code).toBe(0)
+    expect(await book(hoarder, free[8])).toMatchObject({ code: 40027, message: '同一空间每人每天最多预订 8 个时段，您当天已订满' })
+    expect((await book(other, free[8])).code).toBe(0)
+    // Once the unpaid ones lapse, only the paid slot still counts.
+    vi.setSystemTime(new Date(NOW.getTime() + 16 * 60_000))
+    expect((await book(hoarder, free[1])).code).toBe(0)
+  })
+
   it('shows a booking only to the member who made it', async () => {
     const [owner, other] = [await newMember(), await newMember()]
     const start = freeRun((await day(1, '2026-12-25')).slots, 1)

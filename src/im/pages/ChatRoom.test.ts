@@ -96,7 +96,8 @@ describe('opening the chat screen', () => {
     expect(messages[3].get('.msg-role').text()).toBe('房管')
     expect(messages[3].get('img.msg-picture').attributes('src')).toBe(`${window.location.origin}/static/p.jpg`)
     expect(wrapper.get('.online').text()).toContain('会员12')
-    expect(wrapper.findAll('.aside-room').map((r) => r.text())).toEqual(['晨读共修在线 0 · 成员 3', '茶席闲话在线 0 · 成员 399+', '明砚会员厅在线 0 · 成员 3'])
+    // The open room's count in the side list is the one the header shows.
+    expect(wrapper.findAll('.aside-room').map((r) => r.text())).toEqual(['晨读共修在线 2 · 成员 3', '茶席闲话在线 0 · 成员 399+', '明砚会员厅在线 0 · 成员 3'])
   })
 
   it('tells the member when the messages cannot be loaded and offers to try again', async () => {

@@ -68,6 +68,13 @@ describe('the energy test conversation', () => {
     expect(platform.requestsTo('POST', '/api/quiz/sessions')).toHaveLength(0)
   })
 
+  it('keeps the expected length of a resumed conversation when the service gives it', async () => {
+    platform.on('GET', '/api/quiz/sessions/current', { sessionId: 41, maxTurns: 8, roundCount: 2, opening: '开场白', turns: [] })
+    const chat = await openChat()
+    expect(chat.label()).toBe('第 3 轮 / 约 8 轮')
+    expect(chat.percent()).toBe('25')
+  })
+
   it('starts a full conversation when none is open and shows the long label at 0 %', async () => {
     newConversation(12)
     const chat = await openChat()
