@@ -511,6 +511,8 @@ describe('room events', () => {
     await open()
     socket().receive({ type: 'sys', event: 'muted', roomId: 1, data: { muteUntil: '2030-03-05T01:07:00.000Z' } })
     expect(roomStore.currentRoom?.muteUntil).toBe('2030-03-05T01:07:00.000Z')
+    // Opening the room again from the list keeps the mute.
+    expect(roomStore.rooms.find((room) => room.id === 1)?.muteUntil).toBe('2030-03-05T01:07:00.000Z')
     expect(lastNotice()).toBe('你已被禁言')
     socket().receive({ type: 'sys', event: 'muted', roomId: 1, data: {} })
     expect(roomStore.currentRoom?.muteUntil).toBeNull()

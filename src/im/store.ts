@@ -447,12 +447,8 @@ class RoomStore {
         break
       case 'muted': {
         const until = typeof frame.data.muteUntil === 'string' && frame.data.muteUntil ? frame.data.muteUntil : null
-        const current = this.state.currentRoom
-        if (current) {
-          const muted = { ...current, muteUntil: until }
-          this.state.currentRoom = muted
-          this.state.rooms = this.state.rooms.map((room) => (room.id === open ? muted : room))
-        }
+        if (this.state.currentRoom) this.state.currentRoom = { ...this.state.currentRoom, muteUntil: until }
+        this.state.rooms = this.state.rooms.map((room) => (room.id === open ? { ...room, muteUntil: until } : room))
         this.notify(until ? '你已被禁言' : '禁言已解除')
         break
       }
