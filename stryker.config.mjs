@@ -8,8 +8,8 @@
 const config = {
   testRunner: 'vitest',
   plugins: ['@stryker-mutator/vitest-runner'],
-  // Only the app's own unit tests: the service's tests start servers and have no bearing on these modules.
-  vitest: { configFile: 'vitest.config.ts', related: true },
+  // The app's unit tests without the soak test (see vitest.mutation.config.ts).
+  vitest: { configFile: 'vitest.mutation.config.ts', related: true },
   mutate: [
     'src/im/store.ts',
     'src/im/timeline.ts',
@@ -33,7 +33,7 @@ const config = {
   clearTextReporter: { allowColor: true, logTests: false, reportMutants: false, reportTests: false, reportScoreTable: true },
   // Other work shares the machine: a modest number of sandboxes.
   concurrency: 4,
-  timeoutMS: 10_000,
+  timeoutMS: 20_000,
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
   ignorePatterns: ['dist', 'test-results', 'playwright-report', 'reports', 'screenshots', '.e2e-dist*', 'android'],
