@@ -34,6 +34,7 @@ const config = {
   // Other work shares the machine: a modest number of sandboxes.
   concurrency: 4,
   timeoutMS: 20_000,
+  dryRunTimeoutMinutes: 20,
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
   ignorePatterns: ['dist', 'test-results', 'playwright-report', 'reports', 'screenshots', '.e2e-dist*', 'android'],
