@@ -1,5 +1,48 @@
-import { describe, expect, it } from 'vitest'
-import { FrameBatch } from './frameBatch'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FrameBatch, nextFrame } from './frameBatch'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('the next frame', () => {
+  it('comes with the animation frame, once, even when the fallback timer would come too', () => {
+    vi.useFakeTimers()
+    const frames: Array<() => void> = []
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run))
+    const ran = vi.fn()
+    nextFrame(ran)
+    expect(ran).not.toHaveBeenCalled()
+    frames.shift()?.()
+    vi.advanceTimersByTime(1000)
+    expect(ran).toHaveBeenCalledTimes(1)
+  })
+
+  it('comes from a timer when animation frames are paused, once', () => {
+    vi.useFakeTimers()
+    const frames: Array<() => void> = []
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run))
+    const ran = vi.fn()
+    nextFrame(ran)
+    vi.advanceTimersByTime(249)
+    expect(ran).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    frames.shift()?.()
+    expect(ran).toHaveBeenCalledTimes(1)
+  })
+
+  it('comes from a short timer where there are no animation frames', () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestAnimationFrame', undefined)
+    const ran = vi.fn()
+    nextFrame(ran)
+    vi.advanceTimersByTime(15)
+    expect(ran).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(ran).toHaveBeenCalledTimes(1)
+  })
+})
 
 function batchOf(perFrame: number) {
   const frames: Array<() => void> = []

@@ -85,6 +85,17 @@ function run(events: Event[]): Outcome {
 describe('catching up', () => {
   it.each<[string, Event[], Partial<Outcome>]>([
     ['nothing missed: no catch-up', [{ history: range(1, 10) }, { down: true }, { subOk: 10 }], { afterSeqs: [], synced: 10 }],
+    ['nothing missed: pushes go on from there', [{ history: range(1, 10) }, { down: true }, { subOk: 10 }, { push: [msg(11)] }], { synced: 11 }],
+    [
+      'a short page counts as caught up, also below the newest seq',
+      [{ history: range(1, 10) }, { down: true }, { subOk: 15 }, { catchUp: 1, list: range(11, 13) }],
+      { synced: 15 },
+    ],
+    [
+      'a short catch-up counts the newest push seen meanwhile',
+      [{ history: range(1, 10) }, { down: true }, { subOk: 20 }, { push: [msg(22), msg(21)] }, { catchUp: 1, list: range(11, 20) }],
+      { synced: 22 },
+    ],
     [
       'a short catch-up brings everything up to the newest seq',
       [{ history: range(1, 10) }, { down: true }, { subOk: 13 }, { catchUp: 1, list: range(11, 13) }, { push: [msg(14)] }],
@@ -209,6 +220,12 @@ describe('echoes of own messages', () => {
       { view: ['1', '2', 'c9@3'] },
     ],
     [
+      'an HTTP answer for a message already pushed adds nothing',
+      [{ history: range(1, 2) }, { push: [msg(3, { id: 901 })] }, { stored: 'c9', as: msg(3, { id: 901 }) }],
+      { view: ['1', '2', '3'] },
+    ],
+    ['failing a message not held tells nothing', [{ history: range(1, 2) }, { fail: 'c9', text: SEND_FAILED }], { view: ['1', '2'], notices: [] }],
+    [
       'a blocked ack fails the message',
       [{ history: range(1, 2) }, { own: 'c1' }, { ack: ack('c1', 901, 3, 'BLOCKED') }],
       { view: ['1', '2', 'c1✗'], notices: [ACK_BLOCKED] },
@@ -225,6 +242,14 @@ describe('echoes of own messages', () => {
       { ack: { ...ack('c1', 901, 2, 'SHADOW'), reviewState: 'APPROVED', createdAt: '2026-03-05T02:00:00.000Z' } },
     ])
     expect(timeline.messages[1]).toMatchObject({ id: 901, seq: 2, status: 'SHADOW', reviewState: 'APPROVED', createdAt: '2026-03-05T02:00:00.000Z', sending: false, failed: false })
+  })
+
+  it('tells whether an ack confirmed an own message, so the room is marked read', () => {
+    const timeline = new RoomTimeline()
+    timeline.history({ list: range(1, 1), hasMore: false, oldestSeq: 1 })
+    timeline.addOwn(own('c1'), true)
+    timeline.addOwn(own('c2'), true)
+    expect([timeline.ack(ack('c9', 9, 9)), timeline.ack(ack('c2', 902, 3, 'BLOCKED')), timeline.ack(ack('c1', 901, 2))]).toEqual([false, false, true])
   })
 
   it('keeps what the ack leaves out', () => {
@@ -292,7 +317,7 @@ describe('a lost ack', () => {
     ],
     [
       'an own message sent over HTTP is not in doubt when the socket comes back',
-      [{ history: range(1, 2) }, { down: true }, { own: 'c1', http: true }, { subOk: 2 }],
+      [{ history: range(1, 2) }, { own: 'c1', http: true }, { down: true }, { subOk: 2 }],
       { view: ['1', '2', 'c1…'], notices: [] },
     ],
     [
@@ -311,6 +336,11 @@ describe('history and the cap', () => {
       'the first page keeps own messages sent while it loaded',
       [{ own: 'c1', http: true }, { history: range(1, 2) }],
       { view: ['1', '2', 'c1…'], synced: 2 },
+    ],
+    [
+      'the first page holds an own message confirmed over HTTP only once',
+      [{ own: 'c1', http: true }, { stored: 'c1', as: msg(2) }, { history: range(1, 2) }],
+      { view: ['1', '2'] },
     ],
     [
       'the first page takes the place of an own message it already holds',
@@ -356,15 +386,15 @@ describe('history and the cap', () => {
   })
 
   it.each([
-    ['by id', (t: RoomTimeline) => t.setStatusById(1002, 'RECALLED')],
-    ['by seq', (t: RoomTimeline) => t.setStatusBySeq(2, 'RECALLED')],
+    ['by id', (t: RoomTimeline) => t.setStatusById(1001, 'RECALLED')],
+    ['by seq', (t: RoomTimeline) => t.setStatusBySeq(1, 'RECALLED')],
   ])('changes the status of one message %s, as a new record', (_label, change) => {
     const { timeline } = run([{ history: range(1, 3) }])
     const before = timeline.messages
     change(timeline)
-    expect(timeline.messages.map((m) => m.status)).toEqual(['VISIBLE', 'RECALLED', 'VISIBLE'])
-    expect(before[1].status).toBe('VISIBLE')
-    expect(timeline.messages[0]).toBe(before[0])
+    expect(timeline.messages.map((m) => m.status)).toEqual(['RECALLED', 'VISIBLE', 'VISIBLE'])
+    expect(before[0].status).toBe('VISIBLE')
+    expect(timeline.messages[1]).toBe(before[1])
   })
 })
 
