@@ -3,28 +3,13 @@
  * re-subscription after every reconnect, and reconnects with growing delays until closed.
  */
 import { connectSocket, type SocketTask } from '@/platform'
-import { getTicket, type ChatMessage } from './api'
+import { getTicket } from './api'
 import { socketAddress } from './rules'
+import { readFrame, type AckFrame, type ChatMessage, type SysFrame } from './schemas'
+
+export type { AckFrame, SysFrame } from './schemas'
 
 export type ConnState = 'idle' | 'connecting' | 'ready' | 'down'
-
-export interface AckFrame {
-  type: 'ack'
-  clientMsgId: string
-  messageId: number
-  seq: number
-  status: string
-  reviewState?: string
-  createdAt?: string
-}
-
-export interface SysFrame {
-  type: 'sys'
-  event: string
-  roomId?: number
-  seq?: number
-  data?: Record<string, unknown> | null
-}
 
 export interface RoomSocketHandlers {
   onState?: (state: ConnState) => void
@@ -42,13 +27,6 @@ export interface RoomSocketOptions {
 
 export const HEARTBEAT_MS = 25_000
 export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 16000, 30000]
-
-type Frame = Record<string, unknown> & { type?: unknown }
-
-function num(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
 
 export class RoomSocket {
   readonly lastSeq = new Map<number, number>()
@@ -133,7 +111,7 @@ export class RoomSocket {
     let ticket: string
     try {
       const answer = await getTicket()
-      ticket = String(answer.ticket ?? '')
+      ticket = answer.ticket
       address = socketAddress(answer)
     } catch {
       if (generation !== this.generation) return
@@ -172,15 +150,14 @@ export class RoomSocket {
 
   private receive(text: unknown): void {
     if (typeof text !== 'string') return
-    let frame: Frame
+    let parsed: unknown
     try {
-      const parsed: unknown = JSON.parse(text)
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return
-      frame = parsed as Frame
+      parsed = JSON.parse(text)
     } catch {
       return
     }
-    const roomId = num(frame.roomId)
+    const frame = readFrame(parsed)
+    if (!frame) return
     switch (frame.type) {
       case 'auth_ok':
         this.authed = true
@@ -190,30 +167,22 @@ export class RoomSocket {
         for (const room of this.pendingSubs) this.sendSub(room)
         break
       case 'sub_ok':
-        this.pendingSubs.add(roomId)
-        this.lastSeq.set(roomId, num(frame.latestSeq))
-        this.handlers.onSubOk?.(roomId, num(frame.latestSeq), num(frame.onlineCount))
+        this.pendingSubs.add(frame.roomId)
+        this.lastSeq.set(frame.roomId, frame.latestSeq)
+        this.handlers.onSubOk?.(frame.roomId, frame.latestSeq, frame.onlineCount)
         break
-      case 'push': {
-        const message = frame.message as ChatMessage | undefined
-        if (!message || typeof message !== 'object') return
-        this.lastSeq.set(roomId, Math.max(this.lastSeq.get(roomId) ?? 0, num(message.seq)))
-        this.handlers.onPush?.(roomId, message)
+      case 'push':
+        this.lastSeq.set(frame.roomId, Math.max(this.lastSeq.get(frame.roomId) ?? 0, frame.message.seq))
+        this.handlers.onPush?.(frame.roomId, frame.message)
         break
-      }
       case 'ack':
-        this.handlers.onAck?.(frame as unknown as AckFrame)
+        this.handlers.onAck?.(frame)
         break
       case 'sys':
-        this.handlers.onSys?.(frame as unknown as SysFrame)
+        this.handlers.onSys?.(frame)
         break
       case 'error':
-        this.handlers.onFrameError?.(
-          num(frame.code),
-          typeof frame.message === 'string' ? frame.message : '',
-          typeof frame.clientMsgId === 'string' && frame.clientMsgId ? frame.clientMsgId : undefined,
-          frame.roomId === undefined ? undefined : roomId,
-        )
+        this.handlers.onFrameError?.(frame.code, frame.message, frame.clientMsgId, frame.roomId)
         break
     }
   }

@@ -13,7 +13,10 @@ import {
   roomRoleLabel,
   sameId,
   socketAddress,
-  sortBySeq,
+  inSeqOrder,
+  chinaDay,
+  chinaDayOf,
+  dateLines,
 } from './rules'
 import { makeMessage, makeRoom } from './testSupport'
 
@@ -162,12 +165,54 @@ describe('long press', () => {
 describe('ordering', () => {
   it('sorts by seq and keeps the order of equal seqs', () => {
     const list: ChatMessage[] = [5, 2, 9, 2].map((seq, i) => makeMessage({ id: i + 1, seq }))
-    sortBySeq(list)
-    expect(list.map((m) => [m.seq, m.id])).toEqual([
+    expect(inSeqOrder(list).map((m) => [m.seq, m.id])).toEqual([
       [2, 2],
       [2, 4],
       [5, 1],
       [9, 3],
     ])
+    expect(list.map((m) => m.seq)).toEqual([5, 2, 9, 2])
+  })
+
+  it('gives back a list already in order as it is', () => {
+    const list = [1, 2, 2, 7].map((seq, i) => makeMessage({ id: i + 1, seq }))
+    expect(inSeqOrder(list)).toBe(list)
+  })
+})
+
+describe('date lines', () => {
+  // 2026-03-01 00:30 in China is still February 28th in UTC.
+  const now = Date.parse('2026-03-01T00:30:00+08:00')
+  const today = chinaDayOf(now)
+  it.each([
+    ['just after midnight in China', '2026-02-28T16:00:00.000Z', '今天'],
+    ['just before midnight in China', '2026-02-28T15:59:59.000Z', '昨天'],
+    ['the day before yesterday, at the end of February', '2026-02-27T15:59:59.000Z', '2月27日'],
+    ['a month end two days back', '2026-01-31T12:00:00+08:00', '1月31日'],
+    ['new year in China', '2025-12-31T16:30:00.000Z', '1月1日'],
+  ])('a message sent %s reads %s', (_label, createdAt, line) => {
+    const lines = dateLines([makeMessage({ id: 1, seq: 1, createdAt })], today)
+    expect([...lines.values()]).toEqual([line])
+  })
+
+  it('puts one line above the first message of each day, skipping unreadable times', () => {
+    const messages = [
+      makeMessage({ id: 1, seq: 1, createdAt: '2026-02-27T02:00:00.000Z' }),
+      makeMessage({ id: 2, seq: 2, createdAt: '2026-02-27T09:00:00.000Z' }),
+      makeMessage({ id: 3, seq: 3, createdAt: 'soon' }),
+      makeMessage({ id: 4, seq: 4, createdAt: '2026-02-28T01:00:00.000Z' }),
+      makeMessage({ id: 5, seq: 5, createdAt: '2026-02-28T17:00:00.000Z' }),
+      makeMessage({ id: 0, seq: 6, clientMsgId: 'c1', createdAt: '2026-02-28T17:01:00.000Z' }),
+    ]
+    expect([...dateLines(messages, today)]).toEqual([
+      ['i-1', '2月27日'],
+      ['i-4', '昨天'],
+      ['i-5', '今天'],
+    ])
+  })
+
+  it('reads an unreadable time as no day', () => {
+    expect(chinaDay('')).toBeNull()
+    expect(chinaDay('nope')).toBeNull()
   })
 })

@@ -71,6 +71,47 @@ export function roomDescription(room: Room): string {
   return room.description || room.pinnedNotice || '暂无简介'
 }
 
+/** China keeps UTC+8 all year. */
+const CHINA_OFFSET_MS = 8 * 3_600_000
+const DAY_MS = 86_400_000
+
+/** The calendar day in China of an instant in ms, as a count of days. */
+export function chinaDayOf(ms: number): number {
+  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS)
+}
+
+/** The calendar day in China of an ISO time; null when unreadable. */
+export function chinaDay(iso: string | null | undefined): number | null {
+  const date = readInstant(iso)
+  return date ? chinaDayOf(date.getTime()) : null
+}
+
+/** The line above the first message of a day: 今天, 昨天, or month and day. */
+export function dateLineText(day: number, today: number): string {
+  if (day === today) return '今天'
+  if (day === today - 1) return '昨天'
+  const date = new Date(day * DAY_MS)
+  return `${date.getUTCMonth() + 1}月${date.getUTCDate()}日`
+}
+
+/** Where a new day begins in a list ascending by time: the message's key and the line to show above it. */
+export function dateLines(messages: readonly ChatMessage[], today: number): Map<string, string> {
+  const lines = new Map<string, string>()
+  let previous: number | null = null
+  for (const message of messages) {
+    const day = chinaDay(message.createdAt)
+    if (day === null) continue
+    if (day !== previous) lines.set(messageKey(message), dateLineText(day, today))
+    previous = day
+  }
+  return lines
+}
+
+/** A message's identity on screen: its client id while it has one, so confirming it keeps its place. */
+export function messageKey(message: Pick<ChatMessage, 'clientMsgId' | 'id'>): string {
+  return message.clientMsgId ? `c-${message.clientMsgId}` : `i-${message.id}`
+}
+
 export { clockText }
 
 export function isMuted(room: Room | null | undefined, now: number): boolean {
@@ -128,14 +169,15 @@ export function socketAddress(ticket: Pick<Ticket, 'wsBase' | 'wsPath'>): string
   return `${(ticket.wsBase ?? '').replace(/\/$/, '')}${ticket.wsPath ?? ''}`
 }
 
-/** Ascending by seq; equal values keep their order (Array.prototype.sort is stable). */
-export function sortBySeq(messages: ChatMessage[]): void {
+/**
+ * The messages ascending by seq, equal values keeping their order (Array.prototype.sort is stable).
+ * A list already in order is given back as it is.
+ */
+export function inSeqOrder(messages: readonly ChatMessage[]): readonly ChatMessage[] {
   for (let i = 1; i < messages.length; i++) {
-    if (messages[i - 1].seq > messages[i].seq) {
-      messages.sort((a, b) => a.seq - b.seq)
-      return
-    }
+    if (messages[i - 1].seq > messages[i].seq) return [...messages].sort((a, b) => a.seq - b.seq)
   }
+  return messages
 }
 
 export function isUnconfirmed(message: ChatMessage): boolean {
@@ -178,7 +220,7 @@ export interface MessageView {
 export function messageView(message: ChatMessage, myId: unknown): MessageView {
   const mine = sameId(message.senderId, myId)
   const admin = !mine && (message.senderRole === 'OWNER' || message.senderRole === 'ADMIN')
-  const key = message.clientMsgId ? `c-${message.clientMsgId}` : `i-${message.id}`
+  const key = messageKey(message)
   return {
     key,
     elementId: `m${key}`,

@@ -11,20 +11,27 @@ import {
   enterChat,
   leaveRoom,
   loadOlder,
+  onChatNotice,
   openRoom,
   recallMessage,
   reportMessage,
   resetRoomStore,
   roomStore,
   sendText,
+  setPushScheduler,
   setRoomSocketOptions,
   switchRoom,
   unreadCounts,
+  type ChatNotice,
 } from './store'
 import { TICKET, installFakeSockets, makeMessage, makeRoom, type FakeSockets } from './testSupport'
 
 let platform: PlatformDouble
 let fakes: FakeSockets
+let notices: ChatNotice[]
+let stopNotices: () => void
+/** Animation frames asked for and not yet run. */
+let frames: Array<() => void>
 /** Messages the fake service holds per room, ascending by seq. */
 let held: Map<number, ChatMessage[]>
 
@@ -48,6 +55,19 @@ function seedRoom(roomId: number, count: number, from = 1): ChatMessage[] {
   return list
 }
 
+const lastNotice = () => notices.at(-1)?.text
+
+/** Runs the frames asked for, and those they ask for in turn: every batched push is applied. */
+function runFrames(): void {
+  while (frames.length) frames.shift()?.()
+}
+
+/** Pushes from the service, each as its own socket frame, then the frames that apply them. */
+function pushes(...messages: ChatMessage[]): void {
+  for (const message of messages) socket().receive({ type: 'push', roomId: message.roomId, message })
+  runFrames()
+}
+
 const historyRequests = (roomId = 1) => platform.requests.filter((r) => r.path === `/im/rooms/${roomId}/messages`)
 const socket = () => fakes.last()
 
@@ -56,6 +76,10 @@ beforeEach(() => {
   fakes = installFakeSockets({ service: true })
   resetRoomStore()
   setRoomSocketOptions({ reconnectDelaysMs: [5] })
+  frames = []
+  setPushScheduler((frame) => frames.push(frame))
+  notices = []
+  stopNotices = onChatNotice((notice) => notices.push(notice))
   platform.store('hy_token', 'tok-7')
   platform.store('hy_profile', { id: '7', registered: true, nickname: '禾砚同修', avatar: '' })
   reloadAuth()
@@ -70,6 +94,8 @@ beforeEach(() => {
 afterEach(() => {
   resetRoomStore()
   setRoomSocketOptions({})
+  setPushScheduler()
+  stopNotices()
   platform.restore()
 })
 
@@ -150,6 +176,26 @@ describe('opening a room', () => {
     expect(socket().framesOf('sub').map((f) => f.roomId)).toEqual([2])
   })
 
+  it.each([
+    ['left', () => leaveRoom(), []],
+    ['switched to another room', () => void switchRoom(2), [2]],
+  ])('subscribes nothing for a room %s while the socket was still connecting', async (_label, change, subscribed) => {
+    seedRoom(1, 5)
+    seedRoom(2, 3)
+    let answerTicket: () => void = () => undefined
+    platform.on('POST', '/im/ticket', () => new Promise((resolve) => (answerTicket = () => resolve(TICKET))))
+    const first = openRoom(1)
+    await settle()
+    expect(historyRequests(1)).toHaveLength(1)
+    change()
+    await settle()
+    answerTicket()
+    await first
+    await settle()
+    expect(socket().framesOf('sub').map((f) => f.roomId)).toEqual(subscribed)
+    expect(platform.requestsTo('POST', '/im/rooms/1/read')).toEqual([])
+  })
+
   it('loads older pages in front and drops an older page that arrives after the room changed', async () => {
     seedRoom(1, 45)
     seedRoom(2, 2)
@@ -180,7 +226,7 @@ describe('pushes', () => {
     seedRoom(1, 3)
     await open()
     const before = roomStore.messages.length
-    socket().receive({ type: 'push', roomId: 2, message: makeMessage({ id: 77, seq: 151, roomId: 2 }) })
+    pushes(makeMessage({ id: 77, seq: 151, roomId: 2 }))
     expect(unreadCounts.get(2)).toBe(151)
     expect(roomStore.messages).toHaveLength(before)
   })
@@ -190,10 +236,12 @@ describe('pushes', () => {
     await open()
     await sendText('我的消息')
     const own = roomStore.messages.at(-1) as ChatMessage
-    socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 1002, seq: 2 }) })
-    socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 55, seq: 8, clientMsgId: own.clientMsgId, senderId: 7 }) })
-    socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 60, seq: 6 }) })
-    socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 50, seq: 5 }) })
+    pushes(
+      makeMessage({ id: 1002, seq: 2 }),
+      makeMessage({ id: 55, seq: 8, clientMsgId: own.clientMsgId, senderId: 7 }),
+      makeMessage({ id: 60, seq: 6 }),
+      makeMessage({ id: 50, seq: 5 }),
+    )
     expect(roomStore.messages.map((m) => [m.id, m.seq])).toEqual([
       [1001, 1],
       [1002, 2],
@@ -207,10 +255,96 @@ describe('pushes', () => {
   it('keeps the newest 300 of 310 pushes and asks older history from the first one kept', async () => {
     seedRoom(1, 0)
     await open()
-    for (let seq = 1; seq <= 310; seq++) socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: seq, seq }) })
+    pushes(...Array.from({ length: 310 }, (_, i) => makeMessage({ id: i + 1, seq: i + 1 })))
     expect(roomStore.messages).toHaveLength(300)
     expect(roomStore.messages[0].seq).toBe(11)
     expect(roomStore.oldestSeq).toBe(11)
+  })
+})
+
+describe('a burst of pushes', () => {
+  it('applies 10 pushes per frame, each once and in seq order, and counts those of other rooms as unread', async () => {
+    seedRoom(1, 3)
+    await open()
+    const burst = Array.from({ length: 25 }, (_, i) => makeMessage({ id: 100 + i, seq: 4 + i }))
+    for (const message of [...burst].reverse()) socket().receive({ type: 'push', roomId: 1, message })
+    socket().receive({ type: 'push', roomId: 2, message: makeMessage({ id: 900, seq: 1, roomId: 2 }) })
+    const shown: number[] = [roomStore.messages.length]
+    while (frames.length) {
+      frames.shift()?.()
+      shown.push(roomStore.messages.length)
+    }
+    expect(shown).toEqual([3, 13, 23, 28])
+    expect(roomStore.messages.map((m) => m.seq)).toEqual(Array.from({ length: 28 }, (_, i) => i + 1))
+    expect(unreadCounts.get(2)).toBe(151)
+  })
+
+  it.each<[string, () => void]>([
+    ['an ack', () => socket().receive({ type: 'ack', clientMsgId: socket().framesOf('send')[0].clientMsgId, messageId: 500, seq: 6, status: 'VISIBLE' })],
+    ['a refusal', () => socket().receive({ type: 'error', code: 13006, message: '', clientMsgId: socket().framesOf('send')[0].clientMsgId })],
+    ['a room event', () => socket().receive({ type: 'sys', event: 'message_recalled', roomId: 1, seq: 5 })],
+    ['a dropped socket', () => socket().drop()],
+  ])('applies the waiting pushes before %s', async (_label, frame) => {
+    seedRoom(1, 3)
+    await open()
+    await sendText('我的')
+    socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 104, seq: 4 }) })
+    socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 105, seq: 5 }) })
+    expect(roomStore.messages.map((m) => m.seq)).toEqual([1, 2, 3, UNCONFIRMED_SEQ])
+    frame()
+    expect(roomStore.messages.slice(3, 5).map((m) => m.seq)).toEqual([4, 5])
+    runFrames()
+    expect(roomStore.messages.filter((m) => m.seq === 4 || m.seq === 5)).toHaveLength(2)
+  })
+
+  it('keeps the synced seq of a push that waited when the socket drops during the catch-up', async () => {
+    seedRoom(1, 10)
+    await open()
+    let answer: () => void = () => undefined
+    platform.on('GET', '/im/rooms/1/messages', (r: RecordedRequest) => new Promise((resolve) => (answer = () => resolve(historyAnswer(r)))))
+    seedRoom(1, 20)
+    fakes.latestSeq.set(1, 20)
+    socket().drop()
+    await vi.waitFor(() => expect(historyRequests().filter((r) => r.query.afterSeq === '10')).toHaveLength(1))
+    socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 1021, seq: 21 }) })
+    socket().drop()
+    await vi.waitFor(() => expect(historyRequests().filter((r) => r.query.afterSeq === '10')).toHaveLength(2))
+    answer()
+    await settle()
+    expect(historyRequests().filter((r) => r.query.afterSeq !== undefined).map((r) => r.query.afterSeq)).toEqual(['10', '10'])
+  })
+
+  it('makes the unread count 0 at once, sends the read mark at most once per window, and the newest at once on leaving', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      seedRoom(1, 3)
+      await open()
+      unreadCounts.set(1, 5)
+      pushes(...Array.from({ length: 25 }, (_, i) => makeMessage({ id: 100 + i, seq: 4 + i })))
+      expect(unreadCounts.get(1)).toBe(0)
+      expect(platform.requestsTo('POST', '/im/rooms/1/read').map((r) => r.data)).toEqual([{ seq: 3 }])
+      leaveRoom()
+      expect(platform.requestsTo('POST', '/im/rooms/1/read').map((r) => r.data)).toEqual([{ seq: 3 }, { seq: 28 }])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('forgets waiting pushes and read marks when the session ends', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      seedRoom(1, 3)
+      await open()
+      socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 104, seq: 4 }) })
+      runFrames()
+      socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 105, seq: 5 }) })
+      resetRoomStore()
+      runFrames()
+      expect(roomStore.messages).toEqual([])
+      expect(platform.requestsTo('POST', '/im/rooms/1/read').map((r) => r.data)).toEqual([{ seq: 3 }])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
@@ -218,7 +352,7 @@ describe('own messages', () => {
   it('shows the message at once and moves it into place by the seq of its ack', async () => {
     seedRoom(1, 3)
     await open()
-    socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 60, seq: 60 }) })
+    pushes(makeMessage({ id: 60, seq: 60 }))
     await sendText('  早安  ')
     const frame = socket().framesOf('send')[0]
     expect(frame).toEqual({ type: 'send', clientMsgId: expect.stringMatching(/^[0-9a-z]+-[0-9a-z]{1,8}$/), roomId: 1, msgType: 'TEXT', content: '早安' })
@@ -240,7 +374,7 @@ describe('own messages', () => {
     const clientMsgId = socket().framesOf('send')[0].clientMsgId
     socket().receive({ ...frame, clientMsgId })
     expect(roomStore.messages.at(-1)).toMatchObject({ sending: false, failed: true, id: 0 })
-    expect(platform.lastToast()).toBe(toast)
+    expect(lastNotice()).toBe(toast)
   })
 
   it('sends over HTTP while the socket is down and puts the stored message in place', async () => {
@@ -264,7 +398,7 @@ describe('own messages', () => {
     socket().drop()
     await sendText('太快了')
     expect(roomStore.messages.at(-1)).toMatchObject({ failed: true })
-    expect(platform.lastToast()).toBe('发送太快，请稍后再试')
+    expect(lastNotice()).toBe('发送太快，请稍后再试')
 
     let answer: () => void = () => undefined
     platform.on('POST', '/im/rooms/1/messages', () => new Promise((resolve) => (answer = () => resolve(makeMessage({ id: 301, seq: 3 })))))
@@ -282,7 +416,7 @@ describe('own messages', () => {
     seedRoom(1, 1)
     await open()
     await sendText('你好')
-    expect(platform.lastToast()).toBe('需先同意聊天室使用条款')
+    expect(lastNotice()).toBe('需先同意聊天室使用条款')
     expect(roomStore.messages).toHaveLength(1)
     expect(socket().framesOf('send')).toEqual([])
   })
@@ -316,7 +450,7 @@ describe('catching up after a reconnect', () => {
     await vi.waitFor(() => expect(roomStore.messages.find((m) => m.clientMsgId === lost)?.failed).toBe(true))
     expect(roomStore.messages.find((m) => m.clientMsgId === stored)).toMatchObject({ id: 511, seq: 11, sending: false })
     expect(roomStore.messages.filter((m) => m.content === '存下了')).toHaveLength(1)
-    expect(platform.lastToast()).toBe('发送失败')
+    expect(lastNotice()).toBe('发送失败')
   })
 
   it('catches up from below an own message that was confirmed over HTTP while the socket was down', async () => {
@@ -377,10 +511,12 @@ describe('room events', () => {
     await open()
     socket().receive({ type: 'sys', event: 'muted', roomId: 1, data: { muteUntil: '2030-03-05T01:07:00.000Z' } })
     expect(roomStore.currentRoom?.muteUntil).toBe('2030-03-05T01:07:00.000Z')
-    expect(platform.lastToast()).toBe('你已被禁言')
+    // Opening the room again from the list keeps the mute.
+    expect(roomStore.rooms.find((room) => room.id === 1)?.muteUntil).toBe('2030-03-05T01:07:00.000Z')
+    expect(lastNotice()).toBe('你已被禁言')
     socket().receive({ type: 'sys', event: 'muted', roomId: 1, data: {} })
     expect(roomStore.currentRoom?.muteUntil).toBeNull()
-    expect(platform.lastToast()).toBe('禁言已解除')
+    expect(lastNotice()).toBe('禁言已解除')
   })
 
   it('empties the room when the member is removed from it', async () => {
@@ -388,7 +524,7 @@ describe('room events', () => {
     await open()
     socket().receive({ type: 'sys', event: 'kicked', roomId: 1 })
     expect(roomStore).toMatchObject({ currentRoomId: null, currentRoom: null, messages: [] })
-    expect(platform.lastToast()).toBe('你已被移出该房间')
+    expect(lastNotice()).toBe('你已被移出该房间')
     expect(socket().framesOf('unsub')).toEqual([{ type: 'unsub', roomId: 1 }])
   })
 
@@ -412,7 +548,7 @@ describe('room events', () => {
     seedRoom(1, 1)
     await open()
     socket().receive({ type: 'error', code, message })
-    expect(platform.lastToast()).toBe(toast)
+    expect(lastNotice()).toBe(toast)
   })
 })
 
@@ -427,13 +563,13 @@ describe('recall and report', () => {
     await recallMessage(1002)
     expect(roomStore.messages[1].status).toBe('RECALLED')
     await recallMessage(1001)
-    expect(platform.lastToast()).toBe('发送超过 2 分钟的消息不能撤回')
+    expect(lastNotice()).toBe('发送超过 2 分钟的消息不能撤回')
     expect(roomStore.messages[0].status).toBe('VISIBLE')
     await reportMessage(1001, '广告')
     expect(platform.requestsTo('POST', '/im/messages/1001/report')[0].data).toEqual({ reason: '广告' })
-    expect(platform.lastToast()).toBe('举报已提交')
+    expect(lastNotice()).toBe('举报已提交')
     await reportMessage(1002, '广告')
-    expect(platform.lastToast()).toBe('不能举报自己的消息')
+    expect(lastNotice()).toBe('不能举报自己的消息')
   })
 })
 

@@ -111,6 +111,7 @@ export function makeMessage(fields: Partial<ChatMessage> & { id: number; seq: nu
     content: `消息${fields.seq}`,
     status: 'VISIBLE',
     reviewState: 'APPROVED',
+    mentions: [],
     aiGenerated: false,
     createdAt: '2026-03-05T01:07:00.000Z',
     ...fields,

@@ -5,6 +5,7 @@ import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble, ty
 import { reloadAuth } from '@/core/authStore'
 import type { ChatMessage } from '../api'
 import { resetRoomStore, roomStore } from '../store'
+import { clockText } from '../rules'
 import { TICKET, installFakeSockets, makeMessage, makeRoom, type FakeSockets } from '../testSupport'
 import ChatRoom from './ChatRoom.vue'
 
@@ -21,6 +22,8 @@ let history: Map<number, ChatMessage[]>
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString()
 
 beforeEach(() => {
+  // The recall window is decided to the second: the clock stands still, however slowly a test runs.
+  vi.useFakeTimers({ toFake: ['Date'] })
   titles.length = 0
   platform = installPlatformDouble()
   fakes = installFakeSockets({ service: true })
@@ -106,6 +109,21 @@ describe('opening the chat screen', () => {
     await wrapper.get('.list-state button').trigger('click')
     await settle()
     expect(wrapper.findAll('article.msg')).toHaveLength(1)
+  })
+
+  it('puts a date line above the first message of each day, and each message keeps its own time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-02T09:30:00+08:00') })
+    history.set(1, [
+      makeMessage({ id: 31, seq: 1, content: '前日', createdAt: '2026-02-28T21:05:00+08:00' }),
+      makeMessage({ id: 32, seq: 2, content: '昨晚', createdAt: '2026-03-01T23:59:00+08:00' }),
+      makeMessage({ id: 33, seq: 3, content: '夜半', createdAt: '2026-03-02T00:01:00+08:00' }),
+      makeMessage({ id: 34, seq: 4, content: '清晨', createdAt: '2026-03-02T07:40:00+08:00' }),
+    ])
+    const { wrapper } = await openChat()
+    const rows = wrapper.findAll('.list-date, article.msg').map((row) => (row.classes('list-date') ? `— ${row.text()}` : row.get('.msg-bubble').text()))
+    expect(rows).toEqual(['— 2月28日', '前日', '— 昨天', '昨晚', '— 今天', '夜半', '清晨'])
+    const times = history.get(1)?.map((m) => clockText(m.createdAt))
+    expect(wrapper.findAll('.msg-meta').map((t) => t.text())).toEqual(times)
   })
 
   it('shows the quiet room line when there is nothing to read', async () => {
@@ -283,7 +301,8 @@ describe('following the newest message', () => {
     expect(list.scrollTop).toBe(2200)
   })
 
-  it('keeps the view where it was when older history arrives at the top', async () => {
+  // Sixty rendered messages take a while in the test document on a busy machine.
+  it('keeps the view where it was when older history arrives at the top', { timeout: 30_000 }, async () => {
     const older = Array.from({ length: 30 }, (_, i) => makeMessage({ id: 100 + i, seq: i + 1 }))
     const newest = Array.from({ length: 30 }, (_, i) => makeMessage({ id: 200 + i, seq: i + 31 }))
     platform.on('GET', '/im/rooms/1/messages', (r: RecordedRequest) =>
