@@ -10,6 +10,8 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    // Mutation testing's sandboxes hold copies of the tests.
+    exclude: ['**/node_modules/**', '.stryker-tmp/**'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
     // Vant's components import their CSS; let Vite transform them instead of Node loading them raw.

@@ -48,11 +48,11 @@ describe('the growth path', () => {
     const { wrapper, show } = await open({ briefing, milestones: [], notes: [] })
     let release: () => void = () => undefined
     platform.on('GET', '/api/growth/path', () => new Promise((resolve) => (release = () => resolve(fail(50000, '服务繁忙')))))
-    const showing = show()
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    // The answer is held until the page has settled, so the order of timers and immediates cannot decide the outcome.
+    await show()
     expect(wrapper.text()).toBe('加载中…')
     release()
-    await showing
+    await settle()
     expect(platform.lastToast()).toBe('服务繁忙')
     expect(wrapper.text()).toContain('节律渐稳')
   })
