@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getCurrentPages, type PageInfo } from '@/platform/router'
 import { installPlatformDouble, settle, type PlatformDouble } from '@/platform/testing'
 import { auth, reloadAuth } from './authStore'
 import {
@@ -8,15 +9,29 @@ import {
   ensureLogin,
   guardNavigation,
   guardOnLaunch,
+  hydrateProfile,
   inviteFromUrl,
   logout,
   normalizeInvite,
   normalizeProfile,
   pagePathOf,
+  pendingInviteCode,
+  redirectToRegister,
   refreshProfile,
   rememberRedirect,
   resetGuardForTests,
+  setPendingInvite,
 } from './session'
+
+// The page the member is on, as the page stack reports it.
+vi.mock('@/platform/router', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/platform/router')>()
+  return { ...actual, getCurrentPages: vi.fn(actual.getCurrentPages) }
+})
+
+function onPage(...pages: PageInfo[]) {
+  vi.mocked(getCurrentPages).mockReturnValue(pages)
+}
 
 let platform: PlatformDouble
 
@@ -34,6 +49,7 @@ beforeEach(() => {
 afterEach(() => {
   platform.restore()
   vi.useRealTimers()
+  vi.mocked(getCurrentPages).mockReset()
 })
 
 describe('session rules', () => {
@@ -199,5 +215,145 @@ describe('applySession and logout', () => {
     logout()
     expect(auth).toMatchObject({ token: '', profile: null, pendingInvite: '' })
     expect([...platform.storage.keys()]).toEqual(['hy_login_redirect'])
+  })
+})
+
+describe('the page remembered on the way to login', () => {
+  const page = (route: string, fullPath: string, query: Record<string, string> = {}): PageInfo => ({ route, query, fullPath })
+
+  it.each([
+    ['the page on top with its query', [page('/pages/index/index', '/pages/index/index'), page('/pages/order/list', '/pages/order/list?tab=paid', { tab: 'paid' })], '/pages/order/list?tab=paid'],
+    ['an address written without the leading slash', [page('pages/points/index', 'pages/points/index')], '/pages/points/index'],
+  ])('keeps %s when a protected page asks for login', async (_name, pages, remembered) => {
+    signIn({ id: 2, registered: false })
+    platform.on('GET', '/api/member/profile', { id: 2, registered: false })
+    onPage(...pages)
+    await expect(ensureLogin()).rejects.toThrow('请先完成注册')
+    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
+    expect(consumeRedirect()).toBe(remembered)
+  })
+
+  it('remembers nothing with no page open', () => {
+    onPage()
+    rememberRedirect()
+    expect(platform.storage.has('hy_login_redirect')).toBe(false)
+  })
+
+  it('does not open login again when the member is already on it', () => {
+    onPage(page('/pages/login/index', '/pages/login/index'))
+    redirectToRegister('/pages/cart/index')
+    expect(platform.navigations).toEqual([])
+    expect(consumeRedirect()).toBe('/pages/cart/index')
+  })
+
+  it.each([
+    ['a time that is no number, which never expires', { url: '/pages/cart/index', at: 'yesterday' }, '/pages/cart/index'],
+    ['a numeric time stored as text, still fresh', { url: '/pages/cart/index', at: String(Date.parse('2026-12-23T09:50:00Z')) }, '/pages/cart/index'],
+    ['a numeric time stored as text, expired', { url: '/pages/cart/index', at: String(Date.parse('2026-12-23T09:20:00Z')) }, ''],
+    ['a time exactly 30 minutes old', { url: '/pages/cart/index', at: Date.parse('2026-12-23T09:30:00Z') }, '/pages/cart/index'],
+    ['an address without the leading slash', { url: ' pages/cart/index?x=1 ', at: 0 }, '/pages/cart/index?x=1'],
+    ['an address that is not text', { url: 42, at: 0 }, ''],
+    ['an empty address', { url: '   ', at: 0 }, ''],
+    ['a record stored twice over as JSON text', JSON.stringify({ url: '/pages/cart/index', at: 0 }), '/pages/cart/index'],
+    ['null', null, ''],
+    ['a number', 7, ''],
+  ])('reads %s', (_name, stored, expected) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date('2026-12-23T10:00:00Z'))
+    platform.store('hy_login_redirect', stored)
+    expect(consumeRedirect()).toBe(expected)
+    expect(platform.storage.has('hy_login_redirect')).toBe(false)
+  })
+})
+
+describe('pending invite', () => {
+  it('is kept in memory and storage, and cleared by an empty code', () => {
+    setPendingInvite('invite%3Dab12')
+    expect(pendingInviteCode()).toBe('AB12')
+    expect(platform.stored('hy_pending_invite')).toBe('AB12')
+    setPendingInvite('')
+    expect(auth.pendingInvite).toBe('')
+    expect(platform.storage.has('hy_pending_invite')).toBe(false)
+    expect(pendingInviteCode()).toBe('')
+  })
+
+  it('is read from storage when memory has none', () => {
+    platform.store('hy_pending_invite', ' zz9 ')
+    expect(auth.pendingInvite).toBe('')
+    expect(pendingInviteCode()).toBe('ZZ9')
+    platform.store('hy_pending_invite', 12)
+    expect(pendingInviteCode()).toBe('')
+  })
+
+  it.each([
+    ['an invite in the launch query', { invite: 'q1' }, 'fb', 'Q1'],
+    ['the address fallback', {}, 'fb', 'FB'],
+    ['no query at all', null, 'fb', 'FB'],
+    ['nothing anywhere, keeping the earlier code', {}, '', 'OLD'],
+  ])('captures %s', (_name, query, fallback, code) => {
+    setPendingInvite('old')
+    captureInvite(query, fallback)
+    expect(pendingInviteCode()).toBe(code)
+  })
+})
+
+describe('profile loading', () => {
+  it('shares one request between callers and gives null when it fails, asking again next time', async () => {
+    signIn(null)
+    let calls = 0
+    platform.on('GET', '/api/member/profile', () => {
+      calls += 1
+      return calls === 1 ? new Promise((_, reject) => setTimeout(() => reject(new Error('offline')), 0)) : { id: 5, registered: true }
+    })
+    const first = [hydrateProfile(), hydrateProfile()]
+    await expect(Promise.all(first)).resolves.toEqual([null, null])
+    expect(calls).toBe(1)
+    await expect(hydrateProfile()).resolves.toEqual({ id: 5, registered: true })
+    expect(calls).toBe(2)
+    expect(auth.profile).toEqual({ id: 5, registered: true })
+  })
+
+  it('asks nothing without a token', async () => {
+    await expect(hydrateProfile()).resolves.toBeNull()
+    expect(platform.requests).toHaveLength(0)
+  })
+
+  it('does not store a profile that arrives after another member logged in', async () => {
+    signIn({ id: 1, registered: true }, 'tok-a')
+    let answer: (value: unknown) => void = () => undefined
+    platform.on('GET', '/api/member/profile', () => new Promise((resolve) => (answer = resolve)))
+    const pending = refreshProfile()
+    await Promise.resolve()
+    signIn({ id: 2, registered: true }, 'tok-b')
+    answer({ id: 1, registered: true, nickname: '旧' })
+    await expect(pending).resolves.toMatchObject({ id: 1 })
+    expect(auth.profile).toEqual({ id: 2, registered: true })
+    expect(platform.stored('hy_profile')).toEqual({ id: 2, registered: true })
+  })
+})
+
+describe('guard decisions for a member', () => {
+  it.each([
+    ['a registered member', { id: 1, registered: true }, 0],
+    ['a logged-in member not yet registered', { id: 1, registered: false }, 0],
+    ['a token whose profile is not loaded', null, 1],
+  ])('lets %s through and loads the profile only when it is missing', async (_name, profile, loads) => {
+    signIn(profile)
+    platform.on('GET', '/api/member/profile', { id: 1, registered: false })
+    expect(guardNavigation('/pages/cart/index')).toBe(true)
+    await settle()
+    expect(platform.navigations).toEqual([])
+    expect(platform.requestsTo('GET', '/api/member/profile')).toHaveLength(loads)
+  })
+
+  it.each([
+    ['a registered member on a protected page', { id: 1, registered: true }, '/pages/cart/index', 0],
+    ['a visitor on a browsable page', undefined, '/pages/product/detail?id=3', 0],
+    ['a visitor on a protected page', undefined, '/pages/cart/index', 1],
+  ])('on launch leaves %s where they are unless the page needs login', (_name, profile, address, redirects) => {
+    if (profile) signIn(profile)
+    guardOnLaunch(address)
+    expect(platform.navigations).toHaveLength(redirects)
+    expect(platform.requests).toHaveLength(0)
   })
 })
