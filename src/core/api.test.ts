@@ -46,6 +46,9 @@ describe('resolveAssetUrl', () => {
     ['/uploads/a.jpg', 'https://host/api/', 'https://host/uploads/a.jpg'],
     ['https://cdn.example/x.png', 'https://host/api', 'https://cdn.example/x.png'],
     ['http://cdn.example/x.png', '/api', 'http://cdn.example/x.png'],
+    ['/uploads/a.jpg', 'http://host/api', 'http://host/uploads/a.jpg'],
+    ['/uploads/a.jpg', 'https://api.site/api', 'https://api.site/uploads/a.jpg'],
+    ['/img?src=https://cdn.example/x.png', 'https://host/api', 'https://host/img?src=https://cdn.example/x.png'],
   ])('%s on base %s gives %s', (path, base, expected) => {
     expect(resolveAssetUrl(path, base)).toBe(expected)
   })
@@ -61,6 +64,7 @@ describe('pathSegment', () => {
     ['../admin', '..%2Fadmin'],
     ['a?b=1#c', 'a%3Fb%3D1%23c'],
     ['..', '%2E%2E'],
+    ['.', '%2E'],
     [42, '42'],
   ])('keeps %s to one segment', (value, expected) => {
     expect(pathSegment(value)).toBe(expected)
@@ -221,6 +225,7 @@ describe('calls and their methods', () => {
     ['an empty message', new RawAnswer(200, { code: 30001, message: '' }), 30001, '请求失败'],
     ['a code that is not a number', new RawAnswer(200, { code: '0', data: 1 }), -1, '请求失败'],
     ['a list', new RawAnswer(200, [{ code: 0 }]), -1, '请求失败'],
+    ['a body of null', new RawAnswer(200, null), -1, '请求失败'],
   ])('fails on %s with a message the member can read', async (_name, answer, code, message) => {
     platform.on('GET', '/api/x', () => answer)
     await expect(apiGet('/x')).rejects.toMatchObject({ code, message })

@@ -29,6 +29,7 @@ describe('the stored session', () => {
     ['a profile stored as JSON text by an older version', { hy_token: 'tok-1', hy_profile: '{"id":"7"}' }, { token: 'tok-1', profile: { id: '7' } }],
     ['a token and invite that are not text', { hy_token: 42, hy_pending_invite: { code: 'x' } }, { token: '', pendingInvite: '' }],
     ['a profile without id', { hy_token: 'tok-1', hy_profile: { nickname: '林' } }, { token: 'tok-1', profile: null }],
+    ['a profile stored as null', { hy_token: 'tok-1', hy_profile: null }, { token: 'tok-1', profile: null }],
   ])('reads %s', (_name, stored, expected) => {
     for (const [key, value] of Object.entries(stored)) platform.store(key, value)
     reloadAuth()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getCurrentPages, type PageInfo } from '@/platform/router'
+import { addInterceptor, getCurrentPages, type PageInfo } from '@/platform/router'
 import { installPlatformDouble, settle, type PlatformDouble } from '@/platform/testing'
-import { auth, reloadAuth } from './authStore'
+import { auth, onSessionEnd, reloadAuth } from './authStore'
 import {
   applySession,
   captureInvite,
@@ -10,6 +10,7 @@ import {
   guardNavigation,
   guardOnLaunch,
   hydrateProfile,
+  installRegistrationGuard,
   inviteFromUrl,
   logout,
   normalizeInvite,
@@ -26,7 +27,7 @@ import {
 // The page the member is on, as the page stack reports it.
 vi.mock('@/platform/router', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/router')>()
-  return { ...actual, getCurrentPages: vi.fn(actual.getCurrentPages) }
+  return { ...actual, getCurrentPages: vi.fn(actual.getCurrentPages), addInterceptor: vi.fn(actual.addInterceptor) }
 })
 
 function onPage(...pages: PageInfo[]) {
@@ -50,6 +51,7 @@ afterEach(() => {
   platform.restore()
   vi.useRealTimers()
   vi.mocked(getCurrentPages).mockReset()
+  vi.mocked(addInterceptor).mockReset()
 })
 
 describe('session rules', () => {
@@ -58,6 +60,8 @@ describe('session rules', () => {
     ['/pages/index/index', '/pages/index/index'],
     ['  /pages/cart/index  ', '/pages/cart/index'],
     ['', ''],
+    [undefined, ''],
+    [null, ''],
   ])('pagePathOf(%s) is %s', (address, path) => {
     expect(pagePathOf(address)).toBe(path)
   })
@@ -68,8 +72,10 @@ describe('session rules', () => {
     [' ab12 ', 'AB12'],
     ['ABCDEFGHIJKLMNOPQRST', 'ABCDEFGHIJKLMNOP'],
     ['%E0%A4%A', '%E0%A4%A'],
+    [' ab%zz0123456789xyz ', 'AB%ZZ0123456789X'],
     ['', ''],
     [undefined, ''],
+    [null, ''],
   ])('normalizeInvite(%s) is %s', (raw, code) => {
     expect(normalizeInvite(raw)).toBe(code)
   })
@@ -94,6 +100,15 @@ describe('session rules', () => {
     ['https://h5.site/#/pages/x?invite=%E0%A4%A', '%E0%A4%A'],
   ])('inviteFromUrl(%s) is %s', (href, code) => {
     expect(inviteFromUrl(href)).toBe(code)
+  })
+
+  it('reads the invite from the page address when given none', () => {
+    vi.stubGlobal('location', new URL('https://h5.site/?invite=ab12#/pages/index/index'))
+    try {
+      expect(inviteFromUrl()).toBe('ab12')
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('captureInvite prefers scene, and an empty scene hides the invite', () => {
@@ -177,7 +192,7 @@ describe('registration guard', () => {
     expect(platform.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/login/index' })
   })
 
-  it.each([['no data', undefined], ['an empty record', {}], ['a list', [{ id: 1 }]]])(
+  it.each([['no data', undefined], ['null', null], ['an empty record', {}], ['a list', [{ id: 1 }]]])(
     'keeps the held profile when the profile answer carries %s',
     async (_name, answer) => {
       signIn({ id: 1, registered: true, nickname: '林知禾' })
@@ -207,6 +222,8 @@ describe('registration guard', () => {
 describe('applySession and logout', () => {
   it('persists the session and clears it again, keeping the remembered page', () => {
     platform.store('hy_auth_invalid', '1')
+    const heard: string[] = []
+    const stop = onSessionEnd((reason) => heard.push(reason))
     applySession({ token: 't1', profile: { id: 1, registered: true } })
     expect(platform.stored('hy_token')).toBe('t1')
     expect(platform.storage.has('hy_auth_invalid')).toBe(false)
@@ -215,6 +232,14 @@ describe('applySession and logout', () => {
     logout()
     expect(auth).toMatchObject({ token: '', profile: null, pendingInvite: '' })
     expect([...platform.storage.keys()]).toEqual(['hy_login_redirect'])
+    stop()
+    expect(heard).toEqual(['logout'])
+  })
+
+  it('stays logged out on a login answer without a token', () => {
+    applySession({ profile: { id: 1 } } as unknown as Parameters<typeof applySession>[0])
+    expect(auth.token).toBe('')
+    expect(platform.storage.has('hy_token')).toBe(false)
   })
 })
 
@@ -347,13 +372,40 @@ describe('guard decisions for a member', () => {
   })
 
   it.each([
-    ['a registered member on a protected page', { id: 1, registered: true }, '/pages/cart/index', 0],
-    ['a visitor on a browsable page', undefined, '/pages/product/detail?id=3', 0],
-    ['a visitor on a protected page', undefined, '/pages/cart/index', 1],
-  ])('on launch leaves %s where they are unless the page needs login', (_name, profile, address, redirects) => {
-    if (profile) signIn(profile)
+    ['a registered member on a protected page', { id: 1, registered: true }, '/pages/cart/index', 0, 0],
+    ['a member whose profile is not loaded yet', null, '/pages/cart/index', 0, 1],
+    ['a visitor on a browsable page', undefined, '/pages/product/detail?id=3', 0, 0],
+    ['a visitor on a protected page', undefined, '/pages/cart/index', 1, 0],
+  ])('on launch leaves %s where they are unless the page needs login', async (_name, profile, address, redirects, loads) => {
+    if (profile !== undefined) signIn(profile)
+    platform.on('GET', '/api/member/profile', { id: 1, registered: true })
     guardOnLaunch(address)
+    await settle()
     expect(platform.navigations).toHaveLength(redirects)
+    expect(platform.requestsTo('GET', '/api/member/profile')).toHaveLength(loads)
+  })
+
+  it('ensureLogin asks nothing for a registered member, and lets one whose registration the service confirms in', async () => {
+    signIn({ id: 1, registered: true })
+    await expect(ensureLogin()).resolves.toMatchObject({ id: 1 })
     expect(platform.requests).toHaveLength(0)
+
+    platform.storage.delete('hy_profile')
+    signIn(null, 'tok-b')
+    platform.on('GET', '/api/member/profile', { id: 2, registered: true })
+    await expect(ensureLogin()).resolves.toMatchObject({ id: 2 })
+    expect(platform.navigations).toEqual([])
+  })
+
+  it('guards every kind of forward navigation, once however often it is installed', () => {
+    installRegistrationGuard()
+    installRegistrationGuard()
+    const installed = vi.mocked(addInterceptor).mock.calls
+    expect(installed.map(([kind]) => kind).sort()).toEqual(['navigateTo', 'reLaunch', 'redirectTo', 'switchTab'])
+    for (const [, interceptor] of installed) {
+      expect(interceptor({ url: '/pages/product/detail?id=3', route: '/pages/product/detail', query: { id: '3' } })).toBe(true)
+      expect(interceptor({ url: '/pages/cart/index', route: '/pages/cart/index', query: {} })).toBe(false)
+    }
+    expect(platform.navigations).toHaveLength(4)
   })
 })
