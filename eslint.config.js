@@ -1,7 +1,24 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import importX, { createNodeResolver } from 'eslint-plugin-import-x'
 import globals from 'globals'
+import { fileURLToPath } from 'node:url'
+
+const src = fileURLToPath(new URL('./src', import.meta.url))
+const AREAS = ['account', 'mall', 'space', 'study', 'quiz', 'im', 'member']
+
+// The layering: the platform knows nothing of the app; an area never reaches into another area's
+// screens; outside the platform, only its public entry (and, for tests, its test seams) is used.
+const layering = [
+  { target: './src/platform', from: './src', except: ['./platform'], message: 'The platform layer imports no app code.' },
+  ...AREAS.map((area) => ({
+    target: `./src/!(${area})/**/*`,
+    from: [`./src/${area}/pages`, `./src/${area}/components`],
+    message: `Only the app's route table reaches the ${area} screens.`,
+  })),
+  { target: './src/core', from: AREAS.map((area) => `./src/${area}`), message: 'core/ imports no area.' },
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', '.e2e-dist*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.stryker-tmp/**', 'reports/**'] },
@@ -20,6 +37,43 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { 'import-x': importX },
+    // The import rules read .vue files too, whatever file they start from.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ alias: { '@': [src] }, extensions: ['.ts', '.vue', '.js', '.json'] })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layering }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^@/platform/(?!testing$|widgets/\\w+\\.vue$)', message: 'Import the platform from "@/platform".' }] },
+      ],
+    },
+  },
+  {
+    // Test files and test support may use the platform's test seams; production code may not.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/test-setup.ts', 'src/im/testSupport.ts', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@/platform/(?!widgets/\\w+\\.vue$)',
+              message: 'Import the platform from "@/platform" (widgets by their own file); test seams from "@/platform/testing" in tests only.',
+            },
+          ],
+        },
+      ],
     },
   },
 )

@@ -1,12 +1,11 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { registerRoutes } from '@/platform/router'
-import { runApp } from '@/platform/app'
-import { ROUTES } from '@/core/routes'
+import { registerRoutes, runApp } from '@/platform'
+import { PAGE_ROUTES } from './pages'
 import { initTheme } from '@/core/theme'
 import './styles/global.css'
 
 initTheme()
-registerRoutes(ROUTES)
+registerRoutes(PAGE_ROUTES)
 createApp(App).mount('#app')
 void runApp()

@@ -1,8 +1,6 @@
 /** The one road to the service: base, token, envelope, and one error type for every failure. */
 import { ref } from 'vue'
-import { request } from '@/platform/request'
-import { getStorage } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
+import { request, getStorage, showToast } from '@/platform'
 import { API_BASE, IM_BASE } from './config'
 import { CODES } from './contract'
 import { invalidateSession } from './authStore'

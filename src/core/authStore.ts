@@ -1,6 +1,6 @@
 /** The session record itself, how it is stored, and the announcement that it ended. */
 import { reactive } from 'vue'
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { getStorage, removeStorage, setStorage } from '@/platform'
 
 export interface Profile {
   id: number | string

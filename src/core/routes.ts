@@ -1,52 +1,203 @@
-/** Every page of the app. The first is the entry page; four are tab pages. */
-import type { RouteDef } from '@/platform/router'
-// The entry page is part of the first load: no second round trip before the first paint.
-import MallHome from '@/mall/pages/MallHome.vue'
+/**
+ * Every page of the app with the query it takes, and the one typed way screens move between them.
+ * The first page is the entry page; four are tab pages. The components behind the routes are
+ * named in src/pages.ts, so that nothing here imports a screen.
+ */
+import {
+  buildUrl,
+  navigateBack,
+  navigateTo,
+  NavigationError,
+  parseUrl,
+  redirectTo,
+  reLaunch,
+  rewriteAddress,
+  switchTab,
+  useCurrentPage,
+  type PageInstance,
+} from '@/platform'
 
-export const ROUTES: RouteDef[] = [
-  { path: '/pages/index/index', title: '禾砚商城', load: async () => MallHome, tab: { label: '商城', icon: 'mall', order: 1 }, header: 'mall' },
-  { path: '/pages/space/index', title: '共享空间', load: () => import('@/space/pages/VenueList.vue'), header: 'space' },
-  { path: '/pages/space/detail', title: '空间详情', load: () => import('@/space/pages/VenueDetail.vue'), header: 'space' },
-  { path: '/pages/space/confirm', title: '确认预约', load: () => import('@/space/pages/BookingConfirm.vue') },
-  { path: '/pages/space/success', title: '预约成功', load: () => import('@/space/pages/BookingSuccess.vue') },
-  { path: '/pages/space/mine', title: '我的预约', load: () => import('@/space/pages/MyBookings.vue'), header: 'space' },
-  { path: '/pages/product/detail', title: '商品详情', load: () => import('@/mall/pages/ProductDetail.vue') },
-  { path: '/pages/cart/index', title: '购物车', load: () => import('@/mall/pages/Cart.vue') },
-  { path: '/pages/order/confirm', title: '确认订单', load: () => import('@/mall/pages/OrderConfirm.vue') },
-  { path: '/pages/order/list', title: '我的订单', load: () => import('@/mall/pages/OrderList.vue') },
-  { path: '/pages/member/index', title: '成长档案', load: () => import('@/member/pages/MemberHome.vue'), tab: { label: '我的', icon: 'member', order: 4 }, header: 'member' },
-  { path: '/pages/member/account', title: '账户中心', load: () => import('@/member/pages/AccountCenter.vue') },
-  { path: '/pages/coupon/index', title: '领券中心', load: () => import('@/mall/pages/CouponCenter.vue') },
-  { path: '/pages/points/index', title: '我的积分', load: () => import('@/member/pages/PointsLog.vue') },
-  { path: '/pages/login/index', title: '登录 / 注册', load: () => import('@/account/pages/Login.vue') },
-  { path: '/pages/after-sale/index', title: '售后记录', load: () => import('@/mall/pages/AfterSaleList.vue') },
-  { path: '/pages/address/index', title: '收货地址', load: () => import('@/mall/pages/AddressBook.vue') },
-  { path: '/pages/profile/index', title: '个人资料', load: () => import('@/account/pages/Profile.vue') },
-  { path: '/pages/brand/index', title: '品牌介绍', load: () => import('@/mall/pages/BrandPage.vue') },
-  { path: '/pages/im/rooms', title: '聊天室', load: () => import('@/im/pages/RoomList.vue'), tab: { label: '聊天', icon: 'chat', order: 3 }, header: 'chat' },
-  { path: '/pages/im/chat', title: '聊天', load: () => import('@/im/pages/ChatRoom.vue'), header: 'chat' },
-  { path: '/pages/study/index', title: '修习中心', load: () => import('@/study/pages/StudyHome.vue'), tab: { label: '修习', icon: 'study', order: 2 }, header: 'study' },
-  { path: '/pages/study/course', title: '课程大纲', load: () => import('@/study/pages/CourseOutline.vue') },
-  { path: '/pages/study/section', title: '章节阅读', load: () => import('@/study/pages/SectionReader.vue') },
-  { path: '/pages/study/plan', title: '学习路径', load: () => import('@/study/pages/StudyPlan.vue') },
-  { path: '/pages/study/task', title: '今日修习', load: () => import('@/study/pages/DailyTasks.vue') },
-  { path: '/pages/study/task-history', title: '修习历史', load: () => import('@/study/pages/TaskHistory.vue') },
-  { path: '/pages/quiz/consent', title: '能量检测', load: () => import('@/quiz/pages/QuizConsent.vue') },
-  { path: '/pages/quiz/chat', title: '能量检测', load: () => import('@/quiz/pages/QuizChat.vue') },
-  { path: '/pages/quiz/report', title: '检测报告', load: () => import('@/quiz/pages/QuizReport.vue') },
-  { path: '/pages/quiz/history', title: '历史报告', load: () => import('@/quiz/pages/ReportHistory.vue') },
-  { path: '/pages/member/growth', title: '成长路径', load: () => import('@/member/pages/GrowthPath.vue') },
-  { path: '/pages/member/invite', title: '邀请好友', load: () => import('@/member/pages/Invite.vue') },
-  { path: '/pages/member/earnings', title: '推荐收益', load: () => import('@/member/pages/Earnings.vue') },
-  { path: '/pages/member/withdraw', title: '提现', load: () => import('@/member/pages/Withdraw.vue') },
-  { path: '/pages/member/bind-bank', title: '绑定银行卡', load: () => import('@/member/pages/BindBank.vue') },
-  { path: '/pages/member/agreement', title: '用户协议', load: () => import('@/account/pages/Agreement.vue') },
-]
+type Value = string | number
 
-const KNOWN = new Set(ROUTES.map((route) => route.path))
+/** One query parameter: `required` or not, and the values it takes. */
+interface Param<T extends Value, Required extends boolean> {
+  readonly required: Required
+  /** Type carrier only. */
+  readonly value?: T
+}
+const needs = <T extends Value = Value>(): Param<T, true> => ({ required: true })
+const takes = <T extends Value = Value>(): Param<T, false> => ({ required: false })
 
-export function isKnownRoute(path: string): boolean {
-  return KNOWN.has(path)
+interface PageDecl {
+  title: string
+  tab?: { label: string; icon: string; order: number }
+  header?: string
+  query?: Record<string, Param<Value, boolean>>
 }
 
-export const ENTRY_PAGE = ROUTES[0].path
+const PAGES = {
+  '/pages/index/index': { title: '禾砚商城', tab: { label: '商城', icon: 'mall', order: 1 }, header: 'mall' },
+  '/pages/space/index': { title: '共享空间', header: 'space' },
+  '/pages/space/detail': { title: '空间详情', header: 'space', query: { id: needs(), date: takes<string>() } },
+  '/pages/space/confirm': {
+    title: '确认预约',
+    query: { venueId: needs(), date: needs<string>(), startMinute: needs(), slotCount: needs(), capacity: needs() },
+  },
+  '/pages/space/success': { title: '预约成功', query: { bookingNo: needs<string>() } },
+  '/pages/space/mine': { title: '我的预约', header: 'space' },
+  '/pages/product/detail': { title: '商品详情', query: { id: needs() } },
+  '/pages/cart/index': { title: '购物车' },
+  '/pages/order/confirm': { title: '确认订单' },
+  '/pages/order/list': { title: '我的订单' },
+  '/pages/member/index': { title: '成长档案', tab: { label: '我的', icon: 'member', order: 4 }, header: 'member' },
+  '/pages/member/account': { title: '账户中心', query: { tab: takes<'profile' | 'points' | 'energy' | 'referral'>() } },
+  '/pages/coupon/index': { title: '领券中心' },
+  '/pages/points/index': { title: '我的积分' },
+  '/pages/login/index': { title: '登录 / 注册', query: { invite: takes<string>() } },
+  '/pages/after-sale/index': { title: '售后记录' },
+  '/pages/address/index': { title: '收货地址', query: { select: takes<'1'>() } },
+  '/pages/profile/index': { title: '个人资料' },
+  '/pages/brand/index': { title: '品牌介绍' },
+  '/pages/im/rooms': { title: '聊天室', tab: { label: '聊天', icon: 'chat', order: 3 }, header: 'chat' },
+  '/pages/im/chat': { title: '聊天', header: 'chat', query: { id: needs(), name: takes<string>() } },
+  '/pages/study/index': { title: '修习中心', tab: { label: '修习', icon: 'study', order: 2 }, header: 'study' },
+  '/pages/study/course': { title: '课程大纲', query: { code: needs<string>() } },
+  '/pages/study/section': { title: '章节阅读', query: { anchor: needs<string>() } },
+  '/pages/study/plan': { title: '学习路径' },
+  '/pages/study/task': { title: '今日修习' },
+  '/pages/study/task-history': { title: '修习历史' },
+  '/pages/quiz/consent': { title: '能量检测' },
+  '/pages/quiz/chat': { title: '能量检测' },
+  '/pages/quiz/report': { title: '检测报告', query: { sessionId: needs() } },
+  '/pages/quiz/history': { title: '历史报告' },
+  '/pages/member/growth': { title: '成长路径' },
+  '/pages/member/invite': { title: '邀请好友' },
+  '/pages/member/earnings': { title: '推荐收益', query: { tab: takes<'withdrawn' | 'available'>() } },
+  '/pages/member/withdraw': { title: '提现' },
+  '/pages/member/bind-bank': { title: '绑定银行卡' },
+  '/pages/member/agreement': { title: '用户协议' },
+} as const satisfies Record<string, PageDecl>
+
+type Pages = typeof PAGES
+export type RoutePath = keyof Pages
+/** The four tab pages: only ever switched to. */
+export type TabRoute = { [R in RoutePath]: Pages[R] extends { tab: object } ? R : never }[RoutePath]
+/** Pages that are opened or replace the top page. */
+export type PageRoute = Exclude<RoutePath, TabRoute>
+
+type QueryDecl<R extends RoutePath> = Pages[R] extends { query: infer Q } ? Q : Record<never, never>
+type RequiredNames<Q> = { [K in keyof Q]: Q[K] extends Param<Value, true> ? K : never }[keyof Q]
+type ValueOf<P> = P extends Param<infer T, boolean> ? T : never
+/** The query `route` is opened with: its required parameters must be given, unknown ones are an error. */
+export type RouteQuery<R extends RoutePath> = {
+  [K in keyof QueryDecl<R> as K extends RequiredNames<QueryDecl<R>> ? K : never]: ValueOf<QueryDecl<R>[K]>
+} & {
+  [K in keyof QueryDecl<R> as K extends RequiredNames<QueryDecl<R>> ? never : K]?: ValueOf<QueryDecl<R>[K]> | ''
+}
+/** Routes without a query take no second argument; routes with only optional parameters may leave it out. */
+export type QueryArgs<R extends RoutePath> = [keyof QueryDecl<R>] extends [never]
+  ? []
+  : [RequiredNames<QueryDecl<R>>] extends [never]
+    ? [query?: RouteQuery<R>]
+    : [query: RouteQuery<R>]
+/** Routes that take no required parameter, for lists of links. */
+export type PlainPageRoute = { [R in PageRoute]: [RequiredNames<QueryDecl<R>>] extends [never] ? R : never }[PageRoute]
+
+declare const ADDRESS: unique symbol
+/** A page address that names a known route, written by `pageAddress` or checked by `knownAddress`. */
+export type Address = string & { readonly [ADDRESS]: true }
+
+export const ROUTE_PATHS = Object.keys(PAGES) as RoutePath[]
+export const ENTRY_PAGE: RoutePath = ROUTE_PATHS[0]
+
+export function routeDecl(path: RoutePath): PageDecl {
+  return PAGES[path]
+}
+
+export function isKnownRoute(path: string): path is RoutePath {
+  return Object.prototype.hasOwnProperty.call(PAGES, path)
+}
+
+/** The address of `route` with its query ("/pages/x/y?a=1"), empty values left out. */
+export function pageAddress<R extends RoutePath>(route: R, ...query: QueryArgs<R>): Address {
+  const record: Record<string, string> = {}
+  for (const [name, value] of Object.entries(query[0] ?? {})) {
+    if (value !== undefined && value !== null) record[name] = String(value)
+  }
+  return buildUrl(route, record) as Address
+}
+
+/** The link target of a page for an anchor's `href` ("#/pages/x/y?a=1"). */
+export function pageLink<R extends RoutePath>(route: R, ...query: QueryArgs<R>): string {
+  return `#${pageAddress(route, ...query)}`
+}
+
+/** `text` as an address when it names a known route (a leading "/" is added), else null. */
+export function knownAddress(text: string): Address | null {
+  const { route, query } = parseUrl(text)
+  return route && isKnownRoute(route) ? (buildUrl(route, query) as Address) : null
+}
+
+export interface Navigation {
+  /** Opens `route` over the current page. */
+  open<R extends PageRoute>(route: R, ...query: QueryArgs<R>): Promise<boolean>
+  /** Replaces the current page with `route`. */
+  replace<R extends PageRoute>(route: R, ...query: QueryArgs<R>): Promise<boolean>
+  /** Switches to a tab page. */
+  tab(route: TabRoute): Promise<boolean>
+  /** Clears the stack and opens `route` alone. */
+  relaunch<R extends RoutePath>(route: R, ...query: QueryArgs<R>): Promise<boolean>
+  /** Clears the stack and opens an address the app wrote or checked itself. */
+  relaunchAt(address: Address): Promise<boolean>
+  back(delta?: number): Promise<boolean>
+  /** Rewrites this page's own address (no new history entry) when the member changed what its query names. */
+  rewrite<R extends RoutePath>(route: R, changes: Partial<RouteQuery<R>>): void
+}
+
+/**
+ * The one place a refused navigation ends: resolves true when the move happened. A guard's refusal
+ * (it sends the visitor to login itself) and a move whose page has gone are expected and silent.
+ */
+async function settle(run: () => Promise<void>): Promise<boolean> {
+  try {
+    await run()
+    return true
+  } catch (err) {
+    if (!(err instanceof NavigationError) || (err.reason !== 'blocked' && err.reason !== 'stale')) {
+      console.error('navigation failed', err)
+    }
+    return false
+  }
+}
+
+function navigation(from: PageInstance | null): Navigation {
+  const scope = { from }
+  return {
+    open: (route, ...query) => settle(() => navigateTo(pageAddress(route, ...query), scope)),
+    replace: (route, ...query) => settle(() => redirectTo(pageAddress(route, ...query), scope)),
+    tab: (route) => settle(() => switchTab(route, scope)),
+    relaunch: (route, ...query) => settle(() => reLaunch(pageAddress(route, ...query), scope)),
+    relaunchAt: (address) => settle(() => reLaunch(address, scope)),
+    back: (delta = 1) => settle(() => navigateBack(delta, scope)),
+    rewrite(route, changes) {
+      if (!from) return
+      const query: Record<string, string> = { ...from.query }
+      for (const [name, value] of Object.entries(changes)) {
+        if (value === undefined || value === null || value === '') delete query[name]
+        else query[name] = String(value)
+      }
+      rewriteAddress(from, buildUrl(route, query))
+    },
+  }
+}
+
+/**
+ * Navigation for the page whose setup calls it: every move it asks for runs only while that page
+ * is live and on top, so a move after a delay or an answer never lands on a page the member left for.
+ */
+export function useNavigation(): Navigation {
+  return navigation(useCurrentPage())
+}
+
+/** Navigation for code outside any page (the session guard, the site header). */
+export const appNavigation: Navigation = navigation(null)

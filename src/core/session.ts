@@ -1,7 +1,5 @@
 /** Who is using the app, and the guard that keeps visitors to the browsable pages. */
-import { addInterceptor, getCurrentPages, navigateTo, type InterceptedKind } from '@/platform/router'
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import { safeDecode } from '@/platform/query'
+import { addInterceptor, getCurrentPages, getStorage, removeStorage, safeDecode, setStorage, type InterceptedKind } from '@/platform'
 import { ApiError, apiGet } from './api'
 import { CODES } from './contract'
 import {
@@ -13,11 +11,11 @@ import {
   type Profile,
   type Session,
 } from './authStore'
-import { isKnownRoute } from './routes'
+import { appNavigation, isKnownRoute } from './routes'
 
 export { auth, normalizeProfile, onSessionEnd, type Profile, type Session } from './authStore'
 
-export const REGISTER_PAGE = '/pages/login/index'
+export const REGISTER_PAGE = '/pages/login/index' as const
 export const BROWSABLE_PAGES: readonly string[] = [
   '/pages/index/index',
   '/pages/product/detail',
@@ -151,7 +149,7 @@ export function redirectToRegister(address?: string): void {
   rememberRedirect(address)
   const pages = getCurrentPages()
   if (pages[pages.length - 1]?.route === REGISTER_PAGE) return
-  void navigateTo(REGISTER_PAGE).catch(() => undefined)
+  void appNavigation.open(REGISTER_PAGE)
 }
 
 export function normalizeInvite(raw: unknown): string {

@@ -1,6 +1,6 @@
 /** The two UI themes: classic (light) and cyber (dark), chosen by address, site configuration or storage. */
 import { computed, ref } from 'vue'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/platform'
 import { apiGet } from './api'
 
 export type Theme = 'classic' | 'cyber'

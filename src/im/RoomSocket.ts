@@ -2,7 +2,7 @@
  * The live link to the chat service: one socket at a time, a fresh ticket per connection,
  * re-subscription after every reconnect, and reconnects with growing delays until closed.
  */
-import { connectSocket, type SocketTask } from '@/platform/request'
+import { connectSocket, type SocketTask } from '@/platform'
 import { getTicket, type ChatMessage } from './api'
 import { socketAddress } from './rules'
 

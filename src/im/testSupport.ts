@@ -1,5 +1,5 @@
 /** Test doubles for the chat area: a scriptable socket and small record builders. */
-import { setSocketFactory, type SocketTask } from '@/platform/request'
+import { setSocketFactory, type SocketTask } from '@/platform/testing'
 import type { ChatMessage, Room } from './api'
 
 type Frame = Record<string, unknown>

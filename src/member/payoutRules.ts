@@ -1,5 +1,6 @@
 /** Rules of the invite, earnings, withdrawal and bank card screens: links, labels, amounts, form checks. */
 import { formatMoney } from '@/mall/rules'
+import { pageLink } from '@/core/routes'
 import type { Commission, ReferralEarnings, WithdrawQuote } from './api'
 
 // ---------- invitation ----------
@@ -12,7 +13,7 @@ export function registrationLink(code: string, apiBase: string, pageOrigin: stri
   if (!code) return ''
   let base = apiBase.replace(/\/api\/?$/, '').replace(/\/+$/, '')
   if (!/^https?:\/\//.test(base)) base = pageOrigin
-  return `${base}/h5/#/pages/login/index?invite=${encodeURIComponent(code)}`
+  return `${base}/h5/${pageLink('/pages/login/index', { invite: code })}`
 }
 
 /** The QR picture's file name; only letters, digits, "_" and "-" of the code end up in it. */

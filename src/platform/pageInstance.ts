@@ -13,6 +13,12 @@ export interface PageInstance {
   component: Component
   title: Ref<string>
   scrollY: number
+  /** Position of the browser history entry that shows this page. */
+  historyPos: number
+  /** Covered by another page or tab; set and cleared by the page's own hide and show events. */
+  hidden: boolean
+  /** Gone from the stack for good. */
+  unloaded: boolean
   hooks: { [E in PageEvent]: Array<(arg?: unknown) => unknown> }
 }
 
@@ -27,12 +33,18 @@ export function createPageInstance(route: string, query: Query, url: string, com
     component,
     title: ref(title),
     scrollY: 0,
+    historyPos: 0,
+    hidden: false,
+    unloaded: false,
     hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
   }
 }
 
 /** Runs a page's hooks of one kind; a failing hook is reported and never stops the others. */
 export function firePageEvent(page: PageInstance, event: PageEvent, arg?: unknown): void {
+  if (event === 'show') page.hidden = false
+  else if (event === 'hide') page.hidden = true
+  else if (event === 'unload') page.unloaded = true
   for (const hook of page.hooks[event]) {
     try {
       const result = hook(arg)
@@ -41,6 +53,11 @@ export function firePageEvent(page: PageInstance, event: PageEvent, arg?: unknow
       reportHookError(err)
     }
   }
+}
+
+/** A page that asked for something later may still act on the screen: it is live and not covered. */
+export function isPageActive(page: PageInstance): boolean {
+  return !page.unloaded && !page.hidden
 }
 
 function reportHookError(err: unknown): void {

@@ -1,6 +1,5 @@
 /** "Reached the bottom" for the visible page: once per arrival within 50 px of the end. */
-import { topPage } from './router'
-import { firePageEvent } from './pageInstance'
+import { firePageEvent, type PageInstance } from './pageInstance'
 
 const THRESHOLD_PX = 50
 let armed = true
@@ -9,8 +8,7 @@ export function resetReachBottom(): void {
   armed = true
 }
 
-function check(): void {
-  const page = topPage.value
+function check(page: PageInstance | undefined): void {
   if (!page) return
   const doc = document.documentElement
   const near = window.scrollY + window.innerHeight >= doc.scrollHeight - THRESHOLD_PX
@@ -22,7 +20,9 @@ function check(): void {
   }
 }
 
-export function watchReachBottom(): () => void {
-  window.addEventListener('scroll', check, { passive: true })
-  return () => window.removeEventListener('scroll', check)
+/** Listens to the window's scrolling on behalf of whichever page `visible` names at the time. */
+export function watchReachBottom(visible: () => PageInstance | undefined): () => void {
+  const onScroll = () => check(visible())
+  window.addEventListener('scroll', onScroll, { passive: true })
+  return () => window.removeEventListener('scroll', onScroll)
 }

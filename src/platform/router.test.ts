@@ -86,7 +86,7 @@ describe('page stack', () => {
   it('switches tabs keeping tab pages alive and unloading the others', async () => {
     await navigateTo('/pages/a/index')
     await switchTab('/pages/me/index')
-    expect(events).toEqual(['home:hide', 'a:load', 'a:show', 'a:unload', 'home:hide', 'me:load', 'me:show'])
+    expect(events).toEqual(['home:hide', 'a:load', 'a:show', 'a:unload', 'me:load', 'me:show'])
     events.length = 0
     await switchTab('/pages/home/index')
     expect(events).toEqual(['me:hide', 'home:show'])

@@ -1,11 +1,12 @@
 /**
- * The page stack: five kinds of navigation over a stack of live pages, mirrored in the
- * address fragment so that pages can be shared, reloaded and left with the browser's back.
+ * The page stack: five kinds of navigation over a stack of live pages, mirrored in the browser's
+ * history so that pages can be shared, reloaded, and left and found again with Back and Forward.
  */
 import { computed, markRaw, nextTick, shallowRef, type Component } from 'vue'
-import { createPageInstance, firePageEvent, type PageInstance } from './pageInstance'
+import { createPageInstance, firePageEvent, isPageActive, type PageInstance } from './pageInstance'
 import { buildUrl, parseUrl, type Query } from './query'
 import { resetReachBottom } from './reachBottom'
+import { SessionHistory, windowHistory, type HistoryDriver } from './history'
 
 export interface RouteDef {
   path: string
@@ -20,11 +21,25 @@ export interface RouteDef {
 export type InterceptedKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 export type Interceptor = (target: { url: string; route: string; query: Query }) => boolean
 
+/**
+ * Why a navigation did not happen: `blocked` by an interceptor, `stale` because the page that asked
+ * is no longer live and on top, `unknown` route, or the wrong `kind` for the route.
+ */
+export type RefusalReason = 'blocked' | 'stale' | 'unknown' | 'kind'
+
 export class NavigationError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    public reason: RefusalReason = 'unknown',
+  ) {
     super(message)
     this.name = 'NavigationError'
   }
+}
+
+export interface MoveOptions {
+  /** The page that asks. The move is dropped unless that page is still live and on top when it runs. */
+  from?: PageInstance | null
 }
 
 const routes = new Map<string, RouteDef>()
@@ -40,6 +55,7 @@ const interceptors: Record<InterceptedKind, Interceptor[]> = {
 const stack = shallowRef<PageInstance[]>([])
 /** Tab pages that were created and not unloaded, by route. */
 const tabPages = shallowRef<Map<string, PageInstance>>(new Map())
+const history = new SessionHistory()
 
 /** Every live page (tab pages kept alive behind the stack, then the stack). */
 export const livePages = computed(() => {
@@ -105,7 +121,7 @@ interface Target {
 function resolveTarget(url: string): Target {
   const { route, query } = parseUrl(url)
   const def = routes.get(route)
-  if (!def) throw new NavigationError(`页面不存在：${route || url}`)
+  if (!def) throw new NavigationError(`页面不存在：${route || url}`, 'unknown')
   return { url: buildUrl(route, query), route, query, def }
 }
 
@@ -124,13 +140,18 @@ async function createPage(target: Target): Promise<PageInstance> {
   return createPageInstance(target.route, target.query, target.url, component, target.def.title)
 }
 
+function windowScroll(): number {
+  return typeof window === 'undefined' ? 0 : window.scrollY
+}
+
 function hide(page: PageInstance | undefined): void {
-  if (!page) return
-  page.scrollY = typeof window === 'undefined' ? 0 : window.scrollY
+  if (!page || page.hidden) return
+  page.scrollY = windowScroll()
   firePageEvent(page, 'hide')
 }
 
 function unload(page: PageInstance): void {
+  history.rememberScroll(page.historyPos, page.url, page.hidden ? page.scrollY : windowScroll())
   firePageEvent(page, 'unload')
   if (page.route && tabPages.value.get(page.route) === page) {
     const next = new Map(tabPages.value)
@@ -139,80 +160,117 @@ function unload(page: PageInstance): void {
   }
 }
 
-async function show(page: PageInstance, fresh: boolean): Promise<void> {
+/** Shows `page`: a fresh one hears load first. `scrollY` is where it is shown; a hidden page keeps its own. */
+async function show(page: PageInstance, fresh: boolean, scrollY = 0): Promise<void> {
   // Let the page render (a fresh page registers its hooks in setup) before it hears anything.
   await nextTick()
   if (fresh) firePageEvent(page, 'load', { ...page.query })
   firePageEvent(page, 'show')
-  restoreScroll(fresh ? 0 : page.scrollY)
+  restoreScroll(fresh ? scrollY : page.scrollY)
   resetReachBottom()
 }
 
+let scrollRun = 0
+const SCROLL_TRIES_MS = 1500
+
 function restoreScroll(y: number): void {
   if (typeof window === 'undefined') return
+  const run = ++scrollRun
   window.scrollTo(0, y)
-  // The restored page may still be laying out; try once more after the next frame.
-  requestAnimationFrame(() => window.scrollTo(0, y))
+  if (y <= 0) return
+  // The page may still be laying out or loading what makes it tall: keep trying for a while,
+  // unless another page was shown or the member scrolled in the meantime.
+  const started = Date.now()
+  let last = window.scrollY
+  const retry = () => {
+    if (run !== scrollRun || Math.abs(window.scrollY - y) < 2 || Date.now() - started > SCROLL_TRIES_MS) return
+    if (window.scrollY !== last) return
+    window.scrollTo(0, y)
+    last = window.scrollY
+    requestAnimationFrame(retry)
+  }
+  requestAnimationFrame(retry)
 }
 
 function validateKind(kind: InterceptedKind, target: Target): void {
   const tab = Boolean(target.def.tab)
   if ((kind === 'navigateTo' || kind === 'redirectTo') && tab) {
-    throw new NavigationError(`标签页只能切换进入：${target.route}`)
+    throw new NavigationError(`标签页只能切换进入：${target.route}`, 'kind')
   }
-  if (kind === 'switchTab' && !tab) throw new NavigationError(`不是标签页：${target.route}`)
+  if (kind === 'switchTab' && !tab) throw new NavigationError(`不是标签页：${target.route}`, 'kind')
 }
 
 function prepare(kind: InterceptedKind, url: string): Target {
   const target = resolveTarget(url)
   validateKind(kind, target)
-  if (!passInterceptors(kind, target)) throw new NavigationError(`已拦截：${target.route}`)
+  if (!passInterceptors(kind, target)) throw new NavigationError(`已拦截：${target.route}`, 'blocked')
   return target
 }
 
-export function navigateTo(url: string): Promise<void> {
-  if (navigationDouble) return navigationDouble('navigateTo', url)
-  if (pendingLaunch) return openAtLaunch('navigateTo', url)
+/** A move asked for by a page that has since gone or been covered is dropped. */
+function checkScope(options: MoveOptions): void {
+  const from = options.from
+  if (!from) return
+  const onTop = navigationDouble ? isPageActive(from) : isPageActive(from) && topPage.value === from
+  if (!onTop) throw new NavigationError('页面已离开', 'stale')
+}
+
+/** Runs a navigation: through the test double when one is set, else in the queue with its scope checked there. */
+function navigate(kind: NavigationKind, url: string, options: MoveOptions, task: () => Promise<void>): Promise<void> {
+  if (navigationDouble) {
+    try {
+      checkScope(options)
+    } catch (err) {
+      return Promise.reject(err)
+    }
+    return navigationDouble(kind, url)
+  }
+  if (pendingLaunch && kind !== 'navigateBack') return openAtLaunch(kind, url)
   return enqueue(async () => {
+    checkScope(options)
+    await task()
+  })
+}
+
+export function navigateTo(url: string, options: MoveOptions = {}): Promise<void> {
+  return navigate('navigateTo', url, options, async () => {
     const target = prepare('navigateTo', url)
     const page = await createPage(target)
-    hide(topPage.value)
+    const covered = topPage.value
+    hide(covered)
     stack.value = [...stack.value, page]
-    history.push(page, stack.value.length)
+    page.historyPos = history.push(page.url, covered?.scrollY ?? 0, covered?.url)
     await show(page, true)
   })
 }
 
-export function redirectTo(url: string): Promise<void> {
-  if (navigationDouble) return navigationDouble('redirectTo', url)
-  if (pendingLaunch) return openAtLaunch('redirectTo', url)
-  return enqueue(async () => {
+export function redirectTo(url: string, options: MoveOptions = {}): Promise<void> {
+  return navigate('redirectTo', url, options, async () => {
     const target = prepare('redirectTo', url)
     const page = await createPage(target)
     const old = topPage.value
     if (old) unload(old)
     stack.value = [...stack.value.slice(0, -1), page]
-    history.replace(page, stack.value.length)
+    page.historyPos = history.replace(page.url)
     await show(page, true)
   })
 }
 
-export function reLaunch(url: string): Promise<void> {
-  if (navigationDouble) return navigationDouble('reLaunch', url)
-  if (pendingLaunch) return openAtLaunch('reLaunch', url)
-  return enqueue(async () => {
+export function reLaunch(url: string, options: MoveOptions = {}): Promise<void> {
+  return navigate('reLaunch', url, options, async () => {
     const target = prepare('reLaunch', url)
-    await openAlone(target)
+    await openAlone(target, history.position)
   })
 }
 
-async function openAlone(target: Target): Promise<void> {
+/** Makes `target` the only page, at history entry `pos`. */
+async function openAlone(target: Target, pos: number, scrollY = 0): Promise<void> {
   const page = await createPage(target)
   unloadAll()
   if (target.def.tab) tabPages.value = new Map([[target.route, page]])
   stack.value = [page]
-  history.replace(page, 1)
-  await show(page, true)
+  page.historyPos = history.replace(page.url, pos)
+  await show(page, true, scrollY)
 }
 
 function unloadAll(): void {
@@ -222,40 +280,49 @@ function unloadAll(): void {
   stack.value = []
 }
 
-export function switchTab(url: string): Promise<void> {
-  if (navigationDouble) return navigationDouble('switchTab', url)
-  if (pendingLaunch) return openAtLaunch('switchTab', url)
-  return enqueue(async () => {
+export function switchTab(url: string, options: MoveOptions = {}): Promise<void> {
+  return navigate('switchTab', url, options, async () => {
     const target = prepare('switchTab', url)
-    const existing = tabPages.value.get(target.route)
-    const page = existing ?? (await createPage(target))
-    const current = topPage.value
-    if (current === page && stack.value.length === 1) return
-    for (const item of [...stack.value].reverse()) {
-      if (item.route && isTabRoute(item.route)) {
-        if (item !== page) hide(item)
-      } else {
-        unload(item)
-      }
+    await showTab(target, history.position)
+  })
+}
+
+/** Leaves only the tab page of `target` on the stack, at entry `pos`, creating it on first use. */
+async function showTab(target: Target, pos: number, scrollY = 0): Promise<void> {
+  const existing = tabPages.value.get(target.route)
+  const page = existing ?? (await createPage(target))
+  if (topPage.value === page && stack.value.length === 1) {
+    page.historyPos = history.replace(page.url, pos)
+    return
+  }
+  for (const item of [...stack.value].reverse()) {
+    if (item.route && isTabRoute(item.route)) {
+      if (item !== page) hide(item)
+    } else {
+      unload(item)
     }
-    if (!existing) tabPages.value = new Map(tabPages.value).set(target.route, page)
-    stack.value = [page]
-    history.replace(page, 1)
-    await show(page, !existing)
+  }
+  if (!existing) tabPages.value = new Map(tabPages.value).set(target.route, page)
+  stack.value = [page]
+  page.historyPos = history.replace(page.url, pos)
+  await show(page, !existing, scrollY)
+}
+
+export function navigateBack(delta = 1, options: MoveOptions = {}): Promise<void> {
+  return navigate('navigateBack', String(delta), options, async () => {
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.value.length - 1)
+    if (count <= 0) return
+    await unloadTop(count)
+    const top = topPage.value
+    if (!top) return
+    // Walk the browser back to the entry of the page now showing, as far as it holds our entries.
+    const steps = history.position - top.historyPos
+    if (steps > 0 && history.enabled) await history.traverse(-steps, top.historyPos)
+    else top.historyPos = history.replace(top.url)
   })
 }
 
-export function navigateBack(delta = 1): Promise<void> {
-  if (navigationDouble) return navigationDouble('navigateBack', String(delta))
-  return enqueue(async () => {
-    await goBack(delta)
-    history.syncAfterBack(stack.value.length)
-  })
-}
-
-async function goBack(delta: number): Promise<void> {
-  const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.value.length - 1)
-  if (count <= 0) return
+async function unloadTop(count: number): Promise<void> {
   const removed = stack.value.slice(-count).reverse()
   for (const page of removed) unload(page)
   stack.value = stack.value.slice(0, stack.value.length - count)
@@ -269,67 +336,81 @@ export function setNavigationBarTitle(title: string): void {
   if (top) top.title.value = title
 }
 
-/* ---------- the address fragment ---------- */
-
-const history = {
-  enabled: false,
-  ignoredPops: 0,
-  write(page: PageInstance, depth: number, mode: 'push' | 'replace'): void {
-    if (!this.enabled) return
-    const state = { hyDepth: depth }
-    const hash = `#${page.url}`
-    if (mode === 'push') window.history.pushState(state, '', hash)
-    else window.history.replaceState(state, '', hash)
-  },
-  push(page: PageInstance, depth: number) {
-    this.write(page, depth, 'push')
-  },
-  replace(page: PageInstance, depth: number) {
-    this.write(page, depth, 'replace')
-  },
-  /** After a back within the app, walk the browser history back as far as it holds our entries. */
-  syncAfterBack(depth: number) {
-    if (!this.enabled) return
-    const top = topPage.value
-    if (!top) return
-    const entryDepth = Number((window.history.state as { hyDepth?: number } | null)?.hyDepth) || 1
-    const steps = entryDepth - depth
-    if (steps > 0) {
-      this.ignoredPops++
-      window.history.go(-steps)
-    } else {
-      this.replace(top, depth)
-    }
-  },
+/**
+ * Rewrites the address of `page` (its own query changed on screen). The visible page rewrites the
+ * browser's current entry; no entry is added.
+ */
+export function rewriteAddress(page: PageInstance, url: string): void {
+  if (page.unloaded) return
+  const { route, query } = parseUrl(url)
+  if (route !== page.route) throw new NavigationError(`只能改写本页地址：${route}`, 'kind')
+  page.query = query
+  page.url = buildUrl(route, query)
+  if (!navigationDouble && topPage.value === page && history.enabled) history.replace(page.url, page.historyPos)
 }
 
-function onPopState(): void {
-  if (history.ignoredPops > 0) {
-    history.ignoredPops--
+/* ---------- history events: Back, Forward, a typed or pasted address ---------- */
+
+/**
+ * The browser moved to another entry. An entry whose page is still on the stack is gone back to;
+ * any other entry (Forward, one without a position, a typed address) opens the page of its
+ * address through the guard, above the pages that come before it, without writing a new entry.
+ */
+function followEntry(entry: { url: string; pos: number | null; scroll: number }): Promise<void> {
+  return enqueue(async () => {
     const top = topPage.value
-    if (top) history.replace(top, stack.value.length)
-    return
-  }
-  void enqueue(async () => {
-    if (stack.value.length > 1) {
-      await goBack(1)
-      const top = topPage.value
-      if (top) history.replace(top, stack.value.length)
+    if (!top) return
+    const before = history.position
+    // An address without our mark is a new entry after the one we were at: typed, pasted or set by hand.
+    const pos = entry.pos ?? before + 1
+    if (entry.pos === null && sameAddress(entry.url, top.url)) {
+      history.replace(top.url, before)
       return
     }
-    // Back past the first page of this stack: show the page that entry names, if we may.
-    const url = window.location.hash.replace(/^#/, '')
-    try {
-      const target = resolveTarget(url)
-      if (target.url === topPage.value?.url) return
-      const kind: InterceptedKind = target.def.tab ? 'switchTab' : 'reLaunch'
-      if (!passInterceptors(kind, target)) throw new NavigationError('已拦截')
-      await openAlone(target)
-    } catch {
-      const top = topPage.value
-      if (top) history.replace(top, stack.value.length)
+    history.position = pos
+    const index = stack.value.findIndex((page) => page.historyPos === pos)
+    if (index >= 0) {
+      if (index < stack.value.length - 1) await unloadTop(stack.value.length - 1 - index)
+      const shown = topPage.value
+      if (shown) history.replace(shown.url, pos)
+      return
     }
+    let target: Target
+    try {
+      target = resolveTarget(entry.url)
+    } catch {
+      // An address outside the route table is never followed: the page stays, and so does its address.
+      await undo(before, pos, top)
+      return
+    }
+    const below = stack.value.filter((page) => page.historyPos < pos)
+    const kind: InterceptedKind = target.def.tab ? 'switchTab' : below.length ? 'navigateTo' : 'reLaunch'
+    if (!passInterceptors(kind, target)) {
+      await undo(before, pos, top)
+      return
+    }
+    const scrollY = history.recallScroll(pos, target.url, entry.scroll)
+    if (target.def.tab) return showTab(target, pos, scrollY)
+    if (!below.length) return openAlone(target, pos, scrollY)
+    const page = await createPage(target)
+    const above = stack.value.slice(below.length).reverse()
+    for (const item of above) unload(item)
+    hide(below[below.length - 1])
+    stack.value = [...below, page]
+    page.historyPos = history.replace(page.url, pos)
+    await show(page, true, scrollY)
   })
+}
+
+function sameAddress(a: string, b: string): boolean {
+  const left = parseUrl(a)
+  return buildUrl(left.route, left.query) === b
+}
+
+/** A refused move through history: return the browser to the entry of the page still showing. */
+async function undo(before: number, pos: number, top: PageInstance): Promise<void> {
+  await history.traverse(before - pos, before)
+  if (history.current().url !== top.url) history.replace(top.url, before)
 }
 
 export interface LaunchInfo {
@@ -341,16 +422,18 @@ export interface LaunchInfo {
  * Opens the first page: the one the address fragment names, or the entry page. `beforeOpen`
  * runs first (the root's launch hooks); a navigation it asks for replaces the launch page.
  */
-export async function launch(beforeOpen: (info: LaunchInfo) => void): Promise<void> {
-  history.enabled = typeof window !== 'undefined'
-  const fromHash = history.enabled ? window.location.hash.replace(/^#/, '') : ''
+export async function launch(beforeOpen: (info: LaunchInfo) => void, driver?: HistoryDriver): Promise<void> {
+  const browser = driver ?? (typeof window === 'undefined' ? null : windowHistory())
+  if (browser) history.attach(browser, (entry) => void followEntry(entry))
+  // A reload keeps the entry's position, so the entries before it still read as "back".
+  const start = history.current()
+  history.position = start.pos ?? 1
   let target: Target
   try {
-    target = resolveTarget(fromHash || entryRoute)
+    target = resolveTarget(start.url || entryRoute)
   } catch {
     target = resolveTarget(entryRoute)
   }
-  if (history.enabled) window.addEventListener('popstate', onPopState)
 
   let launchNavigation: (() => Promise<void>) | null = null
   pendingLaunch = (task) => {
@@ -365,7 +448,7 @@ export async function launch(beforeOpen: (info: LaunchInfo) => void): Promise<vo
     await (launchNavigation as () => Promise<void>)()
     return
   }
-  await enqueue(() => openAlone(target))
+  await enqueue(() => openAlone(target, history.position))
 }
 
 // While the launch hooks run there is no page yet; a navigation they ask for opens as the first page.
@@ -374,7 +457,7 @@ let pendingLaunch: ((task: () => Promise<void>) => void) | null = null
 function openAtLaunch(kind: InterceptedKind, url: string): Promise<void> {
   try {
     const target = prepare(kind, url)
-    pendingLaunch?.(() => enqueue(() => openAlone(target)))
+    pendingLaunch?.(() => enqueue(() => openAlone(target, history.position)))
     return Promise.resolve()
   } catch (err) {
     return Promise.reject(err)
@@ -390,7 +473,7 @@ export function setNavigationDouble(double: NavigationDouble | null): void {
   navigationDouble = double
 }
 
-/** Testing aid: forgets every page, route and interceptor. */
+/** Testing aid: forgets every page, route and interceptor, and lets go of the browser history. */
 export function resetRouter(): void {
   stack.value = []
   tabPages.value = new Map()
@@ -398,6 +481,5 @@ export function resetRouter(): void {
   entryRoute = ''
   for (const kind of Object.keys(interceptors) as InterceptedKind[]) interceptors[kind] = []
   queue = Promise.resolve()
-  if (typeof window !== 'undefined') window.removeEventListener('popstate', onPopState)
-  history.enabled = false
+  history.detach()
 }

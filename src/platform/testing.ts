@@ -13,6 +13,10 @@ import { setStorageDriver } from './storage'
 import { setUiDriver, type ModalOptions, type ModalResult, type ToastOptions } from './ui'
 import { setSocketFactory, setTransport, type RequestAnswer, type RequestOptions } from './request'
 
+export { resetRouter, setNavigationDouble, type NavigationKind, type PageInfo } from './router'
+export { setTransport, setSocketFactory, type SocketTask, type RequestOptions, type RequestAnswer } from './request'
+export { setStorageDriver } from './storage'
+
 export interface RecordedNavigation {
   kind: NavigationKind
   url: string
@@ -77,7 +81,11 @@ export function fail(code: number, message?: string, status = 200): RawAnswer {
 /** Makes the request fail without an answer, as a dropped connection does. */
 export class NoAnswer extends Error {}
 
+// Pages mounted under earlier doubles: a timer one of them left running must not move the next test.
+const mountedPages: PageInstance[] = []
+
 export function installPlatformDouble(): PlatformDouble {
+  for (const page of mountedPages.splice(0)) page.unloaded = true
   const routes: Route[] = []
   const double: PlatformDouble = {
     navigations: [],
@@ -196,6 +204,7 @@ export interface MountedPage {
 export function mountPage(component: Component, url = '/pages/test/index', options: { attachTo?: HTMLElement } = {}): MountedPage {
   const { route, query } = parseUrl(url)
   const page = createPageInstance(route, query, url, component, '')
+  mountedPages.push(page)
   const Host = defineComponent({
     setup() {
       return () => h(component)

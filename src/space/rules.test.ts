@@ -11,6 +11,7 @@ import {
   slotPrice,
   slotRun,
   spacedDoorCode,
+  stillFree,
   tapSlot,
   weekdayLabel,
   wholeDiscountRate,
@@ -140,6 +141,15 @@ describe('slot runs', () => {
     expect(selectionSpan(h(10, 9, 11), 60)).toBe('09:00-12:00')
     expect(selectionSpan([1410], 30)).toBe('23:30-24:00')
     expect(selectionSpan([], 60)).toBe('')
+  })
+
+  it.each([
+    ['every slot still free', h(9, 10), true],
+    ['one slot booked meanwhile', h(11, 12, 13), false],
+    ['a start the day no longer has', h(9, 15), false],
+    ['nothing selected', [], true],
+  ])('a selection seen again is kept only while free: %s', (_case, selection, kept) => {
+    expect(stillFree(selection, free)).toBe(kept)
   })
 
   it('adds the prices of the selected slots and counts a start without a slot as 0', () => {

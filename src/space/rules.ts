@@ -221,6 +221,11 @@ export function tapSlot(selection: readonly number[], slots: readonly VenueSlot[
   return { selection: slotRun(slots, start, slotMinutes) }
 }
 
+/** True while every selected start is still a free slot of the day. */
+export function stillFree(selection: readonly number[], slots: readonly VenueSlot[]): boolean {
+  return selection.every((start) => slots.some((slot) => slot.startMinute === start && slot.status === 'AVAILABLE'))
+}
+
 // ---------- booking texts ----------
 
 export const PHONE_PATTERN = /^1\d{10}$/

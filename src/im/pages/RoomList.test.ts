@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fail, installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
-import { parseUrl } from '@/platform/query'
+import { parseUrl } from '@/platform'
 import { reloadAuth } from '@/core/authStore'
 import { resetRoomStore } from '../store'
 import { TICKET, installFakeSockets, makeRoom, type FakeSockets } from '../testSupport'

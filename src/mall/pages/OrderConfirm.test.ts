@@ -141,12 +141,21 @@ describe('showing the page', () => {
     expect(platform.toasts).toEqual([])
   })
 
-  it('without checkout lines previews nothing and answers a submit with "没有待结算商品"', async () => {
+  it('without checkout lines shows nothing to settle, asks nothing of coupons or prices, and leads to the cart and the mall', async () => {
     resetCheckout()
     const { wrapper } = await openConfirm()
     expect(previews()).toEqual([])
-    await submitButton(wrapper).trigger('click')
-    expect(platform.lastToast()).toBe('没有待结算商品')
+    expect(platform.requestsTo('GET', '/api/mall/coupons/mine')).toEqual([])
+    expect(wrapper.find('.hy-empty-title').text()).toBe('没有待结算商品')
+    expect(wrapper.text()).not.toContain('优惠券')
+    expect(wrapper.text()).not.toContain('提交订单')
+    const [cart, mall] = wrapper.findAll('.hy-empty-button')
+    await cart.trigger('click')
+    await mall.trigger('click')
+    expect(platform.navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/cart/index' },
+      { kind: 'switchTab', url: '/pages/index/index' },
+    ])
   })
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
-import type { PageInfo } from '@/platform/router'
+import type { PageInfo } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import BindBank from './BindBank.vue'
 

@@ -175,6 +175,45 @@ describe('the invite page', () => {
   })
 })
 
+describe('the service\'s picture without a code to draw', () => {
+  function watchAnchors() {
+    const opened: Array<{ href: string; download: string; target: string }> = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      opened.push({ href: this.getAttribute('href') ?? '', download: this.download, target: this.target })
+    })
+    return opened
+  }
+
+  it.each([
+    ['a script address', 'javascript:alert(document.cookie)'],
+    ['an HTML data address', 'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg=='],
+    ['an SVG picture', 'data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+'],
+  ])('never shows or follows %s', async (_case, address) => {
+    const opened = watchAnchors()
+    serve({ invite: { inviteCode: '', qrcodeDataUrl: address } })
+    const { wrapper, tap } = await openPage()
+    expect(wrapper.find('img').exists()).toBe(false)
+    await tap('保存二维码')
+    expect(opened).toEqual([])
+    expect(platform.lastToast()).toBe('二维码生成中，请稍后再试')
+  })
+
+  it('saves a PNG as a file and opens a web picture beside the app', async () => {
+    const opened = watchAnchors()
+    serve({ invite: { inviteCode: '', qrcodeDataUrl: SERVICE_QR } })
+    const first = await openPage()
+    await first.tap('保存二维码')
+    expect(opened[0]).toMatchObject({ download: 'heyan-invite-share.png', target: '' })
+    expect(opened[0].href).toMatch(/^blob:/)
+
+    serve({ invite: { inviteCode: '', qrcodeDataUrl: 'https://cdn.example.test/qr/7.png' } })
+    const second = await openPage()
+    expect(second.picture()).toBe('https://cdn.example.test/qr/7.png')
+    await second.tap('保存二维码')
+    expect(opened[1]).toEqual({ href: 'https://cdn.example.test/qr/7.png', download: 'heyan-invite-share.png', target: '_blank' })
+  })
+})
+
 describe('the invite page inside the Android shell', () => {
   it('shares the link through the shell sheet, copying it only when sharing fails', async () => {
     const shell = installShell(async () => undefined)

@@ -89,13 +89,16 @@ describe('booking confirmation', () => {
     expect(rows(wrapper)).toEqual(expected)
   })
 
-  it('cannot be paid when the first preview fails', async () => {
+  it('offers to choose again, and nothing to pay, when the first preview fails', async () => {
     const { wrapper } = await openConfirm(URL, fail(40025, '所选时段已被预订，请重新选择'))
     expect(platform.lastToast()).toBe('所选时段已被预订，请重新选择')
     expect(wrapper.find('.preview-card').exists()).toBe(false)
-    expect(payText(wrapper)).toBe('实付 ¥0.00')
-    await click(wrapper, '.confirm-bar-button')
+    expect(wrapper.find('[role="alert"]').text()).toContain('所选时段已被预订，请重新选择')
+    expect(wrapper.find('.confirm-bar').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('实付')
+    await click(wrapper, '.confirm-failed-button')
     expect(creates()).toHaveLength(0)
+    expect(platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/space/detail?id=1&date=2026-12-26' }])
   })
 
   it('keeps the group size the service chose when the query asks for none', async () => {

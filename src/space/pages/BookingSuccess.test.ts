@@ -54,9 +54,23 @@ describe('booking ticket', () => {
     expect(wrapper.find('.ticket-figures').text()).toBe('实付¥0.00时段0 个人数0 人')
   })
 
-  it('shows an unpaid booking without a door code', async () => {
-    const wrapper = await openTicket('/pages/space/success?bookingNo=SB1', { ...paid, status: 'CREATED', doorCode: undefined })
-    expect(wrapper.find('.ticket-code-value').text()).toBe('')
+  it.each([
+    ['CREATED', '待支付'],
+    ['CANCELLED', '已取消'],
+    ['FINISHED', '已完成'],
+  ])('says what a %s booking is instead of a success, and that it has no door code', async (status, label) => {
+    const wrapper = await openTicket('/pages/space/success?bookingNo=SB1', { ...paid, status, doorCode: undefined })
+    expect(wrapper.find('.ticket-badge').text()).toBe(label)
+    expect(wrapper.find('.ticket-code-value').text()).toBe('无门禁码')
+    expect(wrapper.find('.ticket-code-hint').text()).toBe(`${label}的预订没有门禁码`)
+    expect(wrapper.text()).not.toContain('预订成功')
+  })
+
+  it('keeps the success ticket for a booking in use', async () => {
+    const wrapper = await openTicket('/pages/space/success?bookingNo=SB1', { ...paid, status: 'IN_USE' })
+    expect(wrapper.find('.ticket-badge').text()).toBe('预订成功')
+    expect(wrapper.find('.ticket-code-value').text()).toBe('4 8 2 9 1 5')
+    expect(wrapper.find('.ticket-code-hint').text()).toBe('到店在门锁输入此 6 位数字即可进入')
   })
 
   it('replaces itself with my bookings and switches to the mall home', async () => {

@@ -137,4 +137,23 @@ describe('venue detail', () => {
       { kind: 'navigateTo', url: `/pages/space/confirm?venueId=3&date=${today}&startMinute=600&slotCount=2&capacity=2` },
     ])
   })
+
+  it.each([
+    ['keeps a selection that is still free', [slot(9), slot(10), slot(11, 'BOOKED')], ['09:00-10:00', '10:00-11:00']],
+    ['drops a selection booked meanwhile', [slot(9), slot(10, 'BOOKED'), slot(11, 'BOOKED')], []],
+  ])('seen again after another page, reloads the day and %s', async (_case, fresh, kept) => {
+    const page = await openDetail(`/pages/space/detail?id=3&date=${today}`)
+    await tap(page.wrapper, '09:00-10:00')
+    await tap(page.wrapper, '11:00-12:00')
+    expect(selected(page.wrapper)).toEqual(['09:00-10:00', '10:00-11:00'])
+    await page.show()
+    expect(platform.requestsTo('GET', '/api/space/venues/3/slots')).toHaveLength(0)
+
+    platform.on('GET', '/api/space/venues/3/slots', [{ date: today, availableCount: 1, slots: fresh }])
+    await page.hide()
+    await page.show()
+    expect(platform.requestsTo('GET', '/api/space/venues/3/slots')).toHaveLength(1)
+    expect(selected(page.wrapper)).toEqual(kept)
+    expect(cells(page.wrapper).map((c) => c.find('.slot-note').text())).toEqual(fresh.map((s) => (s.status === 'BOOKED' ? '已订' : '¥65')))
+  })
 })

@@ -54,11 +54,14 @@ describe('task history', () => {
     expect(platform.requests.map((r) => r.query.page)).toEqual(['1', '2', '2'])
   })
 
-  it('shows only the empty line for an empty history', async () => {
+  it('shows the empty line and the way to today\'s tasks for an empty history', async () => {
     platform.on('GET', '/api/task/history', { list: [], total: 0 })
     const { wrapper, open } = mountPage(TaskHistory, '/pages/study/task-history')
     await open()
-    expect(wrapper.text()).toBe('还没有修习记录')
+    expect(wrapper.find('.hy-empty-title').text()).toBe('还没有修习记录')
+    expect(wrapper.find('.task-history-list').exists()).toBe(false)
+    await wrapper.find('.hy-empty-button').trigger('click')
+    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/study/task' }])
   })
 
   it('starts again from the first page on every show', async () => {

@@ -1,0 +1,125 @@
+/** Journeys that used to strand the member: each screen shows what is true now and a way on. */
+import type { Page } from '@playwright/test'
+import { createSession, expect, isDesktop, openAsMember, test, visiblePage, type MemberSession } from './fixtures'
+import { read } from './demoIds'
+
+const layout = (page: Page) => (isDesktop(page) ? 'desktop' : 'phone')
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`dead-ends-${name}-${layout(page)}.png`) })
+
+type Slot = { startMinute: number; status: string }
+type Day = { date: string; slots: Slot[] }
+
+/**
+ * A free slot of venue 2 on a day that no other journey uses: the layouts take different days, and the
+ * member's own id spreads repeated runs over the later part of the month.
+ */
+async function freeSlot(page: Page, member: MemberSession, offset: number): Promise<{ venueId: number; date: string; startMinute: number }> {
+  const venue = await read<{ id: number; days: Day[] }>(page, member, '/api/space/venues/2')
+  const later = venue.days.slice(12)
+  const first = (member.profile.id * 2 + offset + (isDesktop(page) ? 1 : 0)) % later.length
+  for (let i = 0; i < later.length; i++) {
+    const day = later[(first + i) % later.length]
+    const slot = day.slots.find((s) => s.status === 'AVAILABLE')
+    if (slot) return { venueId: venue.id, date: day.date, startMinute: slot.startMinute }
+  }
+  throw new Error('no free slot left on venue 2')
+}
+
+async function post(page: Page, member: MemberSession, path: string, data?: unknown) {
+  const answer = await page.request.post(path, { headers: { Authorization: `Bearer ${member.token}` }, data })
+  const body = (await answer.json()) as { code: number; message: string; data: { bookingNo?: string } | null }
+  expect(body.code, `${path}: ${body.message}`).toBe(0)
+  return body.data
+}
+
+test.describe('screens after an action tell the truth', () => {
+  test('the voucher of a cancelled booking says it is cancelled and shows no door code', async ({ page }) => {
+    const member = await createSession(page)
+    const slot = await freeSlot(page, member, 0)
+    const created = await post(page, member, '/api/space/bookings', { ...slot, slotCount: 1, capacity: 1, usePoints: false })
+    const bookingNo = created!.bookingNo!
+    await post(page, member, `/api/space/bookings/${bookingNo}/pay`)
+    await post(page, member, `/api/space/bookings/${bookingNo}/cancel`, { reason: '用户主动取消' })
+
+    await openAsMember(page, '/pages/space/mine', { phone: String(member.profile.phone) })
+    const mine = visiblePage(page)
+    await mine.getByRole('button', { name: '全部' }).click()
+    const card = mine.locator('.booking-card').filter({ hasText: '已取消' }).first()
+    await expect(card).toBeVisible()
+    await card.getByRole('button', { name: '查看凭证' }).click()
+
+    const ticket = visiblePage(page)
+    await expect(ticket).toHaveAttribute('data-route', '/pages/space/success')
+    await expect(ticket.locator('.ticket-badge')).toHaveText('已取消')
+    await expect(ticket.getByText('预订成功')).toHaveCount(0)
+    await expect(ticket.getByTestId('door-code')).toHaveText('无门禁码')
+    await expect(ticket.getByText('已取消的预订没有门禁码')).toBeVisible()
+    await expect(ticket.getByText('到店在门锁输入此 6 位数字即可进入')).toHaveCount(0)
+    await shot(page, 'cancelled-voucher')
+  })
+
+  test('after booking and going back, the venue shows the booked slots as taken and nothing selected', async ({ page }) => {
+    const member = await createSession(page)
+    const slot = await freeSlot(page, member, 5)
+    await openAsMember(page, `/pages/space/detail?id=${slot.venueId}&date=${slot.date}`, { phone: String(member.profile.phone) })
+    const detail = visiblePage(page)
+    const cell = detail.locator('.slot-cell:not([aria-disabled])').first()
+    await cell.click()
+    await expect(detail.locator('.detail-chosen h2')).toHaveText(/^已选 [1-4] 个时段$/)
+    const label = (await cell.locator('.slot-label').textContent())!.trim()
+    await detail.locator('.detail-bar-button').click()
+
+    const confirm = visiblePage(page)
+    await expect(confirm).toHaveAttribute('data-route', '/pages/space/confirm')
+    await confirm.getByRole('button', { name: '确认支付' }).click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/space/success')
+    await expect(visiblePage(page).locator('.ticket-badge')).toHaveText('预订成功')
+
+    await page.locator('.hy-titlebar').getByRole('button', { name: '返回', exact: true }).click()
+    const again = visiblePage(page)
+    await expect(again).toHaveAttribute('data-route', '/pages/space/detail')
+    await expect(again.locator('.detail-chosen')).toHaveCount(0)
+    const same = again.locator('.slot-cell').filter({ has: page.getByText(label, { exact: true }) })
+    await expect(same).toContainText('已订')
+    await expect(again.locator('.detail-bar-button')).toHaveText('请选择时段')
+    await shot(page, 'venue-after-booking')
+  })
+
+  test('a confirmation for slots taken meanwhile offers to choose again instead of a sum of nothing', async ({ page }) => {
+    const member = await createSession(page)
+    const slot = await freeSlot(page, member, 9)
+    const created = await post(page, member, '/api/space/bookings', { ...slot, slotCount: 1, capacity: 1, usePoints: false })
+    await post(page, member, `/api/space/bookings/${created!.bookingNo}/pay`)
+
+    const query = `venueId=${slot.venueId}&date=${slot.date}&startMinute=${slot.startMinute}&slotCount=1&capacity=1`
+    await openAsMember(page, `/pages/space/confirm?${query}`, { phone: String(member.profile.phone) })
+    const confirm = visiblePage(page)
+    await expect(confirm.getByRole('alert')).toContainText('所选时段已被预订，请重新选择')
+    await expect(confirm.getByText('实付')).toHaveCount(0)
+    await expect(confirm.getByRole('button', { name: '确认支付' })).toHaveCount(0)
+    await shot(page, 'confirm-taken')
+
+    await confirm.getByRole('button', { name: '重新选择' }).click()
+    const detail = visiblePage(page)
+    await expect(detail).toHaveAttribute('data-route', '/pages/space/detail')
+    await expect(detail.locator('.day-strip-day[aria-pressed="true"]')).toContainText(slot.date.slice(5))
+  })
+
+  test('a reloaded order confirmation has nothing to settle and leads to the cart or the mall', async ({ page }) => {
+    await openAsMember(page, '/pages/order/confirm')
+    const confirm = visiblePage(page)
+    await expect(confirm.getByRole('heading', { name: '没有待结算商品' })).toBeVisible()
+    await expect(confirm.getByText('商品清单')).toHaveCount(0)
+    await expect(confirm.getByRole('button', { name: '提交订单' })).toHaveCount(0)
+    await expect(confirm.getByText(/优惠券|能量积分抵扣/)).toHaveCount(0)
+    await expect(confirm.getByText('¥0.00')).toHaveCount(0)
+    await shot(page, 'order-confirm-empty')
+
+    await confirm.getByRole('button', { name: '去购物车' }).click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/cart/index')
+    await page.goBack()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/order/confirm')
+    await visiblePage(page).getByRole('button', { name: '去商城逛逛' }).click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  })
+})

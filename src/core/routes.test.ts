@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { installPlatformDouble, mountPage, setNavigationDouble, type PlatformDouble } from '@/platform/testing'
+import { NavigationError } from '@/platform'
+import { appNavigation, knownAddress, pageAddress, pageLink, useNavigation, type Navigation } from './routes'
+
+let platform: PlatformDouble
+beforeEach(() => {
+  platform = installPlatformDouble()
+})
+afterEach(() => {
+  platform.restore()
+  vi.restoreAllMocks()
+})
+
+describe('page addresses', () => {
+  it.each([
+    [pageAddress('/pages/cart/index'), '/pages/cart/index'],
+    [pageAddress('/pages/product/detail', { id: 3 }), '/pages/product/detail?id=3'],
+    [pageAddress('/pages/im/chat', { id: 5, name: '茶 & 香' }), '/pages/im/chat?id=5&name=%E8%8C%B6%20%26%20%E9%A6%99'],
+    [pageAddress('/pages/space/detail', { id: 3, date: '' }), '/pages/space/detail?id=3'],
+    [pageLink('/pages/login/index', { invite: 'A#1' }), '#/pages/login/index?invite=A%231'],
+  ])('%s', (address, expected) => {
+    expect(address).toBe(expected)
+  })
+
+  it.each([
+    ['pages/order/list?status=PAID', '/pages/order/list?status=PAID'],
+    ['/pages/nowhere/index', null],
+    ['', null],
+    ['https://elsewhere.example/pages/order/list', null],
+  ])('knows %s as %s', (text, expected) => {
+    expect(knownAddress(text)).toBe(expected)
+  })
+})
+
+function pageWithNavigation(url: string) {
+  let nav: Navigation | null = null
+  const mounted = mountPage(
+    defineComponent({
+      setup() {
+        nav = useNavigation()
+        return () => h('p')
+      },
+    }),
+    url,
+  )
+  return { ...mounted, nav: nav! }
+}
+
+describe('moving', () => {
+  it('builds the address and says whether the move happened', async () => {
+    const { nav } = pageWithNavigation('/pages/cart/index')
+    expect(await nav.open('/pages/product/detail', { id: 8 })).toBe(true)
+    expect(await nav.tab('/pages/index/index')).toBe(true)
+    expect(await nav.relaunch('/pages/login/index')).toBe(true)
+    expect(await nav.back(2)).toBe(true)
+    expect(platform.navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/product/detail?id=8' },
+      { kind: 'switchTab', url: '/pages/index/index' },
+      { kind: 'reLaunch', url: '/pages/login/index' },
+      { kind: 'navigateBack', url: '2' },
+    ])
+  })
+
+  it('drops the moves of a page that is covered or gone, silently', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const mounted = pageWithNavigation('/pages/order/confirm')
+    await mounted.hide()
+    expect(await mounted.nav.replace('/pages/order/list')).toBe(false)
+    await mounted.show()
+    await mounted.unload()
+    expect(await mounted.nav.back()).toBe(false)
+    expect(platform.navigations).toEqual([])
+    expect(errors).not.toHaveBeenCalled()
+  })
+
+  it('keeps a guard refusal silent and reports any other refusal', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    setNavigationDouble(async () => {
+      throw new NavigationError('已拦截', 'blocked')
+    })
+    expect(await appNavigation.open('/pages/order/list')).toBe(false)
+    expect(errors).not.toHaveBeenCalled()
+    setNavigationDouble(async () => {
+      throw new NavigationError('页面不存在', 'unknown')
+    })
+    expect(await appNavigation.open('/pages/order/list')).toBe(false)
+    expect(errors).toHaveBeenCalledTimes(1)
+  })
+
+  it("rewrites the page's own address with the changes, leaving out emptied values", () => {
+    const { nav, page } = pageWithNavigation('/pages/space/detail?id=3&date=2026-12-26')
+    nav.rewrite('/pages/space/detail', { date: '2026-12-29' })
+    expect(page.url).toBe('/pages/space/detail?id=3&date=2026-12-29')
+    nav.rewrite('/pages/space/detail', { date: '' })
+    expect(page.url).toBe('/pages/space/detail?id=3')
+    expect(page.query).toEqual({ id: '3' })
+  })
+})
