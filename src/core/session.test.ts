@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { addInterceptor, getCurrentPages, type PageInfo } from '@/platform/router'
+import { addInterceptor, getCurrentPages, type PageInfo } from '@/platform'
 import { installPlatformDouble, settle, type PlatformDouble } from '@/platform/testing'
 import { auth, onSessionEnd, reloadAuth } from './authStore'
 import {
@@ -25,8 +25,8 @@ import {
 } from './session'
 
 // The page the member is on, as the page stack reports it.
-vi.mock('@/platform/router', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/platform/router')>()
+vi.mock('@/platform', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/platform')>()
   return { ...actual, getCurrentPages: vi.fn(actual.getCurrentPages), addInterceptor: vi.fn(actual.addInterceptor) }
 })
 
