@@ -302,6 +302,14 @@ describe('pending invite', () => {
     expect(pendingInviteCode()).toBe('')
   })
 
+  it('is kept for this visit when storage refuses to write', () => {
+    vi.spyOn(platform.storage, 'set').mockImplementation(() => {
+      throw new Error('QuotaExceededError')
+    })
+    setPendingInvite('ab12')
+    expect(pendingInviteCode()).toBe('AB12')
+  })
+
   it('is read from storage when memory has none', () => {
     platform.store('hy_pending_invite', ' zz9 ')
     expect(auth.pendingInvite).toBe('')
