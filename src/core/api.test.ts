@@ -53,8 +53,11 @@ describe('resolveAssetUrl', () => {
     expect(resolveAssetUrl(path, base)).toBe(expected)
   })
 
-  it('puts the page origin in front of a relative base', () => {
-    expect(resolveAssetUrl('/uploads/a.jpg', '/api')).toBe(`${window.location.origin}/uploads/a.jpg`)
+  it.each([
+    ['/uploads/a.jpg', '/uploads/a.jpg'],
+    ['/img?src=https://cdn.example/x.png', '/img?src=https://cdn.example/x.png'],
+  ])('puts the page origin in front of %s on a relative base', (path, joined) => {
+    expect(resolveAssetUrl(path, '/api')).toBe(`${window.location.origin}${joined}`)
   })
 })
 
@@ -80,8 +83,12 @@ describe('apiRequest', () => {
     expect(sent.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' })
   })
 
-  it('sends no Authorization header for an empty token', async () => {
-    platform.store('hy_token', '')
+  it.each([
+    ['an empty token', ''],
+    ['no token at all', undefined],
+    ['a stored token that is not text', 42],
+  ])('sends no Authorization header for %s', async (_name, token) => {
+    if (token !== undefined) platform.store('hy_token', token)
     platform.on('POST', '/api/x', null)
     await apiPost('/x', { a: 1 })
     expect(platform.requests[0].headers).toEqual({ 'Content-Type': 'application/json' })
