@@ -1,13 +1,7 @@
 // The Android shell project is generated from this file (`npx cap add android`); it hosts the built app.
-interface ShellConfig {
-  appId: string
-  appName: string
-  webDir: string
-  android?: { allowMixedContent?: boolean }
-  plugins?: Record<string, Record<string, unknown>>
-}
+import type { CapacitorConfig } from '@capacitor/cli'
 
-const config: ShellConfig = {
+const config: CapacitorConfig = {
   appId: 'com.heyan.member',
   appName: '禾砚文化',
   webDir: 'dist',

@@ -180,6 +180,8 @@ async function pressUntilFocused(page: Page, key: string, target: Locator, limit
 
 test.describe('keyboard navigation', () => {
   test('the tab bar on a phone and the site header on a desktop are reached with Tab and followed with Enter', async ({ page }) => {
+    // On a phone the walk passes every product card of the home first: dozens of presses, each awaited.
+    test.slow()
     await launch(page, '/pages/index/index', 'classic')
     await settle(page, '/pages/index/index')
     const wide = isDesktop(page)

@@ -1,9 +1,5 @@
 import type { Page } from '@playwright/test'
-import { createSession, expect, isDesktop, openAsMember, test, visiblePage } from './fixtures'
-
-function randomPhone(): string {
-  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-}
+import { createSession, expect, isDesktop, newPhone, openAsMember, test, visiblePage } from './fixtures'
 
 function randomNickname(prefix: string): string {
   return `${prefix}${Math.random().toString(36).slice(2, 8)}`
@@ -61,7 +57,7 @@ test.describe('login and registration', () => {
     const card = visiblePage(page)
     await expect(card.getByRole('heading', { name: '登录 / 注册' })).toBeVisible()
     await card.getByLabel('推荐码（选填）').fill(`${inviteCode.toLowerCase()} `)
-    const phone = randomPhone()
+    const phone = await newPhone(page)
     await enterPhoneAndCode(page, latestChallenge, phone)
     await page.screenshot({ path: `/tmp/account-login-${layout(page)}.png`, fullPage: true })
     await card.getByRole('button', { name: '登录 / 注册' }).click()
@@ -88,8 +84,7 @@ test.describe('login and registration', () => {
   })
 
   test('a known member logs in and lands on the mall home', async ({ page }) => {
-    const phone = randomPhone()
-    await createSession(page, { phone })
+    const phone = String((await createSession(page)).profile.phone)
     const latestChallenge = watchChallenges(page)
     await page.goto('/#/pages/login/index')
     await enterPhoneAndCode(page, latestChallenge, phone)
@@ -107,7 +102,7 @@ test.describe('login and registration', () => {
     await expect(card.locator('.hy-captcha-tile')).toHaveCount(10)
     await expect.poll(latestChallenge).not.toBe('')
     const first = latestChallenge()
-    await card.getByLabel('手机号', { exact: true }).fill(randomPhone())
+    await card.getByLabel('手机号', { exact: true }).fill(await newPhone(page))
     await card.getByLabel('图片中的 4 位字符').fill('0000')
     await card.getByRole('button', { name: '获取验证码' }).click()
     await expect(card.getByRole('alert')).toHaveText('图片验证码不正确，请重新输入')

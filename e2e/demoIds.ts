@@ -1,6 +1,6 @@
 /** Ids of the demo member's own data that screens need in their addresses, read from the service. */
 import type { Page } from '@playwright/test'
-import { expect, type MemberSession } from './fixtures'
+import { expect, ownVenue, type MemberSession } from './fixtures'
 
 export interface DemoIds {
   slot: { venueId: number; date: string; startMinute: number }
@@ -18,8 +18,9 @@ export async function read<T>(page: Page, session: MemberSession, path: string):
 
 export async function lookUpDemoIds(page: Page, session: MemberSession): Promise<DemoIds> {
   type Day = { date: string; slots: Array<{ startMinute: number; status: string }> }
-  const venue = await read<{ id: number; days: Day[] }>(page, session, '/api/space/venues/3')
-  // A slot a week ahead stays free while other journeys book the next few days.
+  // A copy of 松风茶室 of this worker's own, a week ahead: no journey books it, and the day is still to come.
+  const own = await ownVenue(page, '松风茶室', 3)
+  const venue = await read<{ id: number; days: Day[] }>(page, session, `/api/space/venues/${own.id}`)
   const day = venue.days.slice(7).find((d) => d.slots.some((s) => s.status === 'AVAILABLE'))
   const slot = day?.slots.find((s) => s.status === 'AVAILABLE')
   const bookings = await read<{ list: Array<{ bookingNo: string }> }>(page, session, '/api/space/bookings?status=PAID')

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { createSession, expect, isDesktop, openAsMember, test, visiblePage, type MemberSession } from './fixtures'
+import { createSession, expect, openAsMember, ownProduct, ownVenue, test, visiblePage, type MemberSession } from './fixtures'
 
 interface LoggedCall {
   method: string
@@ -70,7 +70,8 @@ function openAs(page: Page, session: MemberSession, path: string) {
 test.describe('a double tap sends once', () => {
   test('submitting an order creates and pays one order', async ({ page }) => {
     const session = await createSession(page)
-    await openAs(page, session, '/pages/product/detail?id=11')
+    const product = await ownProduct(page, 11)
+    await openAs(page, session, `/pages/product/detail?id=${product.id}`)
     await visiblePage(page).getByRole('button', { name: '立即购买' }).click()
     const confirm = visiblePage(page)
     await expect(confirm).toHaveAttribute('data-route', '/pages/order/confirm')
@@ -89,15 +90,14 @@ test.describe('a double tap sends once', () => {
 
   test('confirming a booking books and pays one run', async ({ page }) => {
     const session = await createSession(page)
-    // A late day of a venue few journeys use, and one of its free slots.
-    const venueId = 16
+    // A venue of its own (for six people), two days ahead: all of that day is still to come at any hour.
+    const { id: venueId } = await ownVenue(page, '云栖会客厅', 16)
     const days = await page.request.get(`/api/space/venues/${venueId}`)
     const venue = ((await days.json()) as { data: { days: Array<{ date: string; slots: Array<{ startMinute: number; status: string }> }> } }).data
-    const day = venue.days[venue.days.length - (isDesktop(page) ? 1 : 2)]
-    const open = day.slots.filter((slot) => slot.status === 'AVAILABLE')
-    expect(open.length, `a free slot on ${day.date}`).toBeGreaterThan(0)
-    const free = open[Math.floor(Math.random() * open.length)]
-    await openAs(page, session, `/pages/space/confirm?venueId=${venueId}&date=${day.date}&startMinute=${free.startMinute}&slotCount=1&capacity=6`)
+    const day = venue.days[2]
+    const free = day.slots.find((slot) => slot.status === 'AVAILABLE')
+    expect(free, `a free slot on ${day.date}`).toBeTruthy()
+    await openAs(page, session, `/pages/space/confirm?venueId=${venueId}&date=${day.date}&startMinute=${free!.startMinute}&slotCount=1&capacity=6`)
     const confirm = visiblePage(page)
     await expect(confirm.locator('.confirm-bar-sum')).toContainText('¥')
 

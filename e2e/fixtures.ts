@@ -1,5 +1,5 @@
-/** Shared steps for the journeys: a fresh service state, a logged-in member, the layout in use. */
-import { expect, test as base, type Page } from '@playwright/test'
+/** Shared steps for the journeys: the clocks, a logged-in member, a journey's own venue or product, the layout in use. */
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test'
 
 export interface MemberSession {
   token: string
@@ -12,6 +12,14 @@ export async function createSession(page: Page, options: { phone?: string; regis
   const body = (await answer.json()) as { code: number; data: MemberSession }
   expect(body.code).toBe(0)
   return body.data
+}
+
+/** A phone number that no member has and no other journey was given, for signing up through the screens. */
+export async function newPhone(page: Page): Promise<string> {
+  const answer = await page.request.post('/api/__test/phone')
+  const body = (await answer.json()) as { code: number; data: { phone: string } }
+  expect(body.code).toBe(0)
+  return body.data.phone
 }
 
 /** Opens `path` as a member: the session is written to storage before the app starts. */
@@ -45,5 +53,80 @@ export async function requestLog(page: Page): Promise<Array<{ method: string; ur
   return body.data
 }
 
-export const test = base
+// ---------- the clocks ----------
+
+/**
+ * A journey whose title says "real clock" keeps the browser's own clock (it must then not depend on the
+ * hour); every other journey's page runs on the service's clock.
+ */
+export const REAL_CLOCK = /real clock/i
+
+/** The service's "now" (milliseconds): `E2E_NOW` plus the time the run has taken, or the real time. */
+export async function serviceNow(request: APIRequestContext): Promise<number> {
+  const answer = await request.get('/api/__test/clock')
+  const body = (await answer.json()) as { code: number; data: { now: string } }
+  expect(body.code, 'the service clock').toBe(0)
+  return Date.parse(body.data.now)
+}
+
+/**
+ * Puts the page's clock at the service's "now" before anything loads. The clock runs on in real time
+ * from there (nothing is paused), so the app's own timers, sockets and heartbeats behave as usual.
+ */
+export async function installClock(page: Page, request: APIRequestContext = page.request): Promise<number> {
+  const now = await serviceNow(request)
+  await page.clock.install({ time: now })
+  return now
+}
+
+const DAY_MS = 86_400_000
+const CHINA_OFFSET_MS = 8 * 3_600_000
+
+/** The China-time day (YYYY-MM-DD) of `instant`, moved by `days`: how the service and the venues count days. */
+export function chinaDay(instant: number, days = 0): string {
+  return new Date(instant + CHINA_OFFSET_MS + days * DAY_MS).toISOString().slice(0, 10)
+}
+
+/**
+ * For a journey that must see one China-time day from start to end (the day's tasks, "today"): when the
+ * service is within `marginMs` of midnight, waits until the new day has begun.
+ */
+export async function clearOfMidnight(page: Page, marginMs = 20_000): Promise<void> {
+  const now = await serviceNow(page.request)
+  const left = DAY_MS - ((now + CHINA_OFFSET_MS) % DAY_MS)
+  if (left > marginMs) return
+  base.setTimeout(base.info().timeout + left + 1_000)
+  await new Promise((resolve) => setTimeout(resolve, left + 1_000))
+}
+
+// ---------- a journey's own things ----------
+
+/** A venue of the journey's own: a copy of venue `from` (竹间会议室 unless told) under a name no other journey uses. */
+export async function ownVenue(page: Page, name: string, from = 1): Promise<{ id: number; name: string }> {
+  const unique = `${name}${uniqueTag()}`
+  const answer = await page.request.post('/api/__test/space/venue', { data: { from, name: unique } })
+  const body = (await answer.json()) as { code: number; data: { id: number; name: string } }
+  expect(body.code, 'a venue of its own').toBe(0)
+  return body.data
+}
+
+/** A product of the journey's own: an unlisted copy of product `from`, each variant with `stock` in store. */
+export async function ownProduct(page: Page, from: number, stock = 100): Promise<{ id: number; skuIds: number[] }> {
+  const answer = await page.request.post('/api/__test/mall/product', { data: { from, stock } })
+  const body = (await answer.json()) as { code: number; data: { id: number; skuIds: number[] } }
+  expect(body.code, 'a product of its own').toBe(0)
+  return body.data
+}
+
+/** A short tag that no other journey holds, also across runs against a service that is kept running. */
+function uniqueTag(): string {
+  return ` ${base.info().workerIndex}${Math.random().toString(36).slice(2, 6).toUpperCase()}`
+}
+
+export const test = base.extend({
+  page: async ({ page }, use, testInfo) => {
+    if (!REAL_CLOCK.test(testInfo.titlePath.join(' '))) await installClock(page)
+    await use(page)
+  },
+})
 export { expect }

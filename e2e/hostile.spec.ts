@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test'
-import { createSession, expect, isDesktop, test, visiblePage } from './fixtures'
+import { createSession, expect, installClock, isDesktop, test, visiblePage } from './fixtures'
 import { lookUpDemoIds, type DemoIds } from './demoIds'
 
 /**
@@ -308,6 +308,7 @@ test.describe('every screen under hostile service answers', () => {
         if (mode === 'numbers-as-text') {
           // Numbers sent as their text must read exactly as the numbers themselves do.
           const reference = await browser.newPage({ viewport: page.viewportSize(), isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+          await installClock(reference, page.request)
           const plain = new Hostile(mode)
           const referenceWatch = await watchPage(reference)
           await visit(reference, screen, plain, false)

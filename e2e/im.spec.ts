@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test'
-import { expect, isDesktop, openAsMember, test, visiblePage, type MemberSession } from './fixtures'
+import { createSession, expect, installClock, isDesktop, openAsMember, test, visiblePage, type MemberSession } from './fixtures'
 
 const TEA = { id: 2, name: '茶席闲话' }
 const MORNING = { id: 1, name: '晨读共修' }
@@ -45,7 +45,9 @@ async function secondMember(browser: Browser, first: Page) {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
-  return { context, page: await context.newPage() }
+  const page = await context.newPage()
+  await installClock(page)
+  return { context, page }
 }
 
 function composer(page: Page) {
@@ -220,21 +222,24 @@ test.describe('room list', () => {
   })
 
   test('unread messages show a badge until the room has been read', async ({ page }) => {
-    const member = await openAsMember(page, chatPath(BRUSH))
+    const member = await createSession(page)
+    // A room of its own, listed to this member only: no other journey's message can count as unread.
+    const answer = await page.request.post('/api/__test/im/room/new', { data: { from: BRUSH.id, name: `临帖小组 ${tag()}`, memberIds: [member.profile.id] } })
+    const room = ((await answer.json()) as { data: { id: number; name: string } }).data
+    await openAsMember(page, chatPath(room), { phone: String(member.profile.phone) })
     await expect(composer(page)).toBeEnabled()
-    await waitOnline(page, member, BRUSH.id)
+    await waitOnline(page, member, room.id)
     // Reloading leaves the room; what arrives afterwards is unread.
     await page.goto('/?step=2#/pages/index/index')
-    await hook(page, 'push', { roomId: BRUSH.id, content: `未读 ${tag()}`, count: 3 })
+    await hook(page, 'push', { roomId: room.id, content: `未读 ${tag()}`, count: 3 })
     await page.goto('/?step=3#/pages/im/rooms')
-    const row = visiblePage(page).getByRole('button', { name: /书法临帖/ })
-    // Other journeys may post to the same room meanwhile: at least our three are unread.
-    await expect.poll(async () => Number(await row.locator('.row-badge').textContent())).toBeGreaterThanOrEqual(3)
+    const row = visiblePage(page).getByRole('button', { name: new RegExp(room.name) })
+    await expect(row.locator('.row-badge')).toHaveText('3')
     await row.click()
     await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/im/chat')
     await page.goBack()
     await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/im/rooms')
-    await expect(visiblePage(page).getByRole('button', { name: /书法临帖/ }).locator('.row-badge')).toHaveCount(0)
+    await expect(visiblePage(page).getByRole('button', { name: new RegExp(room.name) }).locator('.row-badge')).toHaveCount(0)
   })
 })
 

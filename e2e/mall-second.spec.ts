@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, isDesktop, openAsMember, test, visiblePage, type MemberSession } from './fixtures'
+import { expect, isDesktop, openAsMember, ownProduct, test, visiblePage, type MemberSession } from './fixtures'
 
 function shot(page: Page, name: string): string {
   return test.info().outputPath(`mall2-${name}-${isDesktop(page) ? 'desktop' : 'phone'}.png`)
@@ -20,16 +20,21 @@ async function relaunch(page: Page, path: string): Promise<void> {
 
 const RECEIVER = { receiverName: '沈清和', receiverPhone: '13912345678', receiverAddress: '浙江省杭州市西湖区龙井路 18 号' }
 
-/** A paid order of one 凤凰单丛 (¥158.00), made straight on the service. */
-async function paidOrder(page: Page, session: MemberSession): Promise<string> {
-  const created = await call(page, session, 'POST', '/mall/orders', { items: [{ skuId: 401, quantity: 1 }], fromCart: false, usePoints: false, remark: '', ...RECEIVER })
+/** The journey's own 凤凰单丛 (¥158.00), with stock no other journey spends. */
+function ownTea(page: Page) {
+  return ownProduct(page, 4)
+}
+
+/** A paid order of one 凤凰单丛, made straight on the service. */
+async function paidOrder(page: Page, session: MemberSession, skuId: number): Promise<string> {
+  const created = await call(page, session, 'POST', '/mall/orders', { items: [{ skuId, quantity: 1 }], fromCart: false, usePoints: false, remark: '', ...RECEIVER })
   const orderNo = String(created.orderNo)
   await call(page, session, 'POST', `/mall/orders/${orderNo}/pay`)
   return orderNo
 }
 
-async function buyOneNow(page: Page): Promise<void> {
-  await relaunch(page, '/pages/product/detail?id=4')
+async function buyOneNow(page: Page, productId: number): Promise<void> {
+  await relaunch(page, `/pages/product/detail?id=${productId}`)
   const product = visiblePage(page)
   await expect(product.getByRole('heading', { name: /凤凰单丛/ })).toBeVisible()
   await product.getByRole('button', { name: '立即购买' }).click()
@@ -38,6 +43,7 @@ async function buyOneNow(page: Page): Promise<void> {
 
 test.describe('coupons, addresses, after-sale and the brand page', () => {
   test('a member claims a coupon in the center and pays less with it at checkout', async ({ page }) => {
+    const tea = await ownTea(page)
     const session = await openAsMember(page, '/pages/coupon/index')
     const center = visiblePage(page)
     await expect(center.getByRole('tab', { name: '领券中心' })).toHaveAttribute('aria-selected', 'true')
@@ -59,7 +65,7 @@ test.describe('coupons, addresses, after-sale and the brand page', () => {
     await expect(claimed.getByRole('button')).toHaveCount(0)
     await page.screenshot({ path: shot(page, 'coupon-mine'), fullPage: true })
 
-    await buyOneNow(page)
+    await buyOneNow(page, tea.id)
     const confirm = visiblePage(page)
     await confirm.getByRole('button', { name: /¥15\.00\s*满 99\.00 可用/ }).click()
     await expect(confirm.locator('.sums')).toContainText('优惠-¥15.00')
@@ -80,6 +86,7 @@ test.describe('coupons, addresses, after-sale and the brand page', () => {
   })
 
   test('a member adds two addresses, makes the second the default and picks the first at checkout', async ({ page }) => {
+    const tea = await ownTea(page)
     await openAsMember(page, '/pages/address/index')
     const book = visiblePage(page)
     await expect(book.getByText('还没有收货信息，先添加一个吧')).toBeVisible()
@@ -117,7 +124,7 @@ test.describe('coupons, addresses, after-sale and the brand page', () => {
     await expect(first.getByRole('button', { name: '设为默认' })).toBeVisible()
     await page.screenshot({ path: shot(page, 'address-book'), fullPage: true })
 
-    await buyOneNow(page)
+    await buyOneNow(page, tea.id)
     const confirm = visiblePage(page)
     await expect(confirm.locator('.address-card')).toContainText('周砚')
     await expect(confirm.locator('.address-card')).toContainText('默认')
@@ -173,10 +180,11 @@ test.describe('coupons, addresses, after-sale and the brand page', () => {
   })
 
   test('a refund asked for in the order list shows in the after-sale list, then with its decision', async ({ page }) => {
+    const [skuId] = (await ownTea(page)).skuIds
     const session = await openAsMember(page, '/pages/order/list')
-    const refunded = await paidOrder(page, session)
-    const refused = await paidOrder(page, session)
-    const waiting = await paidOrder(page, session)
+    const refunded = await paidOrder(page, session, skuId)
+    const refused = await paidOrder(page, session, skuId)
+    const waiting = await paidOrder(page, session, skuId)
     for (const orderNo of [refunded, refused]) await call(page, session, 'POST', `/mall/orders/${orderNo}/refund`, { reason: '用户申请退款' })
     await call(page, session, 'POST', '/__test/mall/after-sale/decide', { orderNo: refunded, result: 'REFUNDED' })
     await call(page, session, 'POST', '/__test/mall/after-sale/decide', { orderNo: refused, result: 'REJECTED', remark: '商品已拆封使用，不符合退款条件' })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { createSession, expect, isDesktop, openAsMember, test, visiblePage, type MemberSession } from './fixtures'
+import { createSession, expect, isDesktop, openAsMember, ownProduct, test, visiblePage, type MemberSession } from './fixtures'
 
 function shot(page: Page, name: string): string {
   return `test-results/e2e-artifacts/mall-${name}-${isDesktop(page) ? 'desktop' : 'phone'}.png`
@@ -124,8 +124,7 @@ test.describe('mall purchase', () => {
   })
 
   test('a visitor who adds to the cart logs in and comes back to the product', async ({ page }) => {
-    const phone = `139${String(Date.now()).slice(-8)}`
-    await createSession(page, { phone, registered: true })
+    const phone = String((await createSession(page, { registered: true })).profile.phone)
     await page.goto('/#/pages/product/detail?id=6')
     const product = visiblePage(page)
     await expect(product.getByRole('button', { name: '登录查看会员价 ›' })).toBeVisible()
@@ -183,7 +182,8 @@ test.describe('mall purchase', () => {
   })
 
   test('a payment that fails leaves one created order, and submitting again pays that order', async ({ page }) => {
-    const session = await openAsMember(page, '/pages/product/detail?id=11')
+    const incense = await ownProduct(page, 11)
+    const session = await openAsMember(page, `/pages/product/detail?id=${incense.id}`)
     await hook(page, session, 'fail-payments', { count: 1 })
     const product = visiblePage(page)
     await product.getByRole('button', { name: '立即购买' }).click()
@@ -206,9 +206,11 @@ test.describe('mall purchase', () => {
 
   test('unpaid orders are cancelled and paid from the list, and a paid one goes to refund', async ({ page }) => {
     const session = await createSession(page)
-    const order = { items: [{ skuId: 1001, quantity: 1 }], usePoints: false, fromCart: false, remark: '', ...RECEIVER }
+    const [sandalwood] = (await ownProduct(page, 10)).skuIds
+    const [book] = (await ownProduct(page, 27)).skuIds
+    const order = { items: [{ skuId: sandalwood, quantity: 1 }], usePoints: false, fromCart: false, remark: '', ...RECEIVER }
     const first = (await call(page, session, 'POST', '/mall/orders', order)).orderNo as string
-    const second = (await call(page, session, 'POST', '/mall/orders', { ...order, items: [{ skuId: 2701, quantity: 2 }] })).orderNo as string
+    const second = (await call(page, session, 'POST', '/mall/orders', { ...order, items: [{ skuId: book, quantity: 2 }] })).orderNo as string
     await openAsMember(page, '/pages/order/list', { phone: session.profile.phone as string })
     const list = visiblePage(page)
     const cardOf = (orderNo: string) => list.locator('article', { hasText: orderNo })
@@ -268,18 +270,16 @@ test.describe('mall catalogue and product', () => {
     await openAsMember(page, '/pages/index/index')
     const home = visiblePage(page)
     const quick = home.getByRole('navigation', { name: '快捷入口' })
-    if (isDesktop(page)) {
-      await expect(quick).toBeHidden()
-    } else {
-      await quick.getByRole('button', { name: '购物车' }).click()
-      await expect(page).toHaveURL(/#\/pages\/cart\/index$/)
-      await expect(visiblePage(page).getByText('购物车还是空的')).toBeVisible()
-      await page.getByRole('button', { name: '返回' }).click()
-      await visiblePage(page).getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name: '我的订单' }).click()
-      await expect(page).toHaveURL(/#\/pages\/order\/list$/)
-      await expect(visiblePage(page).getByText('暂无订单')).toBeVisible()
-      await page.getByRole('button', { name: '返回' }).click()
-    }
+    // Wide screens keep the shortcuts too: the site header has no cart or orders.
+    const back = () => (isDesktop(page) ? page.goBack() : page.getByRole('button', { name: '返回' }).click())
+    await quick.getByRole('button', { name: '购物车' }).click()
+    await expect(page).toHaveURL(/#\/pages\/cart\/index$/)
+    await expect(visiblePage(page).getByText('购物车还是空的')).toBeVisible()
+    await back()
+    await visiblePage(page).getByRole('navigation', { name: '快捷入口' }).getByRole('button', { name: '我的订单' }).click()
+    await expect(page).toHaveURL(/#\/pages\/order\/list$/)
+    await expect(visiblePage(page).getByText('暂无订单')).toBeVisible()
+    await back()
     await visiblePage(page).getByRole('button', { name: /共享空间/ }).first().click()
     await expect(page).toHaveURL(/#\/pages\/space\/index$/)
   })
@@ -299,7 +299,9 @@ test.describe('mall catalogue and product', () => {
   })
 
   test('a visitor reads the product: stock, stepper bounds, thumbnails, spec table and breadcrumb', async ({ page }) => {
-    await page.goto('/#/pages/product/detail?id=6')
+    // Its own 滇红金芽 with nine in store, so no other journey's order changes what is left.
+    const tea = await ownProduct(page, 6, 9)
+    await page.goto(`/#/pages/product/detail?id=${tea.id}`)
     const product = visiblePage(page)
     await expect(product.getByText('仅剩 9 件')).toBeVisible()
     await expect(product.getByText('最多 9 件')).toBeVisible()

@@ -43,7 +43,7 @@ test.describe('Android shell bridge', () => {
   })
 
   test('in a browser the bridge does nothing', async ({ page }) => {
-    await page.clock.install()
+    // The page runs on the journey's clock (installed by the fixture): five seconds pass at once.
     await page.goto('/#/pages/index/index')
     await page.clock.runFor(5000)
     await expect(page.locator('#hy-native-toast')).toHaveCount(0)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { createSession, expect, isDesktop, openAsMember, test, visiblePage } from './fixtures'
+import { createSession, expect, isDesktop, openAsMember, ownVenue, test, visiblePage } from './fixtures'
 
 const layout = (page: Page) => (isDesktop(page) ? 'desktop' : 'phone')
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`space-${name}-${layout(page)}.png`) })
@@ -8,29 +8,32 @@ function toast(page: Page, text: string) {
   return page.locator('.van-toast').getByText(text, { exact: true })
 }
 
-/** Opens the first venue after filtering to meeting rooms in Shenzhen. */
-async function openShenzhenMeetingRoom(page: Page) {
+/**
+ * Opens the journey's own venue (a copy of 竹间会议室, open 08:00–22:00) from the list filtered to meeting
+ * rooms in Shenzhen tomorrow: tomorrow every slot of its own venue is still to come, whatever the hour.
+ */
+async function openOwnMeetingRoom(page: Page, name: string) {
   const list = visiblePage(page)
   await expect(list.getByRole('heading', { name: '就在附近，按小时预订' })).toBeVisible()
   await list.getByRole('group', { name: '城市' }).getByRole('button', { name: '深圳' }).click()
   await list.getByRole('group', { name: '用途' }).getByRole('button', { name: '会议' }).click()
+  await list.getByRole('group', { name: '日期' }).getByRole('button', { name: '明天' }).click()
   await expect(list.getByRole('group', { name: '用途' }).getByRole('button', { name: '会议' })).toHaveAttribute('aria-pressed', 'true')
-  const card = list.locator('.venue-card').filter({ hasText: '竹间会议室' })
+  await expect(list.getByRole('group', { name: '日期' }).getByRole('button', { name: '明天' })).toHaveAttribute('aria-pressed', 'true')
+  const card = list.locator('.venue-card').filter({ hasText: name })
   await expect(card).toContainText('会议')
   await expect(list.locator('.venue-card')).not.toContainText(['茶室'])
   await shot(page, 'list')
   await card.click()
   const detail = visiblePage(page)
   await expect(detail).toHaveAttribute('data-route', '/pages/space/detail')
-  await expect(detail.getByRole('heading', { name: '竹间会议室' })).toBeVisible()
+  await expect(detail.getByRole('heading', { name })).toBeVisible()
   return detail
 }
 
-/** Picks a later day (a different one per layout, so parallel runs never want the same slots) and the first free run. */
-async function pickRun(page: Page, detail: ReturnType<typeof visiblePage>) {
-  const day = detail.locator('.day-strip-day').nth(isDesktop(page) ? 5 : 4)
-  await day.click()
-  await expect(day).toHaveAttribute('aria-pressed', 'true')
+/** Stays on the day the list was filtered to and picks its first free run. */
+async function pickRun(detail: ReturnType<typeof visiblePage>) {
+  await expect(detail.locator('.day-strip-day[aria-pressed="true"]')).toHaveCount(1)
   const free = detail.locator('.slot-cell:not([aria-disabled])').first()
   await free.click()
   await expect(free).toHaveAttribute('aria-pressed', 'true')
@@ -48,13 +51,14 @@ test.describe('shared space booking', () => {
       data: { points: 800 },
     })
     expect(grant.ok()).toBe(true)
+    const venue = await ownVenue(page, '竹间会议室')
     await openAsMember(page, '/pages/space/index', { phone: String(member.profile.phone) })
     if (isDesktop(page)) {
       await expect(page.locator('.hy-site-header').getByRole('link', { name: '共享空间' })).toHaveAttribute('aria-current', 'page')
     }
 
-    const detail = await openShenzhenMeetingRoom(page)
-    const count = await pickRun(page, detail)
+    const detail = await openOwnMeetingRoom(page, venue.name)
+    const count = await pickRun(detail)
     await shot(page, 'detail')
     await detail.locator('.detail-bar-button').click()
 
@@ -81,7 +85,7 @@ test.describe('shared space booking', () => {
     const ticket = visiblePage(page)
     await expect(ticket).toHaveAttribute('data-route', '/pages/space/success')
     await expect(ticket.getByText('预订成功')).toBeVisible()
-    await expect(ticket.getByRole('heading', { name: '竹间会议室' })).toBeVisible()
+    await expect(ticket.getByRole('heading', { name: venue.name })).toBeVisible()
     const code = ticket.getByTestId('door-code')
     await expect(code).toHaveText(/^\d( \d){5}$/)
     const doorCode = (await code.textContent())!.replace(/ /g, '')
@@ -96,7 +100,7 @@ test.describe('shared space booking', () => {
     await expect(mine.getByRole('button', { name: '待使用' })).toHaveAttribute('aria-pressed', 'true')
     const card = mine.locator('.booking-card')
     await expect(card).toHaveCount(1)
-    await expect(card).toContainText('竹间会议室')
+    await expect(card).toContainText(venue.name)
     await expect(card).toContainText(`门禁码 ${doorCode}`)
     await expect(card.locator('.booking-status')).toHaveText('待使用')
     await shot(page, 'mine')
@@ -114,17 +118,18 @@ test.describe('shared space booking', () => {
   })
 
   test('a visitor browses venues and slots and is sent to login at the confirmation', async ({ page }) => {
+    const venue = await ownVenue(page, '竹间会议室')
     await page.goto('/#/pages/space/index')
-    const detail = await openShenzhenMeetingRoom(page)
+    const detail = await openOwnMeetingRoom(page, venue.name)
     await expect(detail.getByText('可订未来 30 天')).toBeVisible()
     await expect(detail.locator('.detail-bar-button')).toHaveText('请选择时段')
     await detail.locator('.detail-bar-button').click()
     await expect(toast(page, '请先选择时段')).toBeVisible()
-    await pickRun(page, detail)
+    await pickRun(detail)
     await detail.locator('.detail-bar-button').click()
     await expect(page).toHaveURL(/#\/pages\/login\/index/)
     const remembered = JSON.parse((await page.evaluate(() => localStorage.getItem('hy_login_redirect'))) ?? '{}') as { url?: string }
-    expect(remembered.url).toMatch(/^\/pages\/space\/confirm\?venueId=1&date=\d{4}-\d{2}-\d{2}&startMinute=\d+&slotCount=[1-4]&capacity=4$/)
+    expect(remembered.url).toMatch(new RegExp(`^/pages/space/confirm\\?venueId=${venue.id}&date=\\d{4}-\\d{2}-\\d{2}&startMinute=\\d+&slotCount=[1-4]&capacity=4$`))
   })
 
   test('my bookings offers a way to find a space when there is none', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { createSession, expect, isDesktop, openAsMember, test, visiblePage } from './fixtures'
+import { clearOfMidnight, createSession, expect, isDesktop, openAsMember, test, visiblePage } from './fixtures'
 
 type PackageState = 'OWNED' | 'SUSPENDED' | 'NONE'
 
@@ -94,6 +94,8 @@ test.describe('study center', () => {
   })
 
   test('a member checks in all three practices with different verdicts, finishes the rest later, sees the streak and points, and finds the day in the history', async ({ page }) => {
+    // The check-ins and the history row all belong to one study day.
+    await clearOfMidnight(page, 60_000)
     await openAsStudent(page, '/pages/study/task')
     const tasks = visiblePage(page)
     const hero = tasks.locator('.study-hero')

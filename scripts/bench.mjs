@@ -1,13 +1,17 @@
-// `npm run bench`: first paint and first product card of the mall home, and the chat screen under a
-// burst of pushes, in Chromium with a 4x CPU slowdown at a phone viewport. Each load figure is shown
-// beside a bare Vue page and a static page measured in the same run, as a ratio.
+// `npm run bench`: the load figures of the mall home, the product page and the other tab pages, and
+// the chat screen under a burst of pushes, in Chromium with a 4x CPU slowdown at 390x844. Every load
+// figure is timed inside the page (see bench/inPage.mjs) and shown beside a bare Vue page and a static
+// page measured in the same run, as a ratio to the bare Vue page's first paint. Pages are measured in
+// turn within each round, so a busy moment of the machine falls on all of them alike.
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:http'
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import { build } from 'vite'
+import { measureLoad } from './bench/inPage.mjs'
+import { benchChat } from './bench/chat.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PORT = Number(process.env.BENCH_PORT ?? 8190)
@@ -44,6 +48,8 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', STATIC_DIR: distDir, DEV_TEST_HOOKS: '1' },
   stdio: ['ignore', 'ignore', 'inherit'],
 })
+// However the run ends, the service goes with it.
+process.on('exit', () => service.kill('SIGTERM'))
 const base = `http://127.0.0.1:${PORT}`
 for (let i = 0; i < 100; i++) {
   try {
@@ -54,73 +60,88 @@ for (let i = 0; i < 100; i++) {
   await new Promise((r) => setTimeout(r, 200))
 }
 
+async function post(path, data) {
+  const answer = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(data) })
+  const body = await answer.json()
+  if (body.code !== 0) throw new Error(`${path}: ${body.message}`)
+  return body.data
+}
+
+// One registered member for the member pages, with the chat rooms' consent given.
+const member = await post('/api/__test/session', {})
+await post('/api/__test/im/consent', { memberId: member.profile.id, usageAgreed: true })
+
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
 })
 
-async function measure(url, waitFor) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  if (waitFor) {
-    // Notes the moment the first card enters the document, independent of Playwright's polling.
-    await page.addInitScript((selector) => {
-      new MutationObserver((_records, observer) => {
-        if (document.querySelector(selector)) {
-          performance.mark('hy-first-card')
-          observer.disconnect()
-        }
-      }).observe(document, { childList: true, subtree: true })
-    }, waitFor)
+const PAGES = [
+  { key: 'static', url: `http://127.0.0.1:${STATIC_PORT}/static.html` },
+  { key: 'vue', url: `http://127.0.0.1:${STATIC_PORT}/hello/` },
+  { key: 'home', url: `${base}/`, probe: { enter: '.product-card', paint: '.title' } },
+  { key: 'product', url: `${base}/#/pages/product/detail?id=1`, probe: { enter: '.heading-block .title', paint: '.title' } },
+  { key: 'study', url: `${base}/#/pages/study/index`, session: member, probe: { enter: '.study-home-course, .study-locked-title', paint: '.study-home-course-text, .study-locked-title' } },
+  { key: 'rooms', url: `${base}/#/pages/im/rooms`, session: member, probe: { enter: '.row-name', paint: '.row-name' } },
+  { key: 'member', url: `${base}/#/pages/member/index`, session: member, probe: { enter: '.member-banner-name', paint: '.member-banner-name' } },
+]
+
+const loads = Object.fromEntries(PAGES.map((page) => [page.key, []]))
+const loadBefore = loadavg()[0]
+let chat
+try {
+  for (let round = 0; round < RUNS; round++) {
+    for (const page of PAGES) loads[page.key].push(await measureLoad(browser, page.url, page))
+    process.stdout.write(`\rround ${round + 1} of ${RUNS}`)
   }
-  await page.goto(url)
-  if (waitFor) await page.waitForSelector(waitFor, { timeout: 30_000 })
-  const figures = await page.evaluate(async (selector) => {
-    const paint = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime
-    for (let i = 0; i < 50 && paint() === undefined; i++) await new Promise((r) => setTimeout(r, 20))
-    const card = selector ? performance.getEntriesByName('hy-first-card')[0]?.startTime : undefined
-    return { fcp: paint() ?? NaN, card: card ?? (selector ? performance.now() : NaN) }
-  }, waitFor)
-  await context.close()
-  return figures
+  process.stdout.write('\n')
+  chat = await benchChat({ browser, base })
+} finally {
+  await browser.close()
+  service.kill('SIGTERM')
+  staticServer.close()
 }
+const loadAfter = loadavg()[0]
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
+const figure = (key, field) => loads[key].map((load) => load[field])
+const vue = median(figure('vue', 'fcp'))
+const staticFcp = median(figure('static', 'fcp'))
 
-async function series(url, waitFor) {
-  const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(url, waitFor))
-  return { fcp: median(runs.map((r) => r.fcp)), card: median(runs.map((r) => r.card)) }
+const rows = []
+function loadRow(label, key, field, aim, { everyLoad = false } = {}) {
+  const values = figure(key, field)
+  const mid = median(values)
+  const worst = Math.max(...values)
+  const ratio = mid / vue
+  const judged = everyLoad ? worst / vue : ratio
+  rows.push([label, `${mid.toFixed(0)} ms`, `${ratio.toFixed(2)}x`, `${(worst / vue).toFixed(2)}x`, `${(mid / staticFcp).toFixed(2)}x`, `${everyLoad ? 'every load ' : ''}≤ ${aim}x`, judged <= aim ? 'yes' : 'NO'])
 }
+rows.push(['static page: first paint', `${staticFcp.toFixed(0)} ms`, `${(staticFcp / vue).toFixed(2)}x`, '', '1.00x', '', ''])
+rows.push(['bare Vue page: first paint', `${vue.toFixed(0)} ms`, '1.00x', `${(Math.max(...figure('vue', 'fcp')) / vue).toFixed(2)}x`, `${(vue / staticFcp).toFixed(2)}x`, '', ''])
+loadRow('mall home: first paint', 'home', 'fcp', 1.2, { everyLoad: true })
+loadRow('mall home: first card enters the page', 'home', 'enter', 2.0)
+loadRow('mall home: first card painted', 'home', 'painted', 2.5)
+loadRow('product detail: title painted', 'product', 'painted', 2.5)
+loadRow('study home: first content painted', 'study', 'painted', 2.5)
+loadRow('room list: first content painted', 'rooms', 'painted', 2.5)
+loadRow('member home: first content painted', 'member', 'painted', 2.5)
+const frameShare = chat.frames ? chat.slowFrames / chat.frames : 0
+rows.push(['chat, 300 messages + 100 pushes: last push shown', `${chat.lastShownMs.toFixed(0)} ms`, '', '', '', '≤ 400 ms', chat.lastShownMs <= 400 ? 'yes' : 'NO'])
+rows.push(['chat burst: frames over 50 ms', `${chat.slowFrames} of ${chat.frames} (${(frameShare * 100).toFixed(0)} %)`, '', '', '', '≤ 10 %', frameShare <= 0.1 ? 'yes' : 'NO'])
+rows.push(['chat burst: longest task', `${chat.longestTaskMs.toFixed(0)} ms`, '', '', '', '≤ 50 ms', chat.longestTaskMs <= 50 ? 'yes' : 'NO'])
 
-const CARD = '.product-card'
-const staticPage = await series(`http://127.0.0.1:${STATIC_PORT}/static.html`)
-const vuePage = await series(`http://127.0.0.1:${STATIC_PORT}/hello/`)
-const home = await series(`${base}/#/pages/index/index`, CARD)
-
-const ms = (v) => `${v.toFixed(0)} ms`
+const header = ['Figure', 'Median', 'Ratio (Vue)', 'Worst load', 'Ratio (static)', 'Aim', 'Met']
+const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => String(row[i]).length)))
+const line = (cells) => `| ${cells.map((cell, i) => String(cell).padEnd(widths[i])).join(' | ')} |`
 console.log('')
-console.log(`runs per page: ${RUNS}, CPU slowdown 4x, viewport 390x844 (medians)`)
-console.log(`static page           first paint ${ms(staticPage.fcp)}`)
-console.log(`bare Vue page         first paint ${ms(vuePage.fcp)}`)
-console.log(
-  `mall home             first paint ${ms(home.fcp)}  = ${(home.fcp / vuePage.fcp).toFixed(2)}x Vue, ${(home.fcp / staticPage.fcp).toFixed(2)}x static   (aim 1.5x Vue)`,
-)
-console.log(
-  `mall home             first card  ${ms(home.card)}  = ${(home.card / vuePage.fcp).toFixed(2)}x Vue, ${(home.card / staticPage.fcp).toFixed(2)}x static   (aim 2.5x Vue)`,
-)
-
-const chatBench = join(root, 'scripts/bench/chat.mjs')
-if (existsSync(chatBench)) {
-  const { benchChat } = await import(chatBench)
-  await benchChat({ browser, base })
-}
-
-await browser.close()
-service.kill('SIGTERM')
-staticServer.close()
+console.log(`Chromium, 4x CPU slowdown, 390x844; ${RUNS} loads per page (medians); ratios to the bare Vue page's first paint.`)
+console.log(`Machine: ${cpus().length} cores, load average ${loadBefore.toFixed(1)} before and ${loadAfter.toFixed(1)} after.`)
+console.log('')
+console.log(line(header))
+console.log(line(widths.map((w) => '-'.repeat(w))))
+for (const row of rows) console.log(line(row))

@@ -1,6 +1,9 @@
-// Draws the static pictures (logo, avatars, theme banners) as SVG in headless Chromium and saves them as JPEG.
-// The pictures are committed; run this by hand (`npm run assets`) only to change them.
-import { mkdirSync, statSync } from 'node:fs'
+// Draws the static pictures (logo, avatars, theme banners, and the demo catalogue's product pictures)
+// as SVG in headless Chromium and saves them as JPEG. The pictures are committed; run this by hand
+// (`npm run assets`) only to change them. Product pictures are raster files at the sizes the screens
+// show them (720 px, and 360 px for cards), so a card decodes a small picture instead of running an
+// SVG on the main thread.
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
@@ -327,9 +330,52 @@ async function render(browser, picture) {
   await page.close()
 }
 
+/** The catalogue's pictures at each width, encoded in the page from their SVG designs. */
+async function renderGoods(browser) {
+  const { resetDb } = await import('../server/db.ts')
+  const { catalogPictures } = await import('../server/areas/mall/catalog.ts')
+  resetDb()
+  const dir = join(root, 'goods')
+  rmSync(dir, { recursive: true, force: true })
+  mkdirSync(dir, { recursive: true })
+  const page = await browser.newPage()
+  let bytes = 0
+  const pictures = catalogPictures()
+  for (const { name, svg, wide } of pictures) {
+    if (!svg) throw new Error(`no design for ${name}`)
+    // Detail pictures fill the panel (750 px); gallery and card pictures are square.
+    const sizes = wide ? [['', 750]] : [['', 720], ['-360w', 360]]
+    for (const [suffix, width] of sizes) {
+      const data = await page.evaluate(
+        async ({ svg, width }) => {
+          const image = new Image()
+          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+          await image.decode()
+          const canvas = document.createElement('canvas')
+          canvas.width = width
+          canvas.height = Math.round((image.naturalHeight / image.naturalWidth) * width)
+          canvas.getContext('2d').drawImage(image, 0, 0, canvas.width, canvas.height)
+          return canvas.toDataURL('image/jpeg', 0.78).split(',')[1]
+        },
+        { svg, width },
+      )
+      const file = Buffer.from(data, 'base64')
+      writeFileSync(join(dir, `${name}${suffix}.jpg`), file)
+      bytes += file.length
+    }
+  }
+  await page.close()
+  console.log(`goods/: ${pictures.length} pictures, ${(bytes / 1024).toFixed(0)} KB in all`)
+}
+
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 try {
-  for (const picture of [logo(), ...avatars(), cyberHero(), bambooBanner(), spaceHero()]) await render(browser, picture)
+  if (process.argv.includes('--goods')) {
+    await renderGoods(browser)
+  } else {
+    for (const picture of [logo(), ...avatars(), cyberHero(), bambooBanner(), spaceHero()]) await render(browser, picture)
+    await renderGoods(browser)
+  }
 } finally {
   await browser.close()
 }

@@ -61,7 +61,11 @@ console.log('')
 
 // The mall home may be bundled into the entry chunk itself; then the entry's own files are its first load.
 const entryOnly = closure(entries)
-const home = rows.find((row) => row.route === HOME) ?? { route: HOME, js: sum(entryOnly.js), css: sum(entryOnly.css) }
+const found = rows.find((row) => row.route === HOME) ?? { route: HOME, js: sum(entryOnly.js), css: sum(entryOnly.css) }
+// The host page's own classic script (not in the manifest) is part of every first load.
+const hostScripts = [...readFileSync(join(distDir, 'index.html'), 'utf8').matchAll(/<script(?![^>]*type="module")[^>]*\ssrc="\.?\/?([^"]+)"/g)].map((m) => m[1])
+const home = { ...found, js: found.js + sum(hostScripts) }
+if (hostScripts.length) console.log(`host page script: ${hostScripts.join(', ')} (${kb(sum(hostScripts))} gzip, counted in the mall home)`)
 let over = false
 for (const kind of ['js', 'css']) {
   const { aim, limit } = budget[kind]

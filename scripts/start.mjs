@@ -32,11 +32,22 @@ if (builtAt < changedAt) {
   }
 }
 
-const service = spawn(node, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env: { ...process.env, STATIC_DIR: distDir } })
+// The IPC channel is only there so the service notices when this launcher is gone (exit-with-parent.mjs).
+const service = spawn(node, ['--import', 'tsx', '--import', './scripts/exit-with-parent.mjs', 'server/main.ts'], {
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  env: { ...process.env, STATIC_DIR: distDir },
+})
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => service.kill(signal))
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => service.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal))
 }
+
+// `npm start` runs this through a shell that does not pass signals on: when npm is killed, this launcher
+// is handed to another parent. Take that as the signal to stop, so no service is left listening.
+const launchedBy = process.ppid
+setInterval(() => {
+  if (process.ppid !== launchedBy) service.kill('SIGTERM')
+}, 500).unref()
 
 service.on('exit', (code, signal) => {
   process.exit(code ?? (signal === 'SIGINT' ? 130 : signal === 'SIGTERM' ? 143 : 1))

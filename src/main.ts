@@ -7,5 +7,9 @@ import './styles/global.css'
 
 initTheme()
 registerRoutes(PAGE_ROUTES)
-createApp(App).mount('#app')
-void runApp()
+// The modules' own evaluation and the first render are two tasks, not one long one: input that
+// arrives in between is handled at once.
+setTimeout(() => {
+  createApp(App).mount('#app')
+  void runApp()
+}, 0)

@@ -1,5 +1,7 @@
-// The chat screen under load: 300 messages in the room, then a burst of 100 pushes, measured in the
-// page (long tasks and frame gaps) with a 4x CPU slowdown at a phone viewport.
+// The chat screen under load: 300 messages in the room, then a burst of 100 pushes, at 4x CPU
+// slowdown and 390x844. The burst is started and timed inside the page: long tasks, frame gaps and
+// the moment the last push is in the list and its frame has been drawn. The driver only waits for
+// the page's answers, so it adds no work of its own during the burst.
 const ROOM = { id: 2, name: '茶席闲话' }
 
 async function post(base, path, data) {
@@ -11,6 +13,25 @@ async function post(base, path, data) {
   const body = await answer.json()
   if (body.code !== 0) throw new Error(`${path}: ${body.message}`)
   return body.data
+}
+
+/** In the page: resolves once a node holding `text` has been added, with the time of that frame. */
+function shownInPage(text, timeout) {
+  return new Promise((resolve, reject) => {
+    const holds = (node) => node.nodeType !== 3 && (node.textContent ?? '').includes(text)
+    const timer = setTimeout(() => reject(new Error(`"${text}" not shown`)), timeout)
+    const done = () => {
+      observer.disconnect()
+      clearTimeout(timer)
+      const seen = performance.now()
+      requestAnimationFrame(() => setTimeout(() => resolve({ seen, drawn: performance.now() }), 0))
+    }
+    const observer = new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) if (holds(node)) return done()
+    })
+    observer.observe(document.body, { childList: true, subtree: true })
+    if ([...document.querySelectorAll('.msg-text')].some(holds)) done()
+  })
 }
 
 export async function benchChat({ browser, base }) {
@@ -29,38 +50,51 @@ export async function benchChat({ browser, base }) {
   await page.getByRole('textbox').first().waitFor({ timeout: 30_000 })
 
   const tag = Date.now().toString(36)
+  const warm = page.evaluate(({ source, text }) => new Function(`return (${source})`)()(text, 60_000), {
+    source: shownInPage.toString(),
+    text: `暖场${tag} 300`,
+  })
   await post(base, '/api/__test/im/push', { roomId: ROOM.id, content: `暖场${tag}`, count: 300 })
-  await page.getByText(`暖场${tag} 300`, { exact: true }).waitFor({ timeout: 60_000 })
+  await warm
+  await page.waitForTimeout(1000)
 
-  await page.evaluate(() => {
-    const w = window
-    w.hyBench = { tasks: [], frames: [] }
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.hyBench.tasks.push(entry.duration)
-    }).observe({ type: 'longtask' })
-    let last = performance.now()
-    const tick = (now) => {
-      w.hyBench.frames.push(now - last)
-      last = now
-      if (!w.hyBench.stop) requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
-  const started = Date.now()
-  await post(base, '/api/__test/im/push', { roomId: ROOM.id, content: `爆发${tag}`, count: 100 })
-  await page.getByText(`爆发${tag} 100`, { exact: true }).waitFor({ timeout: 60_000 })
-  const settledMs = Date.now() - started
-  await page.waitForTimeout(500)
-  const result = await page.evaluate(() => {
-    window.hyBench.stop = true
-    return window.hyBench
-  })
+  const result = await page.evaluate(
+    async ({ tag, roomId, shownSource }) => {
+      const shown = new Function(`return (${shownSource})`)()
+      const tasks = []
+      const frames = []
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration)
+      }).observe({ type: 'longtask' })
+      let stop = false
+      let last = performance.now()
+      const tick = (now) => {
+        frames.push(now - last)
+        last = now
+        if (!stop) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+      const lastPush = shown(`爆发${tag} 100`, 60_000)
+      const started = performance.now()
+      await fetch('/api/__test/im/push', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ roomId, content: `爆发${tag}`, count: 100 }),
+      })
+      const { drawn } = await lastPush
+      await new Promise((r) => setTimeout(r, 500))
+      stop = true
+      return { lastShownMs: drawn - started, tasks, frames }
+    },
+    { tag, roomId: ROOM.id, shownSource: shownInPage.toString() },
+  )
   await context.close()
 
-  const longest = Math.max(0, ...result.tasks)
-  const slowFrames = result.frames.filter((gap) => gap > 50).length
-  const held = 300
-  console.log(
-    `chat, ${held} messages + 100 pushed  longest task ${longest.toFixed(0)} ms, tasks over 50 ms ${result.tasks.filter((d) => d > 50).length}, frames over 50 ms ${slowFrames} of ${result.frames.length}, last push shown after ${settledMs} ms   (aim: no task over 50 ms)`,
-  )
+  return {
+    lastShownMs: result.lastShownMs,
+    longestTaskMs: Math.max(0, ...result.tasks),
+    tasksOver50: result.tasks.filter((d) => d > 50).length,
+    slowFrames: result.frames.filter((gap) => gap > 50).length,
+    frames: result.frames.length,
+  }
 }

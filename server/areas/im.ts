@@ -20,7 +20,7 @@ import {
   sendMessage,
 } from './im/service'
 import { acceptConnection } from './im/socket'
-import { chat, issueTicket, roomOrFail, storeMessage, TICKET_LIFETIME_MS, viewOf } from './im/state'
+import { addRoomLike, chat, issueTicket, roomOrFail, storeMessage, TICKET_LIFETIME_MS, viewOf } from './im/state'
 import { clock } from '../clock'
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
@@ -60,7 +60,8 @@ export const imRoutes: AreaRoutes = (app: FastifyInstance) => {
 
   app.get('/rooms', async (request) => {
     const member = chatMember(request)
-    return ok([...chat.rooms.values()].map((room) => roomView(room, member)))
+    const listed = [...chat.rooms.values()].filter((room) => !room.listedTo || room.listedTo.has(member.id))
+    return ok(listed.map((room) => roomView(room, member)))
   })
 
   app.post('/rooms/:id/join', async (request) => ok(joinRoom(roomParam(request), chatMember(request))))
@@ -177,6 +178,15 @@ function imTestHooks(app: FastifyInstance): void {
       ids.push(message.id)
     }
     return ok({ ids, latestSeq: room.seq })
+  })
+
+  // A room of one journey's own (a copy of a seed room), so messages of other journeys never reach it.
+  app.post('/im/room/new', async (request) => {
+    const body = bodyOf(request)
+    const from = roomOrFail(int(body.from, 'from', { min: 1, fallback: 3 }))
+    const memberIds = Array.isArray(body.memberIds) ? body.memberIds.map((id, n) => int(id, `memberIds[${n}]`, { min: 1 })) : []
+    const room = addRoomLike(from, text(body.name, 'name', { max: 30 }), memberIds)
+    return ok({ id: room.id, name: room.name })
   })
 
   app.post('/im/room', async (request) => {

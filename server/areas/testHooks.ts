@@ -32,17 +32,25 @@ export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
     return ok(null)
   })
 
+  // Phones handed out stay taken, so two journeys never get the same one even before either signs up.
+  const handedOut = new Set<string>()
   function unusedPhone(): string {
     for (;;) {
       const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-      if (!memberByPhone(phone)) return phone
+      if (!memberByPhone(phone) && !handedOut.has(phone)) {
+        handedOut.add(phone)
+        return phone
+      }
     }
   }
+
+  // A phone no member has and no other journey was given: for a journey that signs up through the screens.
+  app.post('/phone', async () => ok({ phone: unusedPhone() }))
 
   app.post('/session', async (request) => {
     const body = bodyOf(request)
     // Without a phone every call makes a new member, so parallel journeys never share state.
-    const phone = text(body.phone, 'phone', { fallback: unusedPhone() })
+    const phone = text(body.phone, 'phone', { allowEmpty: true }) || unusedPhone()
     if (!/^1\d{10}$/.test(phone)) throw new ApiFail(40001, '请填写正确的手机号')
     const registered = body.registered === undefined ? undefined : bool(body.registered, 'registered')
     let member = memberByPhone(phone)

@@ -1,54 +1,67 @@
 /** Login, registration and the member's own profile. */
-import { ApiError, apiGet, apiPost } from '@/core/api'
+import * as v from 'valibot'
+import { ApiError, apiPost } from '@/core/api'
+import { sessionAnswer, type Session } from '@/core/authStore'
 import { CODES } from '@/core/contract'
-import type { Profile, Session } from '@/core/session'
+import { flag, optNum, optText, read, shape, text, type Infer } from '@/core/schema'
+import { needsRegistration } from './rules'
 
-export interface CaptchaChallenge {
-  captchaId: string
-  width?: number
-  height?: number
-  tiles: unknown[]
-}
+/* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
-export interface CaptchaPass {
-  ticket: string
-}
+/** The tiles are decoded by the captcha rules, which take anything. */
+const captchaChallengeAnswer = shape({ captchaId: text(), width: optNum(), height: optNum(), tiles: v.fallback(v.array(v.unknown()), []) })
 
-export interface RegistrationAnswer {
-  needRegister: true
-  registerTicket?: string
-  phone?: string
-  reason?: string
-}
+const captchaPass = shape({ ticket: text() })
+
+const registrationAnswer = shape({
+  needRegister: v.literal(true),
+  registerTicket: optText(),
+  phone: optText(),
+  reason: optText(),
+})
+export type RegistrationAnswer = Infer<typeof registrationAnswer>
 
 export type LoginAnswer = Session | RegistrationAnswer
 
-export interface NicknameCheck {
-  available: boolean
-  message?: string
+/** A login answer asks for registration only when `needRegister` is exactly true. */
+const readLoginAnswer = (answer: unknown): LoginAnswer =>
+  needsRegistration(answer) ? read(registrationAnswer, answer) : read(sessionAnswer, answer)
+
+const nicknameCheck = shape({ available: flag(), message: optText() })
+export type NicknameCheck = Infer<typeof nicknameCheck>
+
+/** The schemas the service's answers are checked against, by operation. */
+export const accountAnswers = {
+  captchaChallenge: captchaChallengeAnswer,
+  captchaVerify: captchaPass,
+  loginAsMember: sessionAnswer,
+  loginAsNewcomer: registrationAnswer,
+  checkNickname: nicknameCheck,
+  completeRegister: sessionAnswer,
 }
 
 function withInvite(body: Record<string, unknown>, inviteCode: string): Record<string, unknown> {
   return inviteCode ? { ...body, inviteCode } : body
 }
 
-export const captchaChallenge = () => apiPost<CaptchaChallenge>('/auth/captcha/challenge', {})
+export const captchaChallenge = async () => read(captchaChallengeAnswer, await apiPost('/auth/captcha/challenge', {}))
 
-export const captchaVerify = (captchaId: string, answer: string) =>
-  apiPost<CaptchaPass>('/auth/captcha/verify', { captchaId, answer })
+export const captchaVerify = async (captchaId: string, answer: string) =>
+  read(captchaPass, await apiPost('/auth/captcha/verify', { captchaId, answer }))
 
 export const sendSmsCode = (phone: string, ticket: string) => apiPost<unknown>('/auth/sms/send', { phone, ticket })
 
-export const loginBySms = (phone: string, code: string, inviteCode: string) =>
-  apiPost<LoginAnswer>('/auth/sms/login', withInvite({ phone, code }, inviteCode))
+export const loginBySms = async (phone: string, code: string, inviteCode: string) =>
+  readLoginAnswer(await apiPost('/auth/sms/login', withInvite({ phone, code }, inviteCode)))
 
-export const checkNickname = (nickname: string) => apiPost<NicknameCheck>('/auth/nickname/available', { nickname })
+export const checkNickname = async (nickname: string) => read(nicknameCheck, await apiPost('/auth/nickname/available', { nickname }))
 
-export const completeRegister = (registerTicket: string, nickname: string, inviteCode: string) =>
-  apiPost<Session>('/auth/register', withInvite({ registerTicket, nickname }, inviteCode))
+export const completeRegister = async (registerTicket: string, nickname: string, inviteCode: string) =>
+  read(sessionAnswer, await apiPost('/auth/register', withInvite({ registerTicket, nickname }, inviteCode)))
 
-export const wechatLogin = (code: string, inviteCode: string) =>
-  apiPost<LoginAnswer>('/auth/wechat/login', { code, inviteCode })
+/** No screen offers it; a host with a WeChat runtime logs in with it. @public */
+export const wechatLogin = async (code: string, inviteCode: string) =>
+  readLoginAnswer(await apiPost('/auth/wechat/login', { code, inviteCode }))
 
 /** Gets a one-time login code from the WeChat runtime the app runs in. */
 export type WechatLoginProvider = () => Promise<string>
@@ -68,7 +81,5 @@ export async function loginByWechatPhone(phoneCode: string, inviteCode: string):
     const message = err instanceof Error && err.message ? err.message : '微信登录失败'
     throw new ApiError(CODES.NO_ANSWER, message)
   }
-  return apiPost<LoginAnswer>('/auth/wechat/phone', { loginCode, phoneCode, inviteCode })
+  return readLoginAnswer(await apiPost('/auth/wechat/phone', { loginCode, phoneCode, inviteCode }))
 }
-
-export const getProfile = () => apiGet<Profile>('/member/profile')

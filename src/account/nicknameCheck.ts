@@ -1,5 +1,6 @@
 /** The live nickname check: one request 350 ms after the last change; only the newest answer counts. */
 import type { Ref } from 'vue'
+import { useLatest } from '@/core/useLatest'
 import { checkNickname, type NicknameCheck } from './api'
 
 export const NICKNAME_CHECK_DELAY_MS = 350
@@ -11,25 +12,25 @@ export interface NicknameChecker {
 
 export function createNicknameChecker(delayMs = NICKNAME_CHECK_DELAY_MS): NicknameChecker {
   let timer: ReturnType<typeof setTimeout> | undefined
-  let generation = 0
+  const checks = useLatest()
   const cancel = () => {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
-    generation++
+    checks.drop()
   }
   return {
     cancel,
     schedule(nickname, onAnswer, onFailure) {
       cancel()
-      const mine = generation
+      const isLatest = checks.begin()
       timer = setTimeout(() => {
         timer = undefined
         checkNickname(nickname).then(
           (answer) => {
-            if (mine === generation) onAnswer(answer ?? { available: false })
+            if (isLatest()) onAnswer(answer)
           },
           () => {
-            if (mine === generation) onFailure()
+            if (isLatest()) onFailure()
           },
         )
       }, delayMs)

@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { request, getStorage, showToast } from '@/platform'
 import { API_BASE, IM_BASE } from './config'
-import { CODES } from './contract'
+import { CODES, isRecord } from './contract'
 import { invalidateSession } from './authStore'
 
 export class ApiError extends Error {
@@ -29,10 +29,6 @@ export interface ApiRequestOptions {
 function storedToken(): string {
   const token = getStorage('hy_token')
   return typeof token === 'string' ? token : ''
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Service calls on their way, for the shell's working bar. */

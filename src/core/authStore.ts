@@ -1,24 +1,51 @@
 /** The session record itself, how it is stored, and the announcement that it ended. */
 import { reactive } from 'vue'
+import * as v from 'valibot'
 import { getStorage, removeStorage, setStorage } from '@/platform'
+import { readNumber } from './contract'
+import { optText, shape, text, type Infer } from './schema'
 
-export interface Profile {
-  id: number | string
-  registered?: boolean
-  nickname?: string
-  avatar?: string
-  phone?: string
-  realName?: string
-  levelId?: number
-  levelName?: string
-  inviteCode?: string
-  selfConsumptionMinor?: number
-}
+/** A figure of the profile that may be missing; unreadable reads as missing. */
+const figure = v.fallback(
+  v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((value) => {
+        const read = readNumber(value, Number.NaN)
+        return Number.isNaN(read) ? undefined : read
+      }),
+    ),
+  ),
+  undefined,
+)
 
-export interface Session {
-  token: string
-  profile: Profile
-}
+/** A profile is a record with the member's id; without one it names nobody. */
+const profileSchema = v.looseObject({
+  id: v.union([v.number(), v.string()]),
+  registered: v.fallback(v.optional(v.boolean()), undefined),
+  nickname: optText(),
+  avatar: optText(),
+  phone: optText(),
+  realName: optText(),
+  levelId: figure,
+  levelName: optText(),
+  inviteCode: optText(),
+  selfConsumptionMinor: figure,
+})
+export type Profile = Infer<typeof profileSchema>
+
+/** The answer of login and registration; `profile` is null when the answer held none. */
+export const sessionAnswer = shape({
+  token: text(),
+  profile: v.fallback(
+    v.pipe(
+      v.unknown(),
+      v.transform((value) => normalizeProfile(value)),
+    ),
+    null,
+  ),
+})
+export type Session = Infer<typeof sessionAnswer>
 
 export const KEYS = {
   token: 'hy_token',
@@ -39,10 +66,8 @@ export function normalizeProfile(value: unknown): Profile | null {
       return null
     }
   }
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return null
-  const id = (record as { id?: unknown }).id
-  if (typeof id !== 'number' && typeof id !== 'string') return null
-  return record as Profile
+  const read = v.safeParse(profileSchema, record)
+  return read.success ? read.output : null
 }
 
 function storedText(key: string): string {

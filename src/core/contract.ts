@@ -1,10 +1,4 @@
-/** What every answer of the service looks like, and the failure codes the app reacts to. */
-
-export interface Envelope<T = unknown> {
-  code: number
-  data?: T
-  message?: string
-}
+/** The service contract every area relies on: the paged list and the failure codes the app reacts to. */
 
 /** A page of a paged list: the entries of this page and the size of the whole list. */
 export interface PagedList<T> {
@@ -25,30 +19,19 @@ export const CODES = {
   CHAT_BLOCKED: 13007,
 } as const
 
-/** True while a paged list holds fewer entries than the whole list. */
-export function hasMore(held: number, total: number): boolean {
-  return held < total
-}
-
-/**
- * Reads a paged answer defensively: a missing list becomes empty and a missing total
- * counts as what is held, so a malformed answer ends the list instead of breaking the screen.
- */
-export function readPage<T>(value: unknown): PagedList<T> {
-  const record = (value && typeof value === 'object' ? value : {}) as { list?: unknown; total?: unknown }
-  const list = Array.isArray(record.list) ? (record.list as T[]) : []
-  const total = Number(record.total)
-  return { list, total: Number.isFinite(total) ? total : list.length }
-}
-
 /** A list answer that may come back as something else: anything but an array gives an empty list. */
 export function readList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
 
+/** True for a plain record (not a list, not null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** A record answer that may be anything: anything but a plain record gives null. */
 export function readRecord(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+  return isRecord(value) ? value : null
 }
 
 /** A number that may arrive as its text; anything else that is not a finite number gives the fallback. */
@@ -63,12 +46,6 @@ export function readOptionalNumber(value: unknown): number | null {
   return Number.isNaN(read) ? null : read
 }
 
-/** A text field; a number is written out, anything else gives the fallback. */
-export function readText(value: unknown, fallback = ''): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : fallback
-}
-
 /** How each named field of a record is read; fields not named are kept as they came. */
 export type FieldReaders<T> = { [K in keyof T]?: (value: unknown) => T[K] }
 
@@ -81,9 +58,4 @@ export function readShape<T>(value: unknown, readers: FieldReaders<T>): T {
   const shaped: Record<string, unknown> = { ...record }
   for (const [name, read] of Object.entries(readers) as Array<[string, (value: unknown) => unknown]>) shaped[name] = read(record[name])
   return shaped as T
-}
-
-/** A reader for a list field whose entries are read by `read`. */
-export function listOf<T>(read: (value: unknown) => T): (value: unknown) => T[] {
-  return (value) => readList<unknown>(value).map(read)
 }

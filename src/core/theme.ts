@@ -2,6 +2,10 @@
 import { computed, ref } from 'vue'
 import { getStorage, setStorage } from '@/platform'
 import { apiGet } from './api'
+import { optText, read, shape } from './schema'
+
+/** The site configuration: the operators may choose the theme. */
+export const siteConfig = shape({ uiTheme: optText() })
 
 export type Theme = 'classic' | 'cyber'
 
@@ -69,10 +73,10 @@ export function applyLaunchTheme(query: Record<string, string | undefined>): voi
     setTheme(value)
   }
   if (!explicitLaunch) {
-    apiGet<{ uiTheme?: unknown } | null>('/site/config')
-      .then((config) => {
-        const theme = config && typeof config === 'object' ? config.uiTheme : undefined
-        if (!explicitLaunch && typeof theme === 'string' && theme) setTheme(theme)
+    apiGet('/site/config')
+      .then((answer) => {
+        const theme = read(siteConfig, answer).uiTheme
+        if (!explicitLaunch && theme) setTheme(theme)
       })
       .catch(() => undefined)
   }

@@ -1,5 +1,6 @@
 /** Pure rules of the chat rooms: constants, labels, avatars, the texts a message shows. */
 import { resolveAssetUrl } from '@/core/api'
+import { clockText, formatInstant, readInstant } from '@/core/time'
 import type { ChatMessage, Room, Ticket } from './api'
 
 export const MESSAGE_CAP = 300
@@ -70,22 +71,10 @@ export function roomDescription(room: Room): string {
   return room.description || room.pinnedNotice || '暂无简介'
 }
 
-function readTime(iso: string | null | undefined): Date | null {
-  if (!iso) return null
-  const date = new Date(iso)
-  return Number.isNaN(date.getTime()) ? null : date
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** Hours and minutes in local time; empty when unreadable. */
-export function clockText(iso: string | null | undefined): string {
-  const date = readTime(iso)
-  return date ? `${two(date.getHours())}:${two(date.getMinutes())}` : ''
-}
+export { clockText }
 
 export function isMuted(room: Room | null | undefined, now: number): boolean {
-  const until = readTime(room?.muteUntil)
+  const until = readInstant(room?.muteUntil)
   return until !== null && until.getTime() > now
 }
 
@@ -94,9 +83,7 @@ export function composerDisabled(room: Room | null | undefined, now: number): bo
 }
 
 export function muteNotice(muteUntil: string | null | undefined): string {
-  const date = readTime(muteUntil)
-  const end = date ? `${date.getMonth() + 1}月${date.getDate()}日 ${two(date.getHours())}:${two(date.getMinutes())}` : ''
-  return `你已被禁言至 ${end}`
+  return `你已被禁言至 ${formatInstant(muteUntil, 'M月D日 HH:mm')}`
 }
 
 /** The notice bar: the mute, the pinned notice, or why the room is read-only. */
@@ -128,7 +115,7 @@ export function senderRoleText(role: string | null | undefined): string {
 }
 
 export function canRecall(message: Pick<ChatMessage, 'status' | 'createdAt'>, mine: boolean, now: number): boolean {
-  const sent = readTime(message.createdAt)
+  const sent = readInstant(message.createdAt)
   return mine && message.status === 'VISIBLE' && sent !== null && now - sent.getTime() < RECALL_WINDOW_MS
 }
 

@@ -111,6 +111,6 @@ describe('malformed mall answers', () => {
     platform.on('POST', '/api/mall/orders/preview', { lines: null, totalAmountMinor: '3000' })
     const preview = await previewOrder({ items: [{ skuId: 7, quantity: 1 }], usePoints: false })
     expect(preview).toMatchObject({ lines: [], totalAmountMinor: 3000, pointsAvailable: 0 })
-    expect(preview.payAmountMinor).toBeUndefined()
+    expect(preview.payAmountMinor).toBeNull()
   })
 })

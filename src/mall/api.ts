@@ -1,159 +1,170 @@
 /** The mall's service operations (catalogue, cart, coupons, orders, after-sale, addresses) and their records. */
+import * as v from 'valibot'
 import { apiDelete, apiGet, apiPost, apiPut, buildQuery, pathSegment } from '@/core/api'
-import { listOf, readList, readNumber, readOptionalNumber, readPage, readRecord, readShape, readText } from '@/core/contract'
+import { isRecord } from '@/core/contract'
+import { flag, list, num, optNum, optText, pageOf, read, shape, text, textMap, type Infer } from '@/core/schema'
+
+/* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
 /** Spec name → spec value of one variant, in the service's order. */
 export type SpecMap = Record<string, string | number>
 
-export interface Category {
-  id: number
-  name: string
-  children?: Category[]
-}
+const subCategory = shape({ id: num(), name: text() })
+export type SubCategory = Infer<typeof subCategory>
+/** `children` is left out for a category without sub-categories. */
+const category = shape({ id: num(), name: text(), children: v.optional(list(subCategory)) })
+export type Category = Infer<typeof category>
 
-export interface ProductSummary {
-  id: number
-  title: string
-  cover: string
-  images: string[]
-  ecoZone: string
-  minPriceMinor: number
-  maxPriceMinor: number
-  salesCount: number
-}
+const productSummary = shape({
+  id: num(),
+  title: text(),
+  cover: text(),
+  images: list(text()),
+  ecoZone: text(),
+  minPriceMinor: num(),
+  maxPriceMinor: num(),
+  salesCount: num(),
+})
+export type ProductSummary = Infer<typeof productSummary>
+const productPage = pageOf(productSummary)
+export type ProductPage = Infer<typeof productPage>
 
-export interface ProductPage {
-  list: ProductSummary[]
-  total: number
-}
+const detailBlock = shape({ type: text(), value: text() })
 
-export interface DetailBlock {
-  type: string
-  value: string
-}
+const sku = shape({
+  id: num(),
+  skuCode: text(),
+  image: optText(),
+  specsJson: textMap(),
+  priceMinor: num(),
+  memberPriceMinor: optNum(),
+  marketPriceMinor: num(),
+  stock: num(),
+  lockedStock: num(),
+})
+export type Sku = Infer<typeof sku>
 
-export interface Sku {
-  id: number
-  skuCode: string
-  image?: string
-  specsJson?: SpecMap | null
-  priceMinor: number
-  memberPriceMinor?: number | null
-  marketPriceMinor: number
-  stock: number
-  lockedStock: number
-}
+const product = shape({
+  id: num(),
+  title: text(),
+  subtitle: optText(),
+  cover: text(),
+  images: list(text()),
+  categoryId: optNum(),
+  type: text(),
+  ecoZone: text(),
+  salesCount: num(),
+  minPriceMinor: num(),
+  detail: optText(),
+  detailBlocks: list(detailBlock),
+  skus: list(sku),
+})
+export type Product = Infer<typeof product>
 
-export interface Product {
-  id: number
-  title: string
-  subtitle?: string
-  cover: string
-  images: string[]
-  categoryId?: number | null
-  type: string
-  ecoZone: string
-  salesCount: number
-  minPriceMinor: number
-  detail?: string
-  detailBlocks: DetailBlock[]
-  skus: Sku[]
-}
+const cartLine = shape({
+  id: num(),
+  productId: num(),
+  skuId: num(),
+  title: text(),
+  cover: text(),
+  specsJson: textMap(),
+  priceMinor: num(),
+  quantity: num(),
+  selected: num(),
+  available: num(),
+  invalid: flag(),
+})
+export type CartLine = Infer<typeof cartLine>
 
-export interface CartLine {
-  id: number
-  productId: number
-  skuId: number
-  title: string
-  cover: string
-  specsJson?: SpecMap | null
-  priceMinor: number
-  quantity: number
-  selected: number
-  available: number
-  invalid: boolean
-}
-
-export interface Coupon {
-  id: number
-  name: string
-  type: string
-  valueMinor: number
-  thresholdMinor: number
-  endAt?: string
-  status?: string
-}
+const coupon = shape({
+  id: num(),
+  name: text(),
+  type: text(),
+  valueMinor: num(),
+  thresholdMinor: num(),
+  endAt: optText(),
+  status: optText(),
+})
+export type Coupon = Infer<typeof coupon>
 
 export interface OrderItemRef {
   skuId: number
   quantity: number
 }
 
-export interface PreviewLine {
-  skuId: number
-  title: string
-  specsJson?: SpecMap | null
-  priceMinor: number
-  quantity: number
-  levelPriceApplied: boolean
-}
+const previewLine = shape({
+  skuId: num(),
+  title: text(),
+  specsJson: textMap(),
+  priceMinor: num(),
+  quantity: num(),
+  levelPriceApplied: flag(),
+})
+export type PreviewLine = Infer<typeof previewLine>
 
-export interface OrderPreview {
-  lines: PreviewLine[]
-  totalAmountMinor: number
-  discountMinor: number
-  pointsAvailable: number
-  pointsUsed: number
-  pointsDeductMinor: number
-  /** Absent when the service priced nothing: the screen then shows its own sum. */
-  payAmountMinor?: number
-  userCouponId?: number | null
-  couponRejectedReason?: string | null
-}
+const orderPreview = shape({
+  lines: list(previewLine),
+  totalAmountMinor: num(),
+  discountMinor: num(),
+  pointsAvailable: num(),
+  pointsUsed: num(),
+  pointsDeductMinor: num(),
+  /** Null when the service priced nothing: the screen then shows its own sum. */
+  payAmountMinor: optNum(),
+  userCouponId: optNum(),
+  couponRejectedReason: optText(),
+})
+export type OrderPreview = Infer<typeof orderPreview>
 
-export interface OrderCreated {
-  orderNo: string
-}
+/** `orderNo` is empty when the answer named no order. */
+const orderCreated = shape({ orderNo: text() })
 
-export interface OrderItem {
-  id: number
-  title: string
-  amountMinor: number
-  quantity: number
-}
+const orderItem = shape({ id: num(), title: text(), amountMinor: num(), quantity: num() })
 
-export interface Order {
-  orderNo: string
-  status: string
-  items: OrderItem[]
-  payAmountMinor: number
-}
+const order = shape({ orderNo: text(), status: text(), items: list(orderItem), payAmountMinor: num() })
+export type Order = Infer<typeof order>
 
-export interface OrderPage {
-  list: Order[]
-}
+const orderPage = shape({ list: list(order) })
+export type OrderPage = Infer<typeof orderPage>
 
-export interface AfterSaleRecord {
-  id: number
-  refundNo: string
-  orderNo: string
-  status: string
-  statusText: string
-  amountMinor: number
-  appliedAt: string
-  handledAt?: string
-  reason?: string
-  handlerRemark?: string
-}
+const afterSaleRecord = shape({
+  id: num(),
+  refundNo: text(),
+  orderNo: text(),
+  status: text(),
+  statusText: text(),
+  amountMinor: num(),
+  appliedAt: text(),
+  handledAt: optText(),
+  reason: optText(),
+  handlerRemark: optText(),
+})
+export type AfterSaleRecord = Infer<typeof afterSaleRecord>
 
-export interface Address {
-  id: number
-  receiverName: string
-  receiverPhone: string
-  region?: string
-  detail: string
-  fullText: string
-  isDefault: boolean
+const address = shape({
+  id: num(),
+  receiverName: text(),
+  receiverPhone: text(),
+  region: optText(),
+  detail: text(),
+  fullText: text(),
+  isDefault: flag(),
+})
+export type Address = Infer<typeof address>
+
+/** The schemas the service's answers are checked against, by operation. */
+export const mallAnswers = {
+  listCategories: list(category),
+  listProducts: productPage,
+  getProduct: product,
+  getCart: list(cartLine),
+  getCouponCenter: list(coupon),
+  listMyCoupons: list(coupon),
+  previewOrder: orderPreview,
+  createOrder: orderCreated,
+  listOrders: orderPage,
+  listAfterSales: list(afterSaleRecord),
+  listAddresses: list(address),
 }
 
 export interface AddressInput {
@@ -199,121 +210,27 @@ export interface CreateOrderRequest {
 
 export type CartLineChange = { quantity: number } | { selected: 0 | 1 }
 
-/* Answers are read into the records below: a list is always a list and an amount always a number. */
-
-const texts = listOf((value) => readText(value))
-const specsOf = (value: unknown) => readRecord(value) as SpecMap | null
-
-const readCategory = (value: unknown): Category =>
-  readShape<Category>(value, { id: readNumber, name: readText, children: listOf(readCategory) })
-
-const readSummary = (value: unknown) =>
-  readShape<ProductSummary>(value, {
-    id: readNumber,
-    title: readText,
-    cover: readText,
-    images: texts,
-    minPriceMinor: readNumber,
-    maxPriceMinor: readNumber,
-    salesCount: readNumber,
-  })
-
-const readSku = (value: unknown) =>
-  readShape<Sku>(value, {
-    id: readNumber,
-    specsJson: specsOf,
-    priceMinor: readNumber,
-    memberPriceMinor: readOptionalNumber,
-    marketPriceMinor: readNumber,
-    stock: readNumber,
-    lockedStock: readNumber,
-  })
-
-const readCartLine = (value: unknown) =>
-  readShape<CartLine>(value, {
-    id: readNumber,
-    productId: readNumber,
-    skuId: readNumber,
-    title: readText,
-    cover: readText,
-    specsJson: specsOf,
-    priceMinor: readNumber,
-    quantity: readNumber,
-    selected: readNumber,
-    available: readNumber,
-  })
-
-const readCoupon = (value: unknown) =>
-  readShape<Coupon>(value, { id: readNumber, name: readText, valueMinor: readNumber, thresholdMinor: readNumber })
-
-const readPreview = (value: unknown) =>
-  readShape<OrderPreview>(value, {
-    lines: listOf((line) =>
-      readShape<PreviewLine>(line, { skuId: readNumber, title: readText, specsJson: specsOf, priceMinor: readNumber, quantity: readNumber }),
-    ),
-    totalAmountMinor: readNumber,
-    discountMinor: readNumber,
-    pointsAvailable: readNumber,
-    pointsUsed: readNumber,
-    pointsDeductMinor: readNumber,
-    payAmountMinor: (amount) => readOptionalNumber(amount) ?? undefined,
-    userCouponId: readOptionalNumber,
-  })
-
-const readOrder = (value: unknown) =>
-  readShape<Order>(value, {
-    orderNo: readText,
-    status: readText,
-    items: listOf((item) => readShape<OrderItem>(item, { id: readNumber, title: readText, amountMinor: readNumber, quantity: readNumber })),
-    payAmountMinor: readNumber,
-  })
-
-const readAfterSale = (value: unknown) =>
-  readShape<AfterSaleRecord>(value, { id: readNumber, refundNo: readText, orderNo: readText, amountMinor: readNumber })
-
-const readAddress = (value: unknown) =>
-  readShape<Address>(value, {
-    id: readNumber,
-    receiverName: readText,
-    receiverPhone: readText,
-    detail: readText,
-    fullText: readText,
-    isDefault: (flag) => flag === true,
-  })
-
-export const listCategories = async () => readList(await apiGet('/mall/categories')).map(readCategory)
+export const listCategories = async () => read(mallAnswers.listCategories, await apiGet('/mall/categories'))
 
 export async function listProducts(filter: ProductFilter): Promise<ProductPage> {
   const { page, pageSize, categoryId, keyword, sort } = filter
-  const answer = readPage(await apiGet(`/mall/products${buildQuery({ page, pageSize, categoryId, keyword, sort }, 'skip-empty')}`))
-  return { list: answer.list.map(readSummary), total: answer.total }
+  return read(productPage, await apiGet(`/mall/products${buildQuery({ page, pageSize, categoryId, keyword, sort }, 'skip-empty')}`))
 }
 
 /** The product, or null when the answer holds none. */
 export async function getProduct(id: number): Promise<Product | null> {
   const answer = await apiGet(`/mall/products/${pathSegment(id)}`)
-  if (!readRecord(answer)) return null
-  return readShape<Product>(answer, {
-    id: readNumber,
-    title: readText,
-    cover: readText,
-    images: texts,
-    categoryId: readOptionalNumber,
-    salesCount: readNumber,
-    minPriceMinor: readNumber,
-    detailBlocks: listOf((block) => readShape<DetailBlock>(block, { type: readText, value: readText })),
-    skus: listOf(readSku),
-  })
+  return isRecord(answer) ? read(product, answer) : null
 }
 
-export const getCart = async () => readList(await apiGet('/mall/cart')).map(readCartLine)
+export const getCart = async () => read(mallAnswers.getCart, await apiGet('/mall/cart'))
 export const addToCart = (skuId: number, quantity: number) => apiPost<void>('/mall/cart', { skuId, quantity })
 export const updateCartLine = (lineId: number, change: CartLineChange) =>
   apiPut<void>(`/mall/cart/${pathSegment(lineId)}`, { ...change })
 export const removeCartLine = (lineId: number) => apiDelete<void>(`/mall/cart/${pathSegment(lineId)}`)
 
-export const getCouponCenter = async () => readList(await apiGet('/mall/coupon-center')).map(readCoupon)
-export const listMyCoupons = async () => readList(await apiGet('/mall/coupons/mine')).map(readCoupon)
+export const getCouponCenter = async () => read(mallAnswers.getCouponCenter, await apiGet('/mall/coupon-center'))
+export const listMyCoupons = async () => read(mallAnswers.listMyCoupons, await apiGet('/mall/coupons/mine'))
 export const claimCoupon = (couponId: number) => apiPost<void>(`/mall/coupons/${pathSegment(couponId)}/claim`)
 
 /** Drops the fields that are "left out" when absent, so they never travel as null. */
@@ -322,24 +239,22 @@ function withoutAbsent<T extends object>(body: T): Record<string, unknown> {
 }
 
 export const previewOrder = async (request: PreviewRequest) =>
-  readPreview(await apiPost('/mall/orders/preview', withoutAbsent(request)))
-/** `orderNo` is empty when the answer named no order. */
+  read(orderPreview, await apiPost('/mall/orders/preview', withoutAbsent(request)))
 export const createOrder = async (request: CreateOrderRequest) =>
-  readShape<OrderCreated>(await apiPost('/mall/orders', withoutAbsent(request)), { orderNo: readText })
+  read(orderCreated, await apiPost('/mall/orders', withoutAbsent(request)))
 
 export async function listOrders(filter: OrderFilter): Promise<OrderPage> {
   const { status, pageSize } = filter
-  const answer = readShape<{ list: unknown[] }>(await apiGet(`/mall/orders${buildQuery({ status, pageSize }, 'skip-empty')}`), { list: readList })
-  return { list: answer.list.map(readOrder) }
+  return read(orderPage, await apiGet(`/mall/orders${buildQuery({ status, pageSize }, 'skip-empty')}`))
 }
 
-export const listAfterSales = async () => readList(await apiGet('/mall/orders/after-sale')).map(readAfterSale)
+export const listAfterSales = async () => read(mallAnswers.listAfterSales, await apiGet('/mall/orders/after-sale'))
 export const payOrder = (orderNo: string) => apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/pay`)
 export const cancelOrder = (orderNo: string) => apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/cancel`)
 export const refundOrder = (orderNo: string, reason: string) =>
   apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/refund`, { reason })
 
-export const listAddresses = async () => readList(await apiGet('/member/addresses')).map(readAddress)
+export const listAddresses = async () => read(mallAnswers.listAddresses, await apiGet('/member/addresses'))
 export const createAddress = (input: AddressInput) => apiPost<void>('/member/addresses', addressBody(input))
 export const updateAddress = (id: number, input: AddressInput) =>
   apiPut<void>(`/member/addresses/${pathSegment(id)}`, addressBody(input))

@@ -1,4 +1,5 @@
 /** Pure rules of the mall, shared by its screens and by other areas that show money. */
+import { formatInstant } from '@/core/time'
 import type { Category, Coupon, Product, Sku, SpecMap } from './api'
 
 /** Whole fen as yuan with two decimals, no grouping and no currency sign; a minus sign is kept. */
@@ -180,9 +181,8 @@ export function afterSaleTone(status: string): AfterSaleTone {
 /** An instant in local time, as zh-CN writes it with a 24-hour clock ("2026/1/5 14:05:03"); "—" for none. */
 export function formatDateTime(value: string | null | undefined): string {
   if (!value) return '—'
-  const at = new Date(value)
   // A value that is not a date is shown as it came rather than as "Invalid Date".
-  return Number.isNaN(at.getTime()) ? value : at.toLocaleString('zh-CN', { hourCycle: 'h23' })
+  return formatInstant(value, 'YYYY/M/D HH:mm:ss') || value
 }
 
 export interface AddressFormFields {

@@ -1,6 +1,5 @@
 /** The account center's per-tab data: each tab's reads go out together, once its key record is held they stop. */
 import { reactive } from 'vue'
-import { readPage } from '@/core/contract'
 import {
   getEnergyAccount,
   getEnergyConfig,
@@ -41,9 +40,8 @@ export function useAccountTabs() {
     const [account, log] = await Promise.allSettled([getPointsAccount(), listPointsLogs({ page: 1, pageSize: 10 })])
     if (account.status === 'fulfilled') points.account = account.value
     if (log.status === 'fulfilled') {
-      const page = readPage<PointsLog>(log.value)
-      points.entries = page.list
-      points.total = page.total
+      points.entries = log.value.list
+      points.total = log.value.total
     }
     points.loading = false
   }
@@ -57,9 +55,8 @@ export function useAccountTabs() {
     ])
     if (account.status === 'fulfilled') energy.account = account.value
     if (log.status === 'fulfilled') {
-      const page = readPage<EnergyLog>(log.value)
-      energy.entries = page.list
-      energy.total = page.total
+      energy.entries = log.value.list
+      energy.total = log.value.total
     }
     if (config.status === 'fulfilled') energy.config = config.value
     energy.loading = false
@@ -71,7 +68,7 @@ export function useAccountTabs() {
     if (invite.status === 'fulfilled') referral.invite = invite.value
     if (mine.status === 'fulfilled') {
       referral.page = mine.value
-      referral.members = readPage<ReferralMember>(mine.value).list
+      referral.members = mine.value.list
     }
     referral.loading = false
   }

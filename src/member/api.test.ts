@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
-import { createWithdrawal, listEnergyLogs, listMyReferrals, listPointsLogs, type PageFilter } from './api'
+import { createWithdrawal, getReferralEarnings, listEnergyLogs, listMyReferrals, listPointsLogs, type PageFilter } from './api'
 
 let platform: PlatformDouble
 
@@ -31,5 +31,17 @@ describe('the member list operations', () => {
   it('sends a withdrawal as whole fen', async () => {
     await createWithdrawal(1234)
     expect(platform.requests[0].data).toEqual({ amountMinor: 1234 })
+  })
+})
+
+describe('member answers', () => {
+  it('reads figures sent as text as numbers', async () => {
+    platform.on('GET', '/api/member/referral/earnings', { availableMinor: '1200', withdrawals: [{ id: 1, feeMinor: '6', status: 'PAID' }] })
+    expect(await getReferralEarnings()).toMatchObject({ availableMinor: 1200, withdrawals: [{ id: 1, feeMinor: 6, status: 'PAID' }] })
+  })
+
+  it('counts a referral page without a total by what it holds', async () => {
+    platform.on('GET', /referral\/mine/, { list: [{ userId: 5, boundAt: '2026-03-01T08:00:00Z' }], recentCount: '1' })
+    expect(await listMyReferrals({ page: 1, pageSize: 30 })).toMatchObject({ total: 1, recentCount: 1, list: [{ userId: 5, registered: false }] })
   })
 })

@@ -1,20 +1,36 @@
 /** Member-center service operations. */
 import { apiDelete, apiGet, apiPost, apiPut, buildQuery } from '@/core/api'
-import { listOf, readRecord, readShape, readText, type PagedList } from '@/core/contract'
-import type { Profile } from '@/core/session'
+import * as v from 'valibot'
+import { isRecord } from '@/core/contract'
+import { flag, list, num, optNum, optShape, optText, pageOf, read, shape, text, type Infer } from '@/core/schema'
 
-export interface BankAccount {
-  accountName: string
-  bankName: string
-  branchName?: string
-  accountNoMask: string
-  status: 'ACTIVE' | 'DISABLED' | string
-}
+/* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
-export interface MemberAccount {
-  profile: Profile
-  bankAccount?: BankAccount | null
-}
+const bankAccount = shape({
+  accountName: text(),
+  bankName: text(),
+  branchName: optText(),
+  /** The card number masked for display; the full number is never returned. */
+  accountNoMask: text(),
+  /** "ACTIVE" or "DISABLED". */
+  status: text(),
+})
+export type BankAccount = Infer<typeof bankAccount>
+
+const profile = shape({ nickname: optText(), realName: optText(), phone: optText() })
+
+/** None registered: the service sends nothing, null or an empty record. */
+const registeredBank = v.fallback(
+  v.pipe(
+    v.unknown(),
+    v.transform((value) => (isRecord(value) && Object.keys(value).length > 0 ? read(bankAccount, value) : null)),
+  ),
+  null,
+)
+
+/** The profile here carries what the account screens read; `bankAccount` is null when none was registered. */
+const memberAccount = shape({ profile, bankAccount: registeredBank })
+export type MemberAccount = Infer<typeof memberAccount>
 
 export interface ProfileFields {
   nickname: string
@@ -30,207 +46,212 @@ export interface BankAccountFields {
   accountNo: string
 }
 
-export const getAccount = () => apiGet<MemberAccount>('/member/account')
+export const getAccount = async () => read(memberAccount, await apiGet('/member/account'))
 
 export const updateProfile = (fields: ProfileFields) =>
   apiPut<unknown>('/member/profile', { nickname: fields.nickname, phone: fields.phone, realName: fields.realName })
 
-export function saveBankAccount(fields: BankAccountFields): Promise<BankAccount> {
+export async function saveBankAccount(fields: BankAccountFields): Promise<BankAccount> {
   const body: Record<string, unknown> = { accountName: fields.accountName, bankName: fields.bankName }
   if (fields.branchName) body.branchName = fields.branchName
   body.accountNo = fields.accountNo
-  return apiPut<BankAccount>('/member/bank-account', body)
+  return read(bankAccount, await apiPut('/member/bank-account', body))
 }
 
-export const removeBankAccount = () => apiDelete<BankAccount>('/member/bank-account')
+export const removeBankAccount = async () => read(bankAccount, await apiDelete('/member/bank-account'))
 
 // ---------- invite, levels, points ----------
 
-export interface InviteInfo {
-  inviteCode: string
+const inviteInfo = shape({
+  inviteCode: text(),
   /** A ready QR picture of the invitation (image data URL, base64). */
-  qrcodeDataUrl?: string
-}
+  qrcodeDataUrl: optText(),
+})
+export type InviteInfo = Infer<typeof inviteInfo>
 
-export interface MemberLevel {
-  id: number
-  name: string
+const memberLevel = shape({
+  id: num(),
+  name: text(),
   /** Own cumulative spending, in fen, at which the level is reached. */
-  thresholdMinor: number
-}
+  thresholdMinor: num(),
+})
+export type MemberLevel = Infer<typeof memberLevel>
 
 /** Points (积分, unit "分"): a mall discount currency, whole numbers. */
-export interface PointsAccount {
-  balance: number
-  pending: number
-  totalEarned: number
-  totalSpent: number
-}
+const pointsAccount = shape({ balance: num(), pending: num(), totalEarned: num(), totalSpent: num() })
+export type PointsAccount = Infer<typeof pointsAccount>
 
-export interface PointsLog {
-  id: number | string
-  sourceText: string
+const pointsLog = shape({
+  id: v.union([num(), text()]),
+  sourceText: text(),
   /** "EARN" is a credit; every other value is a debit. */
-  changeType: string
+  changeType: text(),
   /** Size of the change, without sign. */
-  points: number
-  createdAt: string
-  remark?: string
+  points: num(),
+  createdAt: text(),
+  remark: optText(),
   /** "EFFECTIVE" once in force. */
-  status: string
-  statusText: string
-  balanceAfter: number
-}
+  status: text(),
+  statusText: text(),
+  balanceAfter: num(),
+})
+export type PointsLog = Infer<typeof pointsLog>
 
 export interface PageFilter {
   page: number
   pageSize: number
 }
 
-export const getInvite = () => apiGet<InviteInfo>('/member/invite')
+export const getInvite = async () => read(inviteInfo, await apiGet('/member/invite'))
 
-export const bindReferrer = (inviteCode: string) => apiPost<unknown>('/member/bind-referrer', { inviteCode })
+export const listLevels = async () => read(memberAnswers.listLevels, await apiGet('/member/levels'))
 
-export const listLevels = () => apiGet<MemberLevel[]>('/member/levels')
+export const getPointsAccount = async () => read(pointsAccount, await apiGet('/member/points'))
 
-export const getPointsAccount = () => apiGet<PointsAccount>('/member/points')
-
-export const listPointsLogs = (filter: Partial<PageFilter>) =>
-  apiGet<PagedList<PointsLog>>(`/member/points/logs${buildQuery({ ...filter }, 'keep-empty')}`)
+export const listPointsLogs = async (filter: Partial<PageFilter>) =>
+  read(memberAnswers.listPointsLogs, await apiGet(`/member/points/logs${buildQuery({ ...filter }, 'keep-empty')}`))
 
 // ---------- energy value ----------
 
 /** Energy value (能量值, unit "点"): granted by the operators only, never bought, sold, withdrawn or exchanged. */
-export interface EnergyAccount {
-  balance: number
-  totalGranted: number
-  totalConsumed: number
-  totalTransferredOut: number
-  frozen: boolean
-  freezeReason?: string
-  canDistribute: boolean
-}
+const energyAccount = shape({
+  balance: num(),
+  totalGranted: num(),
+  totalConsumed: num(),
+  totalTransferredOut: num(),
+  frozen: flag(),
+  freezeReason: optText(),
+  canDistribute: flag(),
+})
+export type EnergyAccount = Infer<typeof energyAccount>
 
-export interface EnergyConfig {
-  transferMaxPerTx?: number
-  transferMaxPerDay?: number
-}
+/** Either limit may be missing. */
+const energyConfig = shape({ transferMaxPerTx: optNum(), transferMaxPerDay: optNum() })
+export type EnergyConfig = Infer<typeof energyConfig>
 
-export interface EnergyLog {
-  id: number | string
-  sourceText: string
-  changeTypeText?: string
-  createdAt: string
-  reason?: string
+const energyLog = shape({
+  id: v.union([num(), text()]),
+  sourceText: text(),
+  changeTypeText: optText(),
+  createdAt: text(),
+  reason: optText(),
   /** The change with its sign: zero or more is a credit. */
-  signed: number
+  signed: num(),
   /** Size of the change, without sign. */
-  amount: number
-  balanceAfter: number
-}
+  amount: num(),
+  balanceAfter: num(),
+})
+export type EnergyLog = Infer<typeof energyLog>
 
-export const getEnergyAccount = () => apiGet<EnergyAccount>('/energy/account')
+export const getEnergyAccount = async () => read(energyAccount, await apiGet('/energy/account'))
 
-export const getEnergyConfig = () => apiGet<EnergyConfig>('/energy/config')
+export const getEnergyConfig = async () => read(energyConfig, await apiGet('/energy/config'))
 
-export const listEnergyLogs = (filter: Partial<PageFilter>) =>
-  apiGet<PagedList<EnergyLog>>(`/energy/logs${buildQuery({ ...filter }, 'skip-empty')}`)
+export const listEnergyLogs = async (filter: Partial<PageFilter>) =>
+  read(memberAnswers.listEnergyLogs, await apiGet(`/energy/logs${buildQuery({ ...filter }, 'skip-empty')}`))
 
 // ---------- referral rebates (money in fen) ----------
 
-export type CommissionStatus = 'PENDING' | 'AVAILABLE' | 'WITHDRAWN' | 'VOID'
-export type WithdrawalStatus = 'PENDING' | 'APPROVED' | 'PAID' | 'REJECTED'
+const commission = shape({
+  id: v.union([num(), text()]),
+  /** "PENDING", "AVAILABLE", "WITHDRAWN" or "VOID". */
+  status: text(),
+  sourceUserNickname: optText(),
+  orderNo: text(),
+  createdAt: text(),
+  amountMinor: num(),
+})
+export type Commission = Infer<typeof commission>
 
-export interface Commission {
-  id: number | string
-  status: CommissionStatus | string
-  sourceUserNickname?: string
-  orderNo: string
-  createdAt: string
-  amountMinor: number
-}
+const withdrawal = shape({
+  id: v.union([num(), text()]),
+  bankName: text(),
+  accountMask: text(),
+  createdAt: text(),
+  feeMinor: num(),
+  actualMinor: num(),
+  /** "PENDING", "APPROVED", "PAID" or "REJECTED". */
+  status: text(),
+})
 
-export interface Withdrawal {
-  id: number | string
-  bankName: string
-  accountMask: string
-  createdAt: string
-  feeMinor: number
-  actualMinor: number
-  status: WithdrawalStatus | string
-}
-
-export interface ReferralEarnings {
-  availableMinor: number
-  pendingMinor: number
-  totalMinor: number
-  inviteCount: number
-  pendingCount: number
-  availableCount: number
-  withdrawnCount: number
+const referralEarnings = shape({
+  availableMinor: num(),
+  pendingMinor: num(),
+  totalMinor: num(),
+  inviteCount: num(),
+  pendingCount: num(),
+  availableCount: num(),
+  withdrawnCount: num(),
   /** May be missing: counts as empty. */
-  commissions?: Commission[]
-  withdrawals: Withdrawal[]
-}
+  commissions: v.optional(list(commission)),
+  withdrawals: list(withdrawal),
+})
+export type ReferralEarnings = Infer<typeof referralEarnings>
 
-export interface ReferralMember {
-  userId: number | string
-  nickname?: string
-  levelName?: string
-  boundAt: string
-  registered: boolean
-}
+const referralMember = shape({
+  userId: v.union([num(), text()]),
+  nickname: optText(),
+  levelName: optText(),
+  boundAt: text(),
+  registered: flag(),
+})
+export type ReferralMember = Infer<typeof referralMember>
 
-export interface ReferralMemberPage extends PagedList<ReferralMember> {
-  /** Of the referred members, those who joined in the last 30 days. */
-  recentCount: number
-}
+const referralMemberPage = v.pipe(
+  shape({ list: list(referralMember), total: optNum(), /** Of the referred members, those who joined in the last 30 days. */ recentCount: num() }),
+  v.transform((answer) => ({ ...answer, total: answer.total ?? answer.list.length })),
+)
+export type ReferralMemberPage = Infer<typeof referralMemberPage>
 
-export interface WithdrawQuote {
-  feeRatioBp: number
-  minWithdrawMinor: number
-  dailyWithdrawLimit: number
-  dailyWithdrawUsed: number
-}
+const withdrawQuote = shape({ feeRatioBp: num(), minWithdrawMinor: num(), dailyWithdrawLimit: num(), dailyWithdrawUsed: num() })
+export type WithdrawQuote = Infer<typeof withdrawQuote>
 
-export const getReferralEarnings = () => apiGet<ReferralEarnings>('/member/referral/earnings')
+export const getReferralEarnings = async () => read(referralEarnings, await apiGet('/member/referral/earnings'))
 
-export const listMyReferrals = (filter: Partial<PageFilter>) =>
-  apiGet<ReferralMemberPage>(`/member/referral/mine${buildQuery({ ...filter }, 'keep-empty')}`)
+export const listMyReferrals = async (filter: Partial<PageFilter>) =>
+  read(referralMemberPage, await apiGet(`/member/referral/mine${buildQuery({ ...filter }, 'keep-empty')}`))
 
-export const getWithdrawQuote = () => apiGet<WithdrawQuote>('/member/referral/withdraw-quote')
+export const getWithdrawQuote = async () => read(withdrawQuote, await apiGet('/member/referral/withdraw-quote'))
 
 export const createWithdrawal = (amountMinor: number) => apiPost<unknown>('/member/referral/withdrawals', { amountMinor })
 
 // ---------- growth path ----------
 
-export interface GrowthMilestone {
-  id: number | string
-  kindText: string
-  title: string
-  achievedAt?: string
-}
+const growthMilestone = shape({ id: v.union([num(), text()]), kindText: text(), title: text(), achievedAt: optText() })
+export type GrowthMilestone = Infer<typeof growthMilestone>
 
-export interface GrowthNote {
-  id: number | string
-  bizDate: string
-  title: string
-  summary: string
-  highlights: Array<{ label: string }>
-}
-
-export interface GrowthPath {
-  briefing?: { headline: string; summary: string } | null
-  milestones: GrowthMilestone[]
-  notes: GrowthNote[]
-}
+const growthNote = shape({
+  id: v.union([num(), text()]),
+  bizDate: text(),
+  title: text(),
+  summary: text(),
+  highlights: list(shape({ label: text() })),
+})
+export type GrowthNote = Infer<typeof growthNote>
 
 /** A path answer without lists reads as an empty path. */
-export const getGrowthPath = async () =>
-  readShape<GrowthPath>(await apiGet('/growth/path'), {
-    briefing: (briefing) => readRecord(briefing) as GrowthPath['briefing'],
-    milestones: listOf((milestone) => readShape<GrowthMilestone>(milestone, { kindText: readText, title: readText })),
-    notes: listOf((note) =>
-      readShape<GrowthNote>(note, { bizDate: readText, title: readText, summary: readText, highlights: listOf((chip) => readShape<{ label: string }>(chip, { label: readText })) }),
-    ),
-  })
+const growthPath = shape({
+  briefing: optShape({ headline: text(), summary: text() }),
+  milestones: list(growthMilestone),
+  notes: list(growthNote),
+})
+export type GrowthPath = Infer<typeof growthPath>
+
+export const getGrowthPath = async () => read(growthPath, await apiGet('/growth/path'))
+
+/** The schemas the service's answers are checked against, by operation. */
+export const memberAnswers = {
+  getAccount: memberAccount,
+  saveBankAccount: bankAccount,
+  getInvite: inviteInfo,
+  listLevels: list(memberLevel),
+  getPointsAccount: pointsAccount,
+  listPointsLogs: pageOf(pointsLog),
+  getEnergyAccount: energyAccount,
+  getEnergyConfig: energyConfig,
+  listEnergyLogs: pageOf(energyLog),
+  getReferralEarnings: referralEarnings,
+  listMyReferrals: referralMemberPage,
+  getWithdrawQuote: withdrawQuote,
+  getGrowthPath: growthPath,
+}

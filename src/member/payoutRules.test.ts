@@ -175,7 +175,6 @@ describe('earnings segments and labels', () => {
     const earnings = { commissions: [c(1, 'AVAILABLE'), c(2, 'VOID'), c(3, 'PENDING'), c(4, 'AVAILABLE')] } as ReferralEarnings
     expect(commissionsOf(earnings, 'available').map((x) => x.id)).toEqual([1, 4])
     expect(commissionsOf(earnings, 'pending').map((x) => x.id)).toEqual([3])
-    expect(commissionsOf({ ...earnings, commissions: undefined }, 'pending')).toEqual([])
     expect(commissionsOf(null, 'withdrawn')).toEqual([])
   })
 

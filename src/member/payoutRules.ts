@@ -1,4 +1,5 @@
 /** Rules of the invite, earnings, withdrawal and bank card screens: links, labels, amounts, form checks. */
+import { formatInstant } from '@/core/time'
 import { formatMoney } from '@/mall/rules'
 import { pageLink } from '@/core/routes'
 import type { Commission, ReferralEarnings, WithdrawQuote } from './api'
@@ -70,19 +71,11 @@ export const withdrawalTag = (status: string): StatusTag => (Object.hasOwn(WITHD
 /** The commissions of one segment, in the service's order; "VOID" ones belong to none. */
 export function commissionsOf(earnings: ReferralEarnings | null, segment: EarningsSegment): Commission[] {
   const status = EARNINGS_SEGMENTS.find((s) => s.key === segment)?.status
-  const all = Array.isArray(earnings?.commissions) ? earnings.commissions : []
-  return all.filter((c) => c.status === status)
+  return (earnings?.commissions ?? []).filter((c) => c.status === status)
 }
-
-const two = (n: number) => String(n).padStart(2, '0')
 
 /** A row's time in local time as "MM-DD HH:mm", or '' when it cannot be read. */
-export function formatRowTime(value: string | null | undefined): string {
-  if (!value) return ''
-  const time = new Date(value)
-  if (Number.isNaN(time.getTime())) return ''
-  return `${two(time.getMonth() + 1)}-${two(time.getDate())} ${two(time.getHours())}:${two(time.getMinutes())}`
-}
+export const formatRowTime = (value: string | null | undefined): string => formatInstant(value, 'MM-DD HH:mm')
 
 /** "¥" and the amount in yuan; a missing amount counts as 0. */
 export const yuanText = (minor: number | null | undefined) => `¥${formatMoney(minor ?? 0)}`

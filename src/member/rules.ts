@@ -1,4 +1,5 @@
 /** Member-center rules: names, tabs, time texts, signs of changes, the growth path's states. */
+import { formatInstant } from '@/core/time'
 import type { EnergyLog, GrowthPath, PointsLog } from './api'
 
 export const DEFAULT_NICKNAME = '禾砚会员'
@@ -29,29 +30,11 @@ export function phoneProblem(value: string | null | undefined): string {
   return ''
 }
 
-function readTime(value: string | null | undefined): Date | null {
-  if (!value) return null
-  const time = new Date(value)
-  return Number.isNaN(time.getTime()) ? null : time
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-function localDate(time: Date): string {
-  return `${String(time.getFullYear()).padStart(4, '0')}-${two(time.getMonth() + 1)}-${two(time.getDate())}`
-}
-
 /** A log time in local time as "YYYY-MM-DD HH:mm", or '' when it cannot be read. */
-export function formatLogTime(value: string | null | undefined): string {
-  const time = readTime(value)
-  return time ? `${localDate(time)} ${two(time.getHours())}:${two(time.getMinutes())}` : ''
-}
+export const formatLogTime = (value: string | null | undefined): string => formatInstant(value, 'YYYY-MM-DD HH:mm')
 
 /** A calendar date in local time as "YYYY-MM-DD", or "—" when it cannot be read. */
-export function formatJoinDate(value: string | null | undefined): string {
-  const time = readTime(value)
-  return time ? localDate(time) : '—'
-}
+export const formatJoinDate = (value: string | null | undefined): string => formatInstant(value, 'YYYY-MM-DD') || '—'
 
 export function isPointsCredit(entry: Pick<PointsLog, 'changeType'>): boolean {
   return entry.changeType === 'EARN'

@@ -1,54 +1,41 @@
 /**
- * The native container that the Android shell injects as `window.Capacitor`. Only the few calls
- * the bridge uses are typed here; every plugin and every operation may be missing.
+ * The native container that the Android shell injects as `window.Capacitor`. The plugins' own
+ * packages give the types (type imports only: nothing of them is bundled); every plugin and every
+ * operation may still be missing in a given shell.
  */
-export interface ListenerHandle {
-  remove?: () => unknown
-}
+import type { AppPlugin } from '@capacitor/app'
+import type { PluginListenerHandle } from '@capacitor/core'
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem'
+import type { NetworkPlugin } from '@capacitor/network'
+import type { SharePlugin } from '@capacitor/share'
+import type { SplashScreenPlugin } from '@capacitor/splash-screen'
+import type { StatusBarPlugin, Style } from '@capacitor/status-bar'
 
-type Listen<E extends string, T> = (event: E, handler: (payload: T) => void) => unknown
-
-export interface AppPlugin {
-  addListener?: Listen<'backButton', { canGoBack?: boolean }> & Listen<'resume', void>
-  exitApp?: () => unknown
-}
-export interface NetworkPlugin {
-  addListener?: Listen<'networkStatusChange', { connected?: boolean }>
-}
-export interface SplashScreenPlugin {
-  hide?: () => unknown
-}
-export interface StatusBarPlugin {
-  setBackgroundColor?: (options: { color: string }) => unknown
-  /** "DARK" is the dark bar with light text and icons; "LIGHT" the light bar with dark ones. */
-  setStyle?: (options: { style: 'DARK' | 'LIGHT' }) => unknown
-  setOverlaysWebView?: (options: { overlay: boolean }) => unknown
-}
+/** The shell's own updater, which no package describes. */
 export interface AppUpdatePlugin {
-  check?: (options: { manifestUrl: string }) => unknown
-  addListener?: Listen<'updateProgress', { stage?: string; versionName?: string }>
-}
-export interface SharePlugin {
-  share?: (options: { title?: string; text?: string; url?: string; files?: string[]; dialogTitle?: string }) => unknown
-}
-export interface FilesystemPlugin {
-  writeFile?: (options: { path: string; data: string; directory: string; recursive?: boolean }) => unknown
+  check(options: { manifestUrl: string }): Promise<unknown>
+  addListener(event: 'updateProgress', handler: (progress: { stage?: string; versionName?: string }) => void): Promise<PluginListenerHandle>
 }
 
 export interface NativePlugins {
-  App?: AppPlugin
-  Network?: NetworkPlugin
-  SplashScreen?: SplashScreenPlugin
-  StatusBar?: StatusBarPlugin
-  AppUpdate?: AppUpdatePlugin
-  Share?: SharePlugin
-  Filesystem?: FilesystemPlugin
+  App?: Partial<AppPlugin>
+  Network?: Partial<NetworkPlugin>
+  SplashScreen?: Partial<SplashScreenPlugin>
+  StatusBar?: Partial<StatusBarPlugin>
+  AppUpdate?: Partial<AppUpdatePlugin>
+  Share?: Partial<SharePlugin>
+  Filesystem?: Partial<FilesystemPlugin>
 }
 
 export interface NativeContainer {
   isNativePlatform?: () => boolean
   Plugins?: NativePlugins
 }
+
+/* The plugins' enums are values in their packages; the shell takes their texts. */
+export const STATUS_BAR_DARK = 'DARK' as Style.Dark
+export const STATUS_BAR_LIGHT = 'LIGHT' as Style.Light
+export const CACHE_DIRECTORY = 'CACHE' as Directory.Cache
 
 /** The container when the app runs inside the shell, otherwise null. */
 export function nativeContainer(scope: unknown = typeof window === 'undefined' ? undefined : window): NativeContainer | null {

@@ -3,7 +3,7 @@
  * touch the native container themselves. Outside the shell `inShell()` is false and the screen
  * uses the browser's own ways.
  */
-import { callNative, nativeContainer } from './container'
+import { CACHE_DIRECTORY, callNative, nativeContainer } from './container'
 
 export function inShell(): boolean {
   return nativeContainer() !== null
@@ -47,22 +47,7 @@ export async function sharePictureThroughShell(content: ShellShareContent, fileN
   const plugins = nativeContainer()?.Plugins
   const writeFile = plugins?.Filesystem?.writeFile
   if (typeof writeFile !== 'function' || typeof plugins?.Share?.share !== 'function') return 'unavailable'
-  const written = (await callNative(() => writeFile({ path: fileName, data: base64Png, directory: 'CACHE', recursive: true }))) as
-    | { uri?: string }
-    | undefined
+  const written = await callNative(() => writeFile({ path: fileName, data: base64Png, directory: CACHE_DIRECTORY, recursive: true }))
   if (!written?.uri) return 'failed'
   return openSheet({ title: content.title, text: content.text, files: [written.uri], dialogTitle: content.dialogTitle ?? content.title })
-}
-
-/** Shares a link through the shell's share sheet; false when the shell cannot. */
-export async function shareLinkInShell(title: string, text: string, url: string): Promise<boolean> {
-  return (await shareLinkThroughShell({ title, text }, url)) === 'shared'
-}
-
-/**
- * Writes a PNG (base64, without the data: prefix) to the shell's cache and opens the share sheet
- * with it; false when a plugin is missing or a step fails.
- */
-export async function sharePictureInShell(fileName: string, base64Png: string, title: string): Promise<boolean> {
-  return (await sharePictureThroughShell({ title }, fileName, base64Png)) === 'shared'
 }

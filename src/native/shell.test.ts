@@ -14,13 +14,13 @@ function fakeContainer(overrides: Partial<Record<string, unknown>> = {}) {
   const container: NativeContainer = {
     isNativePlatform: () => true,
     Plugins: {
-      App: { addListener: listen as never, exitApp: () => calls.push('exit') },
+      App: { addListener: listen as never, exitApp: async () => void calls.push('exit') },
       Network: { addListener: listen as never },
-      SplashScreen: { hide: () => calls.push('splash') },
+      SplashScreen: { hide: async () => void calls.push('splash') },
       StatusBar: {
-        setBackgroundColor: ({ color }) => calls.push(`bg ${color}`),
-        setStyle: ({ style }) => calls.push(`style ${style}`),
-        setOverlaysWebView: ({ overlay }) => calls.push(`overlay ${overlay}`),
+        setBackgroundColor: async ({ color }) => void calls.push(`bg ${color}`),
+        setStyle: async ({ style }) => void calls.push(`style ${style}`),
+        setOverlaysWebView: async ({ overlay }) => void calls.push(`overlay ${overlay}`),
       },
       AppUpdate: {
         addListener: listen as never,

@@ -1,5 +1,5 @@
 /** Inside the Android shell: update checks, the back button, network notices, status bar and splash. */
-import { callNative, type NativeContainer } from './container'
+import { callNative, STATUS_BAR_DARK, STATUS_BAR_LIGHT, type NativeContainer } from './container'
 import { showNativeToast } from './nativeToast'
 
 export const FIRST_CHECK_MS = 1800
@@ -66,7 +66,7 @@ export function startShell(container: NativeContainer, win: Window, manifest?: s
   async function colourStatusBar(): Promise<void> {
     const cyber = doc.documentElement.getAttribute('data-ui-theme') === 'cyber'
     await callNative(() => StatusBar?.setBackgroundColor?.({ color: cyber ? '#04101F' : '#FFFCF7' }))
-    await callNative(() => StatusBar?.setStyle?.({ style: cyber ? 'DARK' : 'LIGHT' }))
+    await callNative(() => StatusBar?.setStyle?.({ style: cyber ? STATUS_BAR_DARK : STATUS_BAR_LIGHT }))
   }
 
   function currentPath(): string {

@@ -1,4 +1,5 @@
 /** HTTP and sockets. A request resolves whenever an answer came, whatever its status. */
+import { takeEarlyAnswer } from './earlyAnswers'
 
 export interface RequestOptions {
   url: string
@@ -24,6 +25,18 @@ function withQuery(url: string, data: Record<string, unknown> | undefined): stri
   return `${url}${url.includes('?') ? '&' : '?'}${parts.join('&')}`
 }
 
+const NO_CONNECTION = '网络连接失败，请检查网络'
+
+function answerOf(status: number, text: string): RequestAnswer {
+  let parsed: unknown = text
+  try {
+    parsed = text ? (JSON.parse(text) as unknown) : text
+  } catch {
+    parsed = text
+  }
+  return { status, data: parsed }
+}
+
 const fetchTransport: Transport = async ({ url, method = 'GET', data, headers }) => {
   const isGet = method === 'GET'
   let response: Response
@@ -34,16 +47,9 @@ const fetchTransport: Transport = async ({ url, method = 'GET', data, headers })
       body: isGet || data === undefined ? undefined : JSON.stringify(data),
     })
   } catch {
-    throw new Error('网络连接失败，请检查网络')
+    throw new Error(NO_CONNECTION)
   }
-  const text = await response.text()
-  let parsed: unknown = text
-  try {
-    parsed = text ? (JSON.parse(text) as unknown) : text
-  } catch {
-    parsed = text
-  }
-  return { status: response.status, data: parsed }
+  return answerOf(response.status, await response.text())
 }
 
 let transport: Transport = fetchTransport
@@ -53,6 +59,16 @@ export function setTransport(next: Transport | null): void {
 }
 
 export function request(options: RequestOptions): Promise<RequestAnswer> {
+  const method = options.method ?? 'GET'
+  const early = takeEarlyAnswer(method, method === 'GET' ? withQuery(options.url, options.data) : options.url, options.headers)
+  if (early) {
+    return early.then(
+      (answer) => answerOf(answer.status, answer.text),
+      () => {
+        throw new Error(NO_CONNECTION)
+      },
+    )
+  }
   return transport(options)
 }
 

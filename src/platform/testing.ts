@@ -12,10 +12,13 @@ import { setNavigationDouble, type NavigationKind } from './router'
 import { setStorageDriver } from './storage'
 import { setUiDriver, type ModalOptions, type ModalResult, type ToastOptions } from './ui'
 import { setSocketFactory, setTransport, type RequestAnswer, type RequestOptions } from './request'
+import { setFrameDriver } from './frame'
 
 export { resetRouter, setNavigationDouble, type NavigationKind, type PageInfo } from './router'
 export { setTransport, setSocketFactory, type SocketTask, type RequestOptions, type RequestAnswer } from './request'
 export { setStorageDriver } from './storage'
+export { setFrameDriver } from './frame'
+export { isWide } from './viewport'
 
 export interface RecordedNavigation {
   kind: NavigationKind
@@ -124,8 +127,11 @@ export function installPlatformDouble(): PlatformDouble {
       setUiDriver(null)
       setTransport(null)
       setSocketFactory(null)
+      setFrameDriver(null)
     },
   }
+  // Work put off until after a paint runs as soon as the current task ends.
+  setFrameDriver((run) => queueMicrotask(run))
 
   setNavigationDouble(async (kind, url) => {
     double.navigations.push({ kind, url })

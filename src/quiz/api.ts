@@ -1,32 +1,23 @@
 /** The energy test's service operations and the records they return. */
 import { ApiError, apiGet, apiPost, buildQuery, pathSegment } from '@/core/api'
-import { CODES, listOf, readList, readNumber, readOptionalNumber, readPage, readRecord, readShape, readText, type PagedList } from '@/core/contract'
+import * as v from 'valibot'
+import { CODES, type PagedList } from '@/core/contract'
+import { flag, list, num, optNum, optShape, optText, pageOf, read, readRecordOf, shape, text, type Infer } from '@/core/schema'
 
-export type ConsentType = 'QUIZ_SENSITIVE' | 'ADULT_CONFIRM' | 'AI_GENERATED_NOTICE'
+/* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
-export interface ConsentCheckbox {
-  key: ConsentType | string
-  text: string
-}
+const consentCheckbox = shape({ key: text(), text: text() })
+export type ConsentCheckbox = Infer<typeof consentCheckbox>
 
-export interface ConsentCopy {
-  consent: {
-    title: string
-    paragraphs: string[]
-    checkboxes: ConsentCheckbox[]
-    primaryButton: string
-  }
-  minorNotice: {
-    title: string
-    paragraphs: string[]
-  }
-}
+const consentCopy = shape({
+  consent: shape({ title: text(), paragraphs: list(text()), checkboxes: list(consentCheckbox), primaryButton: text() }),
+  minorNotice: shape({ title: text(), paragraphs: list(text()) }),
+})
+export type ConsentCopy = Infer<typeof consentCopy>
 
-export interface ConsentRecord {
-  consentType: ConsentType | string
-  /** Empty while the consent stands. */
-  revokedAt?: string | null
-}
+/** `revokedAt` is empty while the consent stands. */
+const consentRecord = shape({ consentType: text(), revokedAt: v.nullish(text()) })
+export type ConsentRecord = Infer<typeof consentRecord>
 
 export interface ConsentBody {
   quizSensitive: boolean
@@ -36,59 +27,59 @@ export interface ConsentBody {
   channel: string
 }
 
-export interface NewQuizSession {
-  sessionId: number
-  maxTurns: number
+const newQuizSession = shape({
+  sessionId: num(),
+  maxTurns: num(),
   /** The turn the member is about to answer. */
-  round: number
-  opening: string
-}
+  round: num(),
+  opening: text(),
+})
 
-export interface QuizTurn {
-  userText: string
-  assistantText: string
-}
+const quizTurn = shape({ userText: text(), assistantText: text() })
 
-export interface CurrentQuizSession {
-  sessionId: number
+const currentQuizSession = shape({
+  sessionId: num(),
   /** The expected number of turns; null when the service leaves it out. */
-  maxTurns: number | null
-  roundCount: number
-  opening: string
-  turns: QuizTurn[]
-}
+  maxTurns: optNum(),
+  roundCount: num(),
+  opening: text(),
+  turns: list(quizTurn),
+})
+export type CurrentQuizSession = Infer<typeof currentQuizSession>
 
-export interface TurnReply {
-  round: number
-  affirmation: string
-  question: string
-  done: boolean
-}
+const turnReply = shape({ round: num(), affirmation: text(), question: text(), done: flag() })
 
-export interface FalsifiableCheck {
-  metric: string
-  windowDays: number
-  target: number
-  how: string
-}
+const falsifiableCheck = shape({ metric: text(), windowDays: num(), target: num(), how: text() })
 
-export interface QuizReport {
-  aiGenerated: boolean
-  headline: string
-  body: string
-  pendingReview: boolean
-  mainScores: Record<string, number>
-  radar: Record<string, number>
-  oneAction?: string
-  falsifiable?: FalsifiableCheck[]
-  briefing?: { summary: string; content?: { strengths?: string[] } }
-  disclaimer?: string
-}
+/** Key → score from 0 to 100; anything but a record reads as no scores. */
+const scores = v.fallback(v.record(v.string(), num()), {})
 
-export interface ReportListEntry {
-  sessionId: number
-  headline: string
-  createdAt: string
+const quizReport = shape({
+  aiGenerated: flag(),
+  headline: text(),
+  body: text(),
+  pendingReview: flag(),
+  mainScores: scores,
+  radar: scores,
+  oneAction: optText(),
+  falsifiable: v.optional(list(falsifiableCheck)),
+  briefing: optShape({ summary: text(), content: optShape({ strengths: list(text()) }) }),
+  disclaimer: optText(),
+})
+export type QuizReport = Infer<typeof quizReport>
+
+const reportListEntry = shape({ sessionId: num(), headline: text(), createdAt: text() })
+export type ReportListEntry = Infer<typeof reportListEntry>
+
+/** The schemas the service's answers are checked against, by operation. */
+export const quizAnswers = {
+  getConsentCopy: consentCopy,
+  listMyConsents: list(consentRecord),
+  startQuizSession: newQuizSession,
+  sendTurn: turnReply,
+  getCurrentQuizSession: currentQuizSession,
+  getQuizReport: quizReport,
+  listMyReports: pageOf(reportListEntry),
 }
 
 export interface ReportFilter {
@@ -96,9 +87,9 @@ export interface ReportFilter {
   pageSize?: number
 }
 
-export const getConsentCopy = () => apiGet<ConsentCopy>('/quiz/consent/copy')
+export const getConsentCopy = async () => read(consentCopy, await apiGet('/quiz/consent/copy'))
 export const giveConsent = (body: ConsentBody) => apiPost<void>('/quiz/consent', { ...body })
-export const listMyConsents = async () => readList<ConsentRecord>(await apiGet('/quiz/consent/me'))
+export const listMyConsents = async () => read(quizAnswers.listMyConsents, await apiGet('/quiz/consent/me'))
 
 /** A conversation can only go on under the number the service gave it. */
 function withSessionId<T extends { sessionId: number }>(session: T): T {
@@ -106,37 +97,15 @@ function withSessionId<T extends { sessionId: number }>(session: T): T {
   throw new ApiError(CODES.NO_ANSWER, '请求失败')
 }
 
-export const startQuizSession = async (mode = 'full') =>
-  withSessionId(
-    readShape<NewQuizSession>(await apiPost('/quiz/sessions', { mode }), {
-      sessionId: readNumber,
-      maxTurns: readNumber,
-      round: readNumber,
-      opening: readText,
-    }),
-  )
+export const startQuizSession = async (mode = 'full') => withSessionId(read(newQuizSession, await apiPost('/quiz/sessions', { mode })))
 export const sendTurn = async (sessionId: number, text: string) =>
-  readShape<TurnReply>(await apiPost(`/quiz/sessions/${pathSegment(sessionId)}/turns`, { text }), {
-    round: readNumber,
-    affirmation: readText,
-    question: readText,
-    done: (flag) => flag === true,
-  })
+  read(turnReply, await apiPost(`/quiz/sessions/${pathSegment(sessionId)}/turns`, { text }))
 /** The member's open conversation; null when there is none. */
 export async function getCurrentQuizSession(): Promise<CurrentQuizSession | null> {
-  const answer = await apiGet('/quiz/sessions/current')
-  if (!readRecord(answer)) return null
-  return withSessionId(
-    readShape<CurrentQuizSession>(answer, {
-      sessionId: readNumber,
-      maxTurns: readOptionalNumber,
-      roundCount: readNumber,
-      opening: readText,
-      turns: listOf((turn) => readShape<QuizTurn>(turn, { userText: readText, assistantText: readText })),
-    }),
-  )
+  const current = readRecordOf(currentQuizSession, await apiGet('/quiz/sessions/current'))
+  return current && withSessionId(current)
 }
 export const finishQuizSession = (sessionId: number) => apiPost<void>(`/quiz/sessions/${pathSegment(sessionId)}/finish`)
-export const getQuizReport = (sessionId: number) => apiGet<QuizReport>(`/quiz/sessions/${pathSegment(sessionId)}/report`)
+export const getQuizReport = async (sessionId: number) => read(quizReport, await apiGet(`/quiz/sessions/${pathSegment(sessionId)}/report`))
 export const listMyReports = async (filter: ReportFilter): Promise<PagedList<ReportListEntry>> =>
-  readPage<ReportListEntry>(await apiGet(`/quiz/me/reports${buildQuery({ page: filter.page, pageSize: filter.pageSize }, 'keep-empty')}`))
+  read(quizAnswers.listMyReports, await apiGet(`/quiz/me/reports${buildQuery({ page: filter.page, pageSize: filter.pageSize }, 'keep-empty')}`))

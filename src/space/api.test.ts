@@ -81,7 +81,7 @@ describe('malformed space answers', () => {
     platform.on('GET', /^\/api\/space\/venues/, { list: [{ id: '1', priceFromMinor: '900', bookingCount: '12' }], total: '1' })
     const venues = await listVenues({})
     expect(venues).toMatchObject({ total: 1, list: [{ id: 1, priceFromMinor: 900, bookingCount: 12 }] })
-    expect(venues.list[0].memberDiscountBp).toBeUndefined()
+    expect(venues.list[0].memberDiscountBp).toBeNull()
     platform.on('GET', /^\/api\/space\/bookings/, { list: [{ bookingNo: 'SB1', payAmountMinor: '3600', slotCount: '3', cancellable: true }], total: 1 })
     expect((await listBookings({ page: 1, pageSize: 10 })).list[0]).toMatchObject({ payAmountMinor: 3600, slotCount: 3, cancellable: true })
   })

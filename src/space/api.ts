@@ -1,47 +1,45 @@
 /** Venues, their slots and the member's space bookings: the booking area's requests and records. */
 import { ApiError, apiGet, apiPost, buildQuery, pathSegment } from '@/core/api'
-import { CODES, listOf, readList, readNumber, readOptionalNumber, readPage, readRecord, readShape, readText, type PagedList } from '@/core/contract'
+import { CODES, isRecord, type PagedList } from '@/core/contract'
+import { flag, list, num, optNum, optText, pageOf, read, shape, text, type Infer } from '@/core/schema'
 
-export type SlotStatus = 'AVAILABLE' | 'BOOKED' | 'PAST'
-export type BookingStatus = 'CREATED' | 'PAID' | 'IN_USE' | 'FINISHED' | 'CANCELLED'
+/* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
-export interface VenueSummary {
-  id: number
-  name: string
-  coverImage: string
-  priceFromMinor: number
-  purpose: string
-  capacityMin: number
-  capacityMax: number
-  memberDiscountBp?: number
-  city: string
-  district?: string
-  address: string
-  locationNote?: string
-  bookingCount: number
+const summaryFields = {
+  id: num(),
+  name: text(),
+  coverImage: text(),
+  priceFromMinor: num(),
+  purpose: text(),
+  capacityMin: num(),
+  capacityMax: num(),
+  /** Null or 0: no member discount. */
+  memberDiscountBp: optNum(),
+  city: text(),
+  district: optText(),
+  address: text(),
+  locationNote: optText(),
 }
 
-export interface VenueSlot {
-  startMinute: number
-  label: string
-  status: SlotStatus | string
-  priceMinor: number
-}
+const venueSummary = shape({ ...summaryFields, bookingCount: num() })
+export type VenueSummary = Infer<typeof venueSummary>
 
-export interface VenueDay {
-  date: string
-  availableCount: number
-  slots: VenueSlot[]
-}
+const venueSlot = shape({ startMinute: num(), label: text(), status: text(), priceMinor: num() })
+export type VenueSlot = Infer<typeof venueSlot>
 
-export interface VenueDetail extends Omit<VenueSummary, 'bookingCount'> {
-  images: string[]
-  facilities: string[]
-  description: string
-  cancelBeforeHours: number
-  slotMinutes: number
-  days: VenueDay[]
-}
+const venueDay = shape({ date: text(), availableCount: num(), slots: list(venueSlot) })
+export type VenueDay = Infer<typeof venueDay>
+
+const venueDetail = shape({
+  ...summaryFields,
+  images: list(text()),
+  facilities: list(text()),
+  description: text(),
+  cancelBeforeHours: num(),
+  slotMinutes: num(60),
+  days: list(venueDay),
+})
+export type VenueDetail = Infer<typeof venueDetail>
 
 export interface VenueFilter {
   city?: string
@@ -65,34 +63,50 @@ export interface BookingContact {
   remark?: string
 }
 
-export interface BookingPreview {
-  venueName: string
-  venueAddress: string
-  date: string
-  timeLabel: string
-  slotCount: number
-  amountMinor: number
-  discountMinor: number
-  memberDiscountBp: number
-  pointsBalance: number
-  pointsUsed: number
-  pointsDeductMinor: number
-  capacity: number
-  payAmountMinor: number
-  cancelBeforeHours: number
-}
+const bookingPreview = shape({
+  venueName: text(),
+  venueAddress: text(),
+  date: text(),
+  timeLabel: text(),
+  slotCount: num(),
+  amountMinor: num(),
+  discountMinor: num(),
+  memberDiscountBp: num(),
+  pointsBalance: num(),
+  pointsUsed: num(),
+  pointsDeductMinor: num(),
+  capacity: num(),
+  payAmountMinor: num(),
+  cancelBeforeHours: num(),
+})
+export type BookingPreview = Infer<typeof bookingPreview>
 
-export interface Booking {
-  bookingNo: string
-  venueName: string
-  status: BookingStatus | string
-  bookDate: string
-  timeLabel: string
-  slotCount: number
-  capacity: number
-  payAmountMinor: number
-  doorCode?: string
-  cancellable: boolean
+const booking = shape({
+  bookingNo: text(),
+  venueName: text(),
+  status: text(),
+  bookDate: text(),
+  timeLabel: text(),
+  slotCount: num(),
+  capacity: num(),
+  payAmountMinor: num(),
+  /** Present once the booking is paid. */
+  doorCode: optText(),
+  cancellable: flag(),
+})
+export type Booking = Infer<typeof booking>
+
+const bookingCreated = shape({ bookingNo: text() })
+
+/** The schemas the service's answers are checked against, by operation. */
+export const spaceAnswers = {
+  listVenues: pageOf(venueSummary),
+  getVenue: venueDetail,
+  getVenueSlots: list(venueDay),
+  previewBooking: bookingPreview,
+  createBooking: bookingCreated,
+  listBookings: pageOf(booking),
+  getBooking: booking,
 }
 
 export interface BookingFilter {
@@ -108,83 +122,26 @@ function bookingFields(params: BookingParams): Record<string, unknown> {
 
 const bookingPath = (bookingNo: string) => `/space/bookings/${pathSegment(bookingNo)}`
 
-/* Answers are read into the records above: a list is always a list and a figure always a number. */
-
-const texts = listOf((value) => readText(value))
-
-const summaryReaders = {
-  id: readNumber,
-  name: readText,
-  coverImage: readText,
-  priceFromMinor: readNumber,
-  purpose: readText,
-  capacityMin: readNumber,
-  capacityMax: readNumber,
-  memberDiscountBp: (value: unknown) => readOptionalNumber(value) ?? undefined,
-  city: readText,
-  address: readText,
-}
-
-const readSummary = (value: unknown) => readShape<VenueSummary>(value, { ...summaryReaders, bookingCount: readNumber })
-
-const readSlot = (value: unknown) =>
-  readShape<VenueSlot>(value, { startMinute: readNumber, label: readText, status: readText, priceMinor: readNumber })
-
-const readDay = (value: unknown) =>
-  readShape<VenueDay>(value, { date: readText, availableCount: readNumber, slots: listOf(readSlot) })
-
-const readPreview = (value: unknown) =>
-  readShape<BookingPreview>(value, {
-    slotCount: readNumber,
-    amountMinor: readNumber,
-    discountMinor: readNumber,
-    memberDiscountBp: readNumber,
-    pointsBalance: readNumber,
-    pointsUsed: readNumber,
-    pointsDeductMinor: readNumber,
-    capacity: readNumber,
-    payAmountMinor: readNumber,
-    cancelBeforeHours: readNumber,
-  })
-
-const readBooking = (value: unknown) =>
-  readShape<Booking>(value, {
-    bookingNo: readText,
-    status: readText,
-    slotCount: readNumber,
-    capacity: readNumber,
-    payAmountMinor: readNumber,
-    doorCode: (code) => readText(code) || undefined,
-    cancellable: (flag) => flag === true,
-  })
-
 export async function listVenues(filter: VenueFilter): Promise<PagedList<VenueSummary>> {
   const { city, purpose, capacity, date } = filter
-  const answer = readPage(await apiGet(`/space/venues${buildQuery({ city, purpose, capacity, date }, 'skip-empty')}`))
-  return { list: answer.list.map(readSummary), total: answer.total }
+  return read(spaceAnswers.listVenues, await apiGet(`/space/venues${buildQuery({ city, purpose, capacity, date }, 'skip-empty')}`))
 }
 
 /** The venue, or null when the answer holds none. */
 export async function getVenue(id: number, date?: string): Promise<VenueDetail | null> {
   const answer = await apiGet(`/space/venues/${pathSegment(id)}${buildQuery({ date }, 'skip-empty')}`)
-  if (!readRecord(answer)) return null
-  return readShape<VenueDetail>(answer, {
-    ...summaryReaders,
-    images: texts,
-    facilities: texts,
-    description: readText,
-    cancelBeforeHours: readNumber,
-    slotMinutes: (minutes) => readNumber(minutes) || 60,
-    days: listOf(readDay),
-  })
+  if (!isRecord(answer)) return null
+  const venue = read(venueDetail, answer)
+  // A venue always has a slot length: 0 would make every run of slots empty.
+  return venue.slotMinutes ? venue : { ...venue, slotMinutes: 60 }
 }
 
 export async function getVenueSlots(id: number, date: string): Promise<VenueDay[]> {
-  return readList(await apiGet(`/space/venues/${pathSegment(id)}/slots${buildQuery({ date }, 'skip-empty')}`)).map(readDay)
+  return read(spaceAnswers.getVenueSlots, await apiGet(`/space/venues/${pathSegment(id)}/slots${buildQuery({ date }, 'skip-empty')}`))
 }
 
 export async function previewBooking(params: BookingParams): Promise<BookingPreview> {
-  return readPreview(await apiPost('/space/preview', bookingFields(params)))
+  return read(bookingPreview, await apiPost('/space/preview', bookingFields(params)))
 }
 
 /** Creates the booking and answers its number; contact fields that are empty are left out. */
@@ -194,13 +151,10 @@ export async function createBooking(params: BookingParams, contact: BookingConta
     const value = contact[name]
     if (value) body[name] = value
   }
-  const answer = await apiPost<{ bookingNo?: unknown }>('/space/bookings', body)
-  const bookingNo = answer?.bookingNo
-  if ((typeof bookingNo !== 'string' && typeof bookingNo !== 'number') || bookingNo === '') {
-    // Nothing to pay for: fail here instead of sending a payment for an empty number.
-    throw new ApiError(CODES.NO_ANSWER, '下单失败')
-  }
-  return String(bookingNo)
+  const { bookingNo } = read(bookingCreated, await apiPost('/space/bookings', body))
+  // Nothing to pay for: fail here instead of sending a payment for an empty number.
+  if (!bookingNo) throw new ApiError(CODES.NO_ANSWER, '下单失败')
+  return bookingNo
 }
 
 export async function payBooking(bookingNo: string): Promise<void> {
@@ -209,14 +163,13 @@ export async function payBooking(bookingNo: string): Promise<void> {
 
 export async function listBookings(filter: BookingFilter): Promise<PagedList<Booking>> {
   const { page, pageSize, status } = filter
-  const answer = readPage(await apiGet(`/space/bookings${buildQuery({ page, pageSize, status }, 'skip-empty')}`))
-  return { list: answer.list.map(readBooking), total: answer.total }
+  return read(spaceAnswers.listBookings, await apiGet(`/space/bookings${buildQuery({ page, pageSize, status }, 'skip-empty')}`))
 }
 
 /** The booking, or null when the answer holds none. */
 export async function getBooking(bookingNo: string): Promise<Booking | null> {
   const answer = await apiGet(bookingPath(bookingNo))
-  return readRecord(answer) ? readBooking(answer) : null
+  return isRecord(answer) ? read(booking, answer) : null
 }
 
 export async function cancelBooking(bookingNo: string, reason: string): Promise<void> {

@@ -1,4 +1,5 @@
 /** Pure rules of the space booking: labels, calendar days, slot runs and the price texts. */
+import { padTwo, parseDay } from '@/core/time'
 import { formatMoney } from '@/mall/rules'
 import type { VenueSlot } from './api'
 
@@ -64,44 +65,7 @@ export const GROUP_SIZE_CHIPS: ReadonlyArray<Chip<number | undefined>> = [
 
 // ---------- calendar days ----------
 
-const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/** A local date as YYYY-MM-DD. */
-export function formatDay(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
-}
-
-export function localToday(now: Date = new Date()): string {
-  return formatDay(now)
-}
-
-/** Local midnight of a YYYY-MM-DD day, or null when the text is not such a day. */
-export function parseDay(day: string): Date | null {
-  const match = DAY_PATTERN.exec(day)
-  if (!match) return null
-  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  // setFullYear, unlike the constructor, keeps years below 100 as written.
-  const local = new Date(2000, 0, 1)
-  local.setFullYear(year, month - 1, date)
-  if (local.getMonth() !== month - 1 || local.getDate() !== date) return null
-  return local
-}
-
-/**
- * The day `n` calendar days after `day` (before it for negative `n`); '' for an unreadable day.
- * Counting in calendar fields, not in 24-hour steps, keeps a daylight-saving change from moving the day.
- */
-export function addDays(day: string, n: number): string {
-  const start = parseDay(day)
-  if (!start) return ''
-  const moved = new Date(start.getTime())
-  moved.setFullYear(start.getFullYear(), start.getMonth(), start.getDate() + Math.trunc(n))
-  return formatDay(moved)
-}
+export { addDays, localToday } from '@/core/time'
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 
@@ -169,7 +133,7 @@ export const MAX_RUN = 4
 
 /** Minutes from midnight as HH:MM; midnight at the end of a day stays 24:00. */
 export function clockText(minutes: number): string {
-  return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`
+  return `${padTwo(Math.floor(minutes / 60))}:${padTwo(minutes % 60)}`
 }
 
 /** "HH:MM-HH:MM" from the earliest selected start to the end of the latest; '' with nothing selected. */

@@ -1,82 +1,75 @@
 /** Courses, the study plan and the daily practice: the study center's requests and records. */
 import { apiGet, apiPost, buildQuery, pathSegment } from '@/core/api'
-import { listOf, readNumber, readRecord, readShape, readText, type PagedList } from '@/core/contract'
+import { flag, list, num, optText, pageOf, read, readRecordOf, shape, text, type Infer } from '@/core/schema'
 
-export interface CourseSummary {
-  courseId: number
-  code: string
-  title: string
-  subtitle: string
-  progress: { percent: number }
-}
+/* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
-export interface Entitlement {
-  unlocked: boolean
-  courses: CourseSummary[]
-}
+const courseSummary = shape({
+  courseId: num(),
+  code: text(),
+  title: text(),
+  subtitle: text(),
+  progress: shape({ percent: num() }),
+})
+export type CourseSummary = Infer<typeof courseSummary>
 
-export interface Lesson {
-  anchor: string
-  title: string
-  estMinutes: number
-  completed: boolean
-}
+const entitlement = shape({ unlocked: flag(), courses: list(courseSummary) })
+export type Entitlement = Infer<typeof entitlement>
 
-export interface Chapter {
-  id: number
-  title: string
-  lessons: Lesson[]
-}
+const lessonFields = { anchor: text(), title: text(), estMinutes: num(), completed: flag() }
+const lesson = shape(lessonFields)
+export type Lesson = Infer<typeof lesson>
 
-export interface CourseOutline {
-  title: string
-  subtitle: string
-  progress: { completed: number; total: number; percent: number }
-  chapters: Chapter[]
-}
+const chapter = shape({ id: num(), title: text(), lessons: list(lesson) })
 
-export interface Section extends Lesson {
-  mantraRef?: string
-  bodyMd: string
-}
+const courseOutline = shape({
+  title: text(),
+  subtitle: text(),
+  progress: shape({ completed: num(), total: num(), percent: num() }),
+  chapters: list(chapter),
+})
+export type CourseOutline = Infer<typeof courseOutline>
 
-export interface PlanModule {
-  id: number
-  sectionRef: string
-  sortOrder: number
-  title: string
-  intro?: string
-  estMinutes: number
-  completed: boolean
-}
+const section = shape({ ...lessonFields, mantraRef: optText(), bodyMd: text() })
+export type Section = Infer<typeof section>
 
-export interface StudyPlan {
-  title?: string
-  visible: boolean
-  modules: PlanModule[]
-}
+const planModule = shape({
+  id: num(),
+  sectionRef: text(),
+  sortOrder: num(),
+  title: text(),
+  intro: optText(),
+  estMinutes: num(),
+  completed: flag(),
+})
+export type PlanModule = Infer<typeof planModule>
 
-export interface TaskItem {
-  code: string
-  slotText: string
-  text: string
-  done: boolean
-  durationMin: number
-  acceptance: string
-  minimalText?: string
-}
+const studyPlan = shape({ title: optText(), visible: flag(), modules: list(planModule) })
+export type StudyPlan = Infer<typeof studyPlan>
 
-export interface TaskDay {
-  id: number
-  bizDate: string
-  statusText: string
-  doneCount: number
-  totalCount: number
-  minutesTier: number
-  mantraText?: string
-  pointsReward: number
-  items: TaskItem[]
-}
+const taskItem = shape({
+  code: text(),
+  slotText: text(),
+  text: text(),
+  done: flag(),
+  durationMin: num(),
+  acceptance: text(),
+  minimalText: optText(),
+})
+export type TaskItem = Infer<typeof taskItem>
+
+const taskDay = shape({
+  id: num(),
+  bizDate: text(),
+  statusText: text(),
+  doneCount: num(),
+  totalCount: num(),
+  minutesTier: num(),
+  mantraText: optText(),
+  pointsReward: num(),
+  items: list(taskItem),
+})
+export type TaskDay = Infer<typeof taskDay>
 
 export type CheckinVerdict = 'DONE' | 'PARTIAL' | 'SKIPPED_REASON'
 
@@ -86,21 +79,34 @@ export interface CheckinExtra {
   skipReason?: string
 }
 
-export interface CheckinResult {
-  instance: TaskDay
-  streak: number
-  duplicated: boolean
-  pointsAwarded: number
-  feedback?: string
-}
+const checkinResult = shape({
+  instance: taskDay,
+  streak: num(),
+  duplicated: flag(),
+  pointsAwarded: num(),
+  feedback: optText(),
+})
+export type CheckinResult = Infer<typeof checkinResult>
 
-export interface TaskHistoryEntry {
-  id: number
-  bizDate: string
-  statusText: string
-  doneCount: number
-  totalCount: number
-  pointsAwarded: number
+const historyEntry = shape({
+  id: num(),
+  bizDate: text(),
+  statusText: text(),
+  doneCount: num(),
+  totalCount: num(),
+  pointsAwarded: num(),
+})
+export type TaskHistoryEntry = Infer<typeof historyEntry>
+
+/** The schemas the service's answers are checked against, by operation. */
+export const studyAnswers = {
+  getEntitlement: entitlement,
+  getCourse: courseOutline,
+  getSection: section,
+  getPlan: studyPlan,
+  getTodayTasks: taskDay,
+  checkIn: checkinResult,
+  listTaskHistory: pageOf(historyEntry),
 }
 
 export interface HistoryFilter {
@@ -108,36 +114,27 @@ export interface HistoryFilter {
   pageSize: number
 }
 
-export const getEntitlement = () => apiGet<Entitlement>('/course/entitlement')
+/* A record answer that holds no record reads as null: the screens show their empty state. */
 
-export const getCourse = (code: string) => apiGet<CourseOutline>(`/course/${pathSegment(code)}`)
+export const getEntitlement = async () => readRecordOf(entitlement, await apiGet('/course/entitlement'))
 
-export const getSection = (anchor: string) => apiGet<Section>(`/course/sections/${pathSegment(anchor)}`)
+export const getCourse = async (code: string) => readRecordOf(courseOutline, await apiGet(`/course/${pathSegment(code)}`))
+
+export const getSection = async (anchor: string) => readRecordOf(section, await apiGet(`/course/sections/${pathSegment(anchor)}`))
 
 export const reportProgress = (anchor: string, secondsSpent = 0) =>
   apiPost<unknown>('/course/progress', { anchor, secondsSpent })
 
-/** A plan with its steps numbered as numbers; no record reads as no plan. */
-function readPlan(value: unknown): StudyPlan | null {
-  if (!readRecord(value)) return null
-  return readShape<StudyPlan>(value, {
-    visible: (flag) => flag === true,
-    modules: listOf((module) =>
-      readShape<PlanModule>(module, { id: readNumber, sectionRef: readText, sortOrder: readNumber, title: readText, estMinutes: readNumber, completed: (flag) => flag === true }),
-    ),
-  })
-}
-
 /** Resolves with null while the member has no plan yet. */
-export const getPlan = async () => readPlan(await apiGet('/course/plan'))
+export const getPlan = async () => readRecordOf(studyPlan, await apiGet('/course/plan'))
 
-export const generatePlan = async () => readPlan(await apiPost('/course/plan'))
+export const generatePlan = async () => readRecordOf(studyPlan, await apiPost('/course/plan'))
 
 /** A successful answer may still carry no day: the screen treats that as locked. */
-export const getTodayTasks = () => apiGet<TaskDay | null | undefined>('/task/today')
+export const getTodayTasks = async () => readRecordOf(taskDay, await apiGet('/task/today'))
 
-export const checkIn = (itemCode: string, instanceId: number, extra: CheckinExtra = {}) =>
-  apiPost<CheckinResult>('/task/checkin', { ...extra, itemCode, instanceId })
+export const checkIn = async (itemCode: string, instanceId: number, extra: CheckinExtra = {}) =>
+  read(checkinResult, await apiPost('/task/checkin', { ...extra, itemCode, instanceId }))
 
-export const listTaskHistory = (filter: HistoryFilter) =>
-  apiGet<PagedList<TaskHistoryEntry>>(`/task/history${buildQuery({ ...filter }, 'keep-empty')}`)
+export const listTaskHistory = async (filter: HistoryFilter) =>
+  read(studyAnswers.listTaskHistory, await apiGet(`/task/history${buildQuery({ ...filter }, 'keep-empty')}`))

@@ -43,6 +43,8 @@ export interface ChatRoom {
   /** member id → end of the mute, in ms */
   mutes: Map<number, number>
   kicked: Set<number>
+  /** A journey's own room is listed only to the members it was made for; seed rooms to everyone. */
+  listedTo?: Set<number>
 }
 
 export interface ConsentRecord {
@@ -210,6 +212,15 @@ function makeRoom(fields: Pick<ChatRoom, 'id' | 'name' | 'typeText' | 'descripti
     kicked: new Set(),
     ...fields,
   }
+}
+
+/** A room of one journey's own: the settings of `from`, no messages, listed only to `memberIds`. */
+export function addRoomLike(from: ChatRoom, name: string, memberIds: number[]): ChatRoom {
+  const id = Math.max(1000, ...chat.rooms.keys()) + 1
+  const room = makeRoom({ ...from, id, name, seq: 0, messages: [], members: new Map(from.members), lastRead: new Map(), mutes: new Map(), kicked: new Set() })
+  room.listedTo = new Set(memberIds)
+  chat.rooms.set(id, room)
+  return room
 }
 
 function seedChat(): void {

@@ -36,9 +36,13 @@ export interface CatalogProduct {
   mark: string
   /** Position in the default order. */
   rank: number
+  /** Reached by its id only, never listed or found by search: a journey's own copy of a product. */
+  unlisted?: boolean
 }
 
-const MEDIA = '/api/mall/media'
+// Catalogue pictures are static JPEG files drawn by scripts/make-assets.mjs from the same designs as
+// the SVG media below: 720 px, with a 360 px copy ("…-360w.jpg") for cards.
+const MEDIA = '/static/goods'
 // Member price as a share of the list price, by member level (青禾 … 澄怀).
 const LEVEL_RATES: Record<number, number> = { 1: 0.98, 2: 0.95, 3: 0.92, 4: 0.9, 5: 0.88 }
 
@@ -61,12 +65,12 @@ function seedCatalog(): void {
   state.skus.clear()
   SEED_PRODUCTS.forEach((seed, index) => {
     const count = seed.pictures ?? 3
-    const images = Array.from({ length: count }, (_, n) => `${MEDIA}/p${seed.id}-${n + 1}.svg`)
+    const images = Array.from({ length: count }, (_, n) => `${MEDIA}/p${seed.id}-${n + 1}.jpg`)
     const skus: CatalogSku[] = seed.variants.map(([specs, price, market, stock, locked], n) => ({
       id: seed.id * 100 + n + 1,
       skuCode: `HY${String(seed.id).padStart(3, '0')}-${String(n + 1).padStart(2, '0')}`,
       // The first variant's own picture is also the gallery's second one.
-      image: seed.variantPictures ? (n === 0 ? images[1] : `${MEDIA}/s${seed.id * 100 + n + 1}.svg`) : undefined,
+      image: seed.variantPictures ? (n === 0 ? images[1] : `${MEDIA}/s${seed.id * 100 + n + 1}.jpg`) : undefined,
       specs,
       priceMinor: price,
       marketPriceMinor: market,
@@ -90,7 +94,7 @@ function seedCatalog(): void {
       detail: CATEGORY_NOTES[topId] ?? '',
       detailBlocks: [
         { type: 'TEXT', value: seed.intro },
-        ...(count ? [{ type: 'IMAGE', value: `${MEDIA}/d${seed.id}-1.svg` }] : []),
+        ...(count ? [{ type: 'IMAGE', value: `${MEDIA}/d${seed.id}-1.jpg` }] : []),
         { type: 'TEXT', value: `${seed.subtitle}。禾砚选品团队实地寻访，逐批品鉴把关，每一件都附有来源说明。` },
       ],
       skus,
@@ -105,6 +109,21 @@ function seedCatalog(): void {
 }
 
 onSeed(seedCatalog)
+
+/**
+ * An unlisted copy of product `id` under a new id, each variant with `stock` in store and none held,
+ * so a journey that reads or spends stock has stock of its own.
+ */
+export function addProductLike(id: number, stock: number): CatalogProduct | undefined {
+  const from = state.products.get(id)
+  if (!from) return undefined
+  const copyId = Math.max(1000, ...state.products.keys()) + 1
+  const skus = from.skus.map((sku, n) => ({ ...structuredClone(sku), id: copyId * 100 + n + 1, stock, lockedStock: 0 }))
+  const product: CatalogProduct = { ...structuredClone(from), id: copyId, skus, unlisted: true }
+  state.products.set(copyId, product)
+  for (const sku of skus) state.skus.set(sku.id, { product, sku })
+  return product
+}
 
 export function availableOf(sku: CatalogSku): number {
   return Math.max(0, sku.stock - sku.lockedStock)
@@ -220,6 +239,19 @@ function mediaFor(file: string): string | null {
   return productSvg({ motif: product.motif, mark: product.mark, seed: id + n - 1 })
 }
 
+/** Every picture the seeded catalogue names, with the SVG design it is drawn from. */
+export function catalogPictures(): Array<{ name: string; svg: string; wide: boolean }> {
+  const names = new Set<string>()
+  for (const product of state.products.values()) {
+    for (const path of [product.cover, ...product.images, ...product.skus.map((sku) => sku.image ?? '')]) if (path) names.add(path)
+    for (const block of product.detailBlocks) if (block.type === 'IMAGE') names.add(block.value)
+  }
+  return [...names].map((path) => {
+    const name = path.slice(path.lastIndexOf('/') + 1).replace(/\.jpg$/, '')
+    return { name, svg: mediaFor(`${name}.svg`) ?? '', wide: name.startsWith('d') }
+  })
+}
+
 export function catalogRoutes(app: FastifyInstance): void {
   app.get('/mall/categories', async () => ok(state.categories))
 
@@ -231,7 +263,7 @@ export function catalogRoutes(app: FastifyInstance): void {
     const sortText = text(query.sort, 'sort', { fallback: 'DEFAULT' })
     if (!(SORTS as readonly string[]).includes(sortText)) throw new ApiFail(40001, '参数错误：sort 不支持')
     const matching = [...state.products.values()].filter(
-      (product) => product.onSale && (!categoryId || inCategory(product, categoryId)) && (!keyword || matchesKeyword(product, keyword)),
+      (product) => product.onSale && !product.unlisted && (!categoryId || inCategory(product, categoryId)) && (!keyword || matchesKeyword(product, keyword)),
     )
     const result = paged(sortProducts(matching, sortText as Sort), page, pageSize)
     return ok({ list: result.list.map(summaryOf), total: result.total })

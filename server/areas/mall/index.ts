@@ -6,7 +6,7 @@ import { testHookRegistry } from '../testHooks'
 import { addressRoutes } from './addresses'
 import { afterSaleRoutes } from './afterSale'
 import { cartRoutes, putLine } from './cart'
-import { catalogRoutes, findSku } from './catalog'
+import { addProductLike, catalogRoutes, findSku } from './catalog'
 import { couponRoutes } from './coupons'
 import { failNextPayments, orderRoutes, shipOrder } from './orders'
 
@@ -36,6 +36,13 @@ testHookRegistry.add('mall', (app) => {
     if (!findSku(skuId)) throw new ApiFail(40401, '商品规格不存在')
     const line = putLine(member.id, skuId, int(body.quantity, 'quantity', { min: 1, max: 99, fallback: 1 }))
     return ok({ id: line.id })
+  })
+
+  app.post('/mall/product', async (request) => {
+    const body = bodyOf(request)
+    const product = addProductLike(int(body.from, 'from', { min: 1 }), int(body.stock, 'stock', { min: 0, max: 100_000, fallback: 100 }))
+    if (!product) throw new ApiFail(40401, '商品不存在')
+    return ok({ id: product.id, skuIds: product.skus.map((sku) => sku.id) })
   })
 
   // The warehouse's step: a paid order of the caller's is sent.

@@ -25,10 +25,13 @@ import {
 } from './bookings'
 import { venueClock } from './clock'
 import { picturePath, venuePicture } from './pictures'
-import { VENUES, type Venue } from './venues'
+import { addVenueLike, resetVenues, VENUES, venueById, type Venue } from './venues'
 import { clock } from '../../clock'
 
-onSeed(() => seedBookings())
+onSeed(() => {
+  resetVenues()
+  seedBookings()
+})
 
 function summaryOf(venue: Venue) {
   return {
@@ -184,5 +187,16 @@ testHookRegistry.add('space', (app) => {
     const points = int(bodyOf(request).points, 'points', { min: 1, max: 100_000 })
     addPoints(member.id, points, '测试赠送积分')
     return ok({ points: member.points })
+  })
+
+  // A venue of one journey's own, a copy of a seed venue, so parallel journeys never want the same slots.
+  app.post('/space/venue', async (request) => {
+    const body = bodyOf(request)
+    const from = venueById(int(body.from, 'from', { min: 1, fallback: 1 }))
+    if (!from) throw new ApiFail(40401, '空间不存在')
+    const name = text(body.name, 'name', { max: 30 })
+    if (VENUES.some((venue) => venue.name === name)) throw new ApiFail(40001, '已有同名空间')
+    const venue = addVenueLike(from, name)
+    return ok({ id: venue.id, name: venue.name })
   })
 })

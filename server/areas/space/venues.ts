@@ -31,7 +31,7 @@ export interface Venue {
 
 const H = 60
 
-export const VENUES: readonly Venue[] = [
+const SEED_VENUES: readonly Venue[] = [
   {
     id: 1,
     name: '竹间会议室',
@@ -385,6 +385,25 @@ export const VENUES: readonly Venue[] = [
     pastBookings: 119,
   },
 ]
+
+const venues: Venue[] = [...SEED_VENUES]
+
+/** The seed venues and any a journey added; the service reads them through this view only. */
+export const VENUES: readonly Venue[] = venues
+
+/** Back to the seed venues alone (the service's reset). */
+export function resetVenues(): void {
+  venues.length = 0
+  venues.push(...SEED_VENUES)
+}
+
+/** A venue of its own for one journey: a copy of `from` under a new id and name, so no one else books its slots. */
+export function addVenueLike(from: Venue, name: string): Venue {
+  const id = Math.max(1000, ...venues.map((venue) => venue.id)) + 1
+  const venue: Venue = { ...from, id, name, pictures: [...from.pictures], facilities: [...from.facilities], pastBookings: 0 }
+  venues.push(venue)
+  return venue
+}
 
 export function venueById(id: number): Venue | undefined {
   return VENUES.find((venue) => venue.id === id)

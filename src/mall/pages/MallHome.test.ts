@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble, type RecordedRequest } from '@/platform/testing'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
+import { fail, installPlatformDouble, isWide, mountPage, setFrameDriver, settle, type PlatformDouble, type RecordedRequest } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import type { ProductSummary } from '../api'
 import MallHome from './MallHome.vue'
@@ -255,5 +255,30 @@ describe('cards and the hero', () => {
       await page.wrapper.find('.login').trigger('click')
       expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
     }
+  })
+})
+
+describe('the first screen before the rest', () => {
+  it('shows the first row of cards first, loading their pictures at once, and the other cards and paging after a paint', async () => {
+    const frames: Array<() => void> = []
+    setFrameDriver((run) => void frames.push(run))
+    const wide = isWide.value
+    isWide.value = false
+    onTestFinished(() => {
+      isWide.value = wide
+    })
+    platform.on('GET', '/api/mall/products', catalogue(30, { 1: summaries(10) }))
+    const page = await openHome()
+    expect(cards(page.wrapper)).toHaveLength(2)
+    expect(cards(page.wrapper).map((card) => card.find('img').attributes('loading'))).toEqual(['eager', 'eager'])
+    expect(page.wrapper.text()).not.toContain('加载更多')
+
+    frames.splice(0).forEach((run) => run())
+    await settle()
+    expect(cards(page.wrapper)).toHaveLength(10)
+    expect(cards(page.wrapper)[2].find('img').attributes('loading')).toBe('lazy')
+    expect(page.wrapper.text()).toContain('加载更多')
+    // Later pages and filters show whole at once.
+    expect(frames).toHaveLength(0)
   })
 })

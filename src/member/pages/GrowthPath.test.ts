@@ -48,10 +48,11 @@ describe('the growth path', () => {
     const { wrapper, show } = await open({ briefing, milestones: [], notes: [] })
     let release: () => void = () => undefined
     platform.on('GET', '/api/growth/path', () => new Promise((resolve) => (release = () => resolve(fail(50000, '服务繁忙')))))
-    // The answer is held until the page has settled, so the order of timers and immediates cannot decide the outcome.
+    // The page event settles while the answer is still held back, so the loading state is what shows.
     await show()
     expect(wrapper.text()).toBe('加载中…')
     release()
+    // The failure reaches the page through the request layer's promises: wait for them, not for the event.
     await settle()
     expect(platform.lastToast()).toBe('服务繁忙')
     expect(wrapper.text()).toContain('节律渐稳')

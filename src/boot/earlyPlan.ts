@@ -1,0 +1,38 @@
+/**
+ * Which reads the host page sends before the app runs, by launch page. Each must be exactly the
+ * request the page makes first (the same address and token), or it is wasted: the tests beside the
+ * pages hold them together. Only reads that need nothing but the address and the stored session, and
+ * few of them: they share the browser's connections with the app's own files.
+ */
+import type { EarlyPlan } from './early.js'
+
+export const EARLY_READS: Omit<EarlyPlan, 'bases'> = {
+  entryPage: '/pages/index/index',
+  launch: [['api', '/site/config']],
+  pages: {
+    '/pages/index/index': {
+      reads: [
+        ['api', '/mall/categories'],
+        ['api', '/mall/products?page=1&pageSize=10&sort=DEFAULT'],
+      ],
+    },
+    '/pages/product/detail': {
+      module: 'src/mall/pages/ProductDetail.vue',
+      reads: [
+        ['api', '/mall/categories'],
+        ['api', '/mall/products/{id}'],
+      ],
+    },
+    '/pages/study/index': { member: true, module: 'src/study/pages/StudyHome.vue', reads: [['api', '/course/entitlement']] },
+    // The rooms are read once the consent answer says they may be; most members have given it.
+    '/pages/im/rooms': {
+      member: true,
+      module: 'src/im/pages/RoomList.vue',
+      reads: [
+        ['im', '/consent'],
+        ['im', '/rooms'],
+      ],
+    },
+    '/pages/member/index': { member: true, module: 'src/member/pages/MemberHome.vue', reads: [['api', '/member/profile']] },
+  },
+}

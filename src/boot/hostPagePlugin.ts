@@ -1,0 +1,90 @@
+/**
+ * Build step of the host page (Node side, used by vite.config.ts). In the built page:
+ * - the entry modules are `<link rel="modulepreload" data-hy-start>`: fetched and compiled at once,
+ *   run only when the host page's script starts them after the first frame;
+ * - one small external script (no inline code, so a strict Content-Security-Policy holds) sends the
+ *   launch page's first reads with the stored token and the configured bases, fetches the launch
+ *   page's own code when it is not part of the entry, then starts the app.
+ * The development server keeps Vite's own module script and sends nothing early.
+ */
+import { createHash } from 'node:crypto'
+import { minifySync, type Plugin, type Rollup } from 'vite'
+import { browserBases } from '../core/bases.js'
+import { sendEarlyRequests, type EarlyPlan } from './early.js'
+import { EARLY_READS } from './earlyPlan.js'
+import { startAfterFirstFrame } from './start.js'
+
+export function hostScriptSource(env: Record<string, string | undefined>): string {
+  const plan: EarlyPlan = { bases: browserBases(env), ...EARLY_READS }
+  const code = `(${sendEarlyRequests.toString()})(window,${JSON.stringify(plan)});(${startAfterFirstFrame.toString()})(window);`
+  return minifySync('host.js', code).code
+}
+
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/g
+
+/** For each launch page with its own module: the built files it needs beyond the entry's. */
+export function launchPageFiles(bundle: Rollup.OutputBundle, root: string, publicPath: string): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const withEntry = new Set<string>()
+  const collect = (chunk: Rollup.OutputChunk, into: Set<string>) => {
+    if (into.has(chunk.fileName)) return
+    into.add(chunk.fileName)
+    for (const next of chunk.imports) {
+      const found = byFile.get(next)
+      if (found) collect(found, into)
+    }
+  }
+  for (const chunk of chunks) if (chunk.isEntry) collect(chunk, withEntry)
+  const files: Record<string, string[]> = {}
+  for (const [route, page] of Object.entries(EARLY_READS.pages)) {
+    if (!page.module) continue
+    const own = chunks.find((chunk) => chunk.facadeModuleId === `${root}/${page.module}`)
+    if (!own) throw new Error(`host page: no chunk for ${page.module}`)
+    const needed = new Set<string>()
+    collect(own, needed)
+    const list = [...needed].filter((file) => !withEntry.has(file))
+    const css = list.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])])
+    files[route] = [...list, ...css].map((file) => `${publicPath}${file}`)
+  }
+  return files
+}
+
+export function hostPage(): Plugin {
+  let source = ''
+  let fileName = ''
+  let publicPath = './'
+  let root = ''
+  return {
+    name: 'hy-host-page',
+    apply: 'build',
+    configResolved(config) {
+      source = hostScriptSource(config.env)
+      const hash = createHash('sha256').update(source).digest('hex').slice(0, 10)
+      fileName = `${config.build.assetsDir}/host-${hash}.js`
+      publicPath = config.base
+      root = config.root
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const entries = html.match(ENTRY_SCRIPT) ?? []
+        if (!entries.length) throw new Error('host page: no entry module script found to preload')
+        const pages = ctx.bundle ? launchPageFiles(ctx.bundle, root, publicPath) : {}
+        return {
+          html: html.replace(ENTRY_SCRIPT, '<link rel="modulepreload" crossorigin href="$1" data-hy-start>'),
+          tags: [
+            {
+              tag: 'script',
+              attrs: { async: true, src: `${publicPath}${fileName}`, 'data-hy-pages': JSON.stringify(pages) },
+              injectTo: 'head-prepend',
+            },
+          ],
+        }
+      },
+    },
+  }
+}

@@ -1,0 +1,17 @@
+/**
+ * Catalogue pictures come as JPEG at 720 px ("…/goods/p3-1.jpg") with a 360 px copy beside it
+ * ("…/goods/p3-1-360w.jpg"), so a card can take the one that fits its size. Any other address is
+ * shown as it is.
+ */
+const SIZED = /^(.*\/static\/goods\/[^/?#]+)\.jpg$/
+
+export interface PictureSources {
+  src: string
+  srcset?: string
+}
+
+export function pictureSources(url: string): PictureSources {
+  const match = SIZED.exec(url)
+  if (!match) return { src: url }
+  return { src: url, srcset: `${match[1]}-360w.jpg 360w, ${url} 720w` }
+}
