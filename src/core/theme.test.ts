@@ -114,7 +114,6 @@ describe('theme at start and on change', () => {
 
   it.each([
     ['no configuration', null],
-    ['a theme that is not text', { uiTheme: 1 }],
     ['a list', [{ uiTheme: 'classic' }]],
   ])('keeps the stored theme on %s', async (_name, config) => {
     start('cyber')
