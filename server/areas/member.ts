@@ -15,8 +15,6 @@ import { testHookRegistry } from './testHooks'
 import type { AreaRoutes } from './index'
 import { clock } from '../clock'
 
-export { energyLedger } from './member/energy'
-export { growthJournal } from './member/growth'
 export { memberPoints } from './member/points'
 export { referralLedger } from './member/referral'
 

@@ -1,6 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatformDouble, fail, NoAnswer, RawAnswer, type PlatformDouble } from '@/platform/testing'
-import { apiGet, apiPost, buildQuery, errorMessage, imGet, pathSegment, resolveAssetUrl, showError, ApiError } from './api'
+import {
+  apiDelete,
+  apiGet,
+  apiPost,
+  apiPut,
+  buildQuery,
+  callsInFlight,
+  errorMessage,
+  imGet,
+  imPost,
+  pathSegment,
+  resolveAssetUrl,
+  showError,
+  ApiError,
+} from './api'
 import { auth, onSessionEnd, reloadAuth } from './authStore'
 
 let platform: PlatformDouble
@@ -32,12 +46,18 @@ describe('resolveAssetUrl', () => {
     ['/uploads/a.jpg', 'https://host/api/', 'https://host/uploads/a.jpg'],
     ['https://cdn.example/x.png', 'https://host/api', 'https://cdn.example/x.png'],
     ['http://cdn.example/x.png', '/api', 'http://cdn.example/x.png'],
+    ['/uploads/a.jpg', 'http://host/api', 'http://host/uploads/a.jpg'],
+    ['/uploads/a.jpg', 'https://api.site/api', 'https://api.site/uploads/a.jpg'],
+    ['/img?src=https://cdn.example/x.png', 'https://host/api', 'https://host/img?src=https://cdn.example/x.png'],
   ])('%s on base %s gives %s', (path, base, expected) => {
     expect(resolveAssetUrl(path, base)).toBe(expected)
   })
 
-  it('puts the page origin in front of a relative base', () => {
-    expect(resolveAssetUrl('/uploads/a.jpg', '/api')).toBe(`${window.location.origin}/uploads/a.jpg`)
+  it.each([
+    ['/uploads/a.jpg', '/uploads/a.jpg'],
+    ['/img?src=https://cdn.example/x.png', '/img?src=https://cdn.example/x.png'],
+  ])('puts the page origin in front of %s on a relative base', (path, joined) => {
+    expect(resolveAssetUrl(path, '/api')).toBe(`${window.location.origin}${joined}`)
   })
 })
 
@@ -47,6 +67,7 @@ describe('pathSegment', () => {
     ['../admin', '..%2Fadmin'],
     ['a?b=1#c', 'a%3Fb%3D1%23c'],
     ['..', '%2E%2E'],
+    ['.', '%2E'],
     [42, '42'],
   ])('keeps %s to one segment', (value, expected) => {
     expect(pathSegment(value)).toBe(expected)
@@ -62,8 +83,12 @@ describe('apiRequest', () => {
     expect(sent.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' })
   })
 
-  it('sends no Authorization header for an empty token', async () => {
-    platform.store('hy_token', '')
+  it.each([
+    ['an empty token', ''],
+    ['no token at all', undefined],
+    ['a stored token that is not text', 42],
+  ])('sends no Authorization header for %s', async (_name, token) => {
+    if (token !== undefined) platform.store('hy_token', token)
     platform.on('POST', '/api/x', null)
     await apiPost('/x', { a: 1 })
     expect(platform.requests[0].headers).toEqual({ 'Content-Type': 'application/json' })
@@ -159,5 +184,66 @@ describe('showError', () => {
     showError(undefined)
     showError('保存失败')
     expect(platform.toasts).toEqual([{ title: '保存失败', icon: 'none' }])
+  })
+})
+
+describe('calls and their methods', () => {
+  it.each([
+    ['apiGet', () => apiGet('/a'), 'GET', '/api/a', undefined],
+    ['apiPost', () => apiPost('/a', { n: 1 }), 'POST', '/api/a', { n: 1 }],
+    ['apiPut', () => apiPut('/a/1', { n: 2 }), 'PUT', '/api/a/1', { n: 2 }],
+    ['apiDelete', () => apiDelete('/a/1'), 'DELETE', '/api/a/1', undefined],
+    ['imPost', () => imPost('/rooms/3/read', { seq: 9 }), 'POST', '/im/rooms/3/read', { seq: 9 }],
+  ] as const)('%s sends a %s to %s', async (_name, call, method, url, data) => {
+    platform.on(method, url, { ok: true })
+    await expect(call()).resolves.toEqual({ ok: true })
+    expect(platform.requests).toHaveLength(1)
+    expect(platform.requests[0]).toMatchObject({ method, url, data })
+  })
+
+  it('counts the calls on their way for the working bar, whether they succeed or fail', async () => {
+    let release: () => void = () => undefined
+    platform.on('GET', '/api/slow', () => new Promise((resolve) => (release = () => resolve({}))))
+    platform.on('GET', '/api/broken', () => new NoAnswer('网络连接失败，请检查网络'))
+    platform.on('GET', '/api/refused', fail(30001, '优惠券不可用'))
+    const slow = apiGet('/slow')
+    const broken = apiGet('/broken').catch(() => undefined)
+    const refused = apiGet('/refused').catch(() => undefined)
+    expect(callsInFlight.value).toBe(3)
+    await Promise.all([broken, refused])
+    expect(callsInFlight.value).toBe(1)
+    release()
+    await slow
+    expect(callsInFlight.value).toBe(0)
+  })
+
+  it('keeps the session on a failure other than 10002', async () => {
+    platform.store('hy_token', 'tok-1')
+    reloadAuth()
+    platform.on('GET', '/api/x', fail(10001, '参数错误'))
+    await expect(apiGet('/x')).rejects.toMatchObject({ code: 10001, message: '参数错误' })
+    expect(auth.token).toBe('tok-1')
+    expect(platform.stored('hy_token')).toBe('tok-1')
+    expect(platform.storage.has('hy_auth_invalid')).toBe(false)
+  })
+
+  it.each([
+    ['a message that is not text', new RawAnswer(200, { code: 30001, message: { text: 'x' } }), 30001, '请求失败'],
+    ['an empty message', new RawAnswer(200, { code: 30001, message: '' }), 30001, '请求失败'],
+    ['a code that is not a number', new RawAnswer(200, { code: '0', data: 1 }), -1, '请求失败'],
+    ['a list', new RawAnswer(200, [{ code: 0 }]), -1, '请求失败'],
+    ['a body of null', new RawAnswer(200, null), -1, '请求失败'],
+  ])('fails on %s with a message the member can read', async (_name, answer, code, message) => {
+    platform.on('GET', '/api/x', () => answer)
+    await expect(apiGet('/x')).rejects.toMatchObject({ code, message })
+  })
+})
+
+describe('resolveAssetUrl without a readable page origin', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('keeps the address relative', () => {
+    vi.stubGlobal('location', { origin: 'null' })
+    expect(resolveAssetUrl('/uploads/a.jpg', '/api')).toBe('/uploads/a.jpg')
   })
 })

@@ -19,19 +19,9 @@ export const CODES = {
   CHAT_BLOCKED: 13007,
 } as const
 
-/** A list answer that may come back as something else: anything but an array gives an empty list. */
-export function readList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
-
 /** True for a plain record (not a list, not null). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** A record answer that may be anything: anything but a plain record gives null. */
-export function readRecord(value: unknown): Record<string, unknown> | null {
-  return isRecord(value) ? value : null
 }
 
 /** A number that may arrive as its text; anything else that is not a finite number gives the fallback. */
@@ -46,16 +36,3 @@ export function readOptionalNumber(value: unknown): number | null {
   return Number.isNaN(read) ? null : read
 }
 
-/** How each named field of a record is read; fields not named are kept as they came. */
-export type FieldReaders<T> = { [K in keyof T]?: (value: unknown) => T[K] }
-
-/**
- * Reads a record answer into the shape a screen relies on: a missing record reads as an empty one,
- * and every named field goes through its reader, so a list is always a list and a number a number.
- */
-export function readShape<T>(value: unknown, readers: FieldReaders<T>): T {
-  const record = readRecord(value) ?? {}
-  const shaped: Record<string, unknown> = { ...record }
-  for (const [name, read] of Object.entries(readers) as Array<[string, (value: unknown) => unknown]>) shaped[name] = read(record[name])
-  return shaped as T
-}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { addInterceptor, getCurrentPages, type PageInfo } from '@/platform'
 import { fail, installPlatformDouble, NoAnswer, settle, type PlatformDouble } from '@/platform/testing'
 import { auth, reloadAuth } from './authStore'
 import {
@@ -8,16 +9,31 @@ import {
   ensureLogin,
   guardNavigation,
   guardOnLaunch,
+  hydrateProfile,
+  installRegistrationGuard,
   inviteFromUrl,
   logout,
   normalizeInvite,
   normalizeProfile,
   onSessionEnd,
   pagePathOf,
+  pendingInviteCode,
+  redirectToRegister,
   refreshProfile,
   rememberRedirect,
   resetGuardForTests,
+  setPendingInvite,
 } from './session'
+
+// The page the member is on, as the page stack reports it.
+vi.mock('@/platform', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/platform')>()
+  return { ...actual, getCurrentPages: vi.fn(actual.getCurrentPages), addInterceptor: vi.fn(actual.addInterceptor) }
+})
+
+function onPage(...pages: PageInfo[]) {
+  vi.mocked(getCurrentPages).mockReturnValue(pages)
+}
 
 let platform: PlatformDouble
 
@@ -35,6 +51,8 @@ beforeEach(() => {
 afterEach(() => {
   platform.restore()
   vi.useRealTimers()
+  vi.mocked(getCurrentPages).mockReset()
+  vi.mocked(addInterceptor).mockReset()
 })
 
 describe('session rules', () => {
@@ -43,6 +61,8 @@ describe('session rules', () => {
     ['/pages/index/index', '/pages/index/index'],
     ['  /pages/cart/index  ', '/pages/cart/index'],
     ['', ''],
+    [undefined, ''],
+    [null, ''],
   ])('pagePathOf(%s) is %s', (address, path) => {
     expect(pagePathOf(address)).toBe(path)
   })
@@ -53,8 +73,10 @@ describe('session rules', () => {
     [' ab12 ', 'AB12'],
     ['ABCDEFGHIJKLMNOPQRST', 'ABCDEFGHIJKLMNOP'],
     ['%E0%A4%A', '%E0%A4%A'],
+    [' ab%zz0123456789xyz ', 'AB%ZZ0123456789X'],
     ['', ''],
     [undefined, ''],
+    [null, ''],
   ])('normalizeInvite(%s) is %s', (raw, code) => {
     expect(normalizeInvite(raw)).toBe(code)
   })
@@ -79,6 +101,15 @@ describe('session rules', () => {
     ['https://h5.site/#/pages/x?invite=%E0%A4%A', '%E0%A4%A'],
   ])('inviteFromUrl(%s) is %s', (href, code) => {
     expect(inviteFromUrl(href)).toBe(code)
+  })
+
+  it('reads the invite from the page address when given none', () => {
+    vi.stubGlobal('location', new URL('https://h5.site/?invite=ab12#/pages/index/index'))
+    try {
+      expect(inviteFromUrl()).toBe('ab12')
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('captureInvite prefers scene, and an empty scene hides the invite', () => {
@@ -162,7 +193,7 @@ describe('registration guard', () => {
     expect(platform.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/login/index' })
   })
 
-  it.each([['no data', undefined], ['an empty record', {}], ['a list', [{ id: 1 }]]])(
+  it.each([['no data', undefined], ['null', null], ['an empty record', {}], ['a list', [{ id: 1 }]]])(
     'keeps the held profile when the profile answer carries %s',
     async (_name, answer) => {
       signIn({ id: 1, registered: true, nickname: '林知禾' })
@@ -192,6 +223,8 @@ describe('registration guard', () => {
 describe('applySession and logout', () => {
   it('persists the session and clears it again, keeping the remembered page', () => {
     platform.store('hy_auth_invalid', '1')
+    const heard: string[] = []
+    const stop = onSessionEnd((reason) => heard.push(reason))
     applySession({ token: 't1', profile: { id: 1, registered: true } })
     expect(platform.stored('hy_token')).toBe('t1')
     expect(platform.storage.has('hy_auth_invalid')).toBe(false)
@@ -200,6 +233,189 @@ describe('applySession and logout', () => {
     logout()
     expect(auth).toMatchObject({ token: '', profile: null, pendingInvite: '' })
     expect([...platform.storage.keys()]).toEqual(['hy_login_redirect'])
+    stop()
+    expect(heard).toEqual(['logout'])
+  })
+
+  it('stays logged out on a login answer without a token', () => {
+    applySession({ profile: { id: 1 } } as unknown as Parameters<typeof applySession>[0])
+    expect(auth.token).toBe('')
+    expect(platform.storage.has('hy_token')).toBe(false)
+  })
+})
+
+describe('the page remembered on the way to login', () => {
+  const page = (route: string, fullPath: string, query: Record<string, string> = {}): PageInfo => ({ route, query, fullPath })
+
+  it.each([
+    ['the page on top with its query', [page('/pages/index/index', '/pages/index/index'), page('/pages/order/list', '/pages/order/list?tab=paid', { tab: 'paid' })], '/pages/order/list?tab=paid'],
+    ['an address written without the leading slash', [page('pages/points/index', 'pages/points/index')], '/pages/points/index'],
+  ])('keeps %s when a protected page asks for login', async (_name, pages, remembered) => {
+    signIn({ id: 2, registered: false })
+    platform.on('GET', '/api/member/profile', { id: 2, registered: false })
+    onPage(...pages)
+    await expect(ensureLogin()).rejects.toThrow('请先完成注册')
+    expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
+    expect(consumeRedirect()).toBe(remembered)
+  })
+
+  it('remembers nothing with no page open', () => {
+    onPage()
+    rememberRedirect()
+    expect(platform.storage.has('hy_login_redirect')).toBe(false)
+  })
+
+  it('does not open login again when the member is already on it', () => {
+    onPage(page('/pages/login/index', '/pages/login/index'))
+    redirectToRegister('/pages/cart/index')
+    expect(platform.navigations).toEqual([])
+    expect(consumeRedirect()).toBe('/pages/cart/index')
+  })
+
+  it.each([
+    ['a time that is no number, which never expires', { url: '/pages/cart/index', at: 'yesterday' }, '/pages/cart/index'],
+    ['a numeric time stored as text, still fresh', { url: '/pages/cart/index', at: String(Date.parse('2026-12-23T09:50:00Z')) }, '/pages/cart/index'],
+    ['a numeric time stored as text, expired', { url: '/pages/cart/index', at: String(Date.parse('2026-12-23T09:20:00Z')) }, ''],
+    ['a time exactly 30 minutes old', { url: '/pages/cart/index', at: Date.parse('2026-12-23T09:30:00Z') }, '/pages/cart/index'],
+    ['an address without the leading slash', { url: ' pages/cart/index?x=1 ', at: 0 }, '/pages/cart/index?x=1'],
+    ['an address that is not text', { url: 42, at: 0 }, ''],
+    ['an empty address', { url: '   ', at: 0 }, ''],
+    ['a record stored twice over as JSON text', JSON.stringify({ url: '/pages/cart/index', at: 0 }), '/pages/cart/index'],
+    ['null', null, ''],
+    ['a number', 7, ''],
+  ])('reads %s', (_name, stored, expected) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date('2026-12-23T10:00:00Z'))
+    platform.store('hy_login_redirect', stored)
+    expect(consumeRedirect()).toBe(expected)
+    expect(platform.storage.has('hy_login_redirect')).toBe(false)
+  })
+})
+
+describe('pending invite', () => {
+  it('is kept in memory and storage, and cleared by an empty code', () => {
+    setPendingInvite('invite%3Dab12')
+    expect(pendingInviteCode()).toBe('AB12')
+    expect(platform.stored('hy_pending_invite')).toBe('AB12')
+    setPendingInvite('')
+    expect(auth.pendingInvite).toBe('')
+    expect(platform.storage.has('hy_pending_invite')).toBe(false)
+    expect(pendingInviteCode()).toBe('')
+  })
+
+  it('is kept for this visit when storage refuses to write', () => {
+    vi.spyOn(platform.storage, 'set').mockImplementation(() => {
+      throw new Error('QuotaExceededError')
+    })
+    setPendingInvite('ab12')
+    expect(pendingInviteCode()).toBe('AB12')
+  })
+
+  it('is read from storage when memory has none', () => {
+    platform.store('hy_pending_invite', ' zz9 ')
+    expect(auth.pendingInvite).toBe('')
+    expect(pendingInviteCode()).toBe('ZZ9')
+    platform.store('hy_pending_invite', 12)
+    expect(pendingInviteCode()).toBe('')
+  })
+
+  it.each([
+    ['an invite in the launch query', { invite: 'q1' }, 'fb', 'Q1'],
+    ['the address fallback', {}, 'fb', 'FB'],
+    ['no query at all', null, 'fb', 'FB'],
+    ['nothing anywhere, keeping the earlier code', {}, '', 'OLD'],
+  ])('captures %s', (_name, query, fallback, code) => {
+    setPendingInvite('old')
+    captureInvite(query, fallback)
+    expect(pendingInviteCode()).toBe(code)
+  })
+})
+
+describe('profile loading', () => {
+  it('shares one request between callers and gives null when it fails, asking again next time', async () => {
+    signIn(null)
+    let calls = 0
+    platform.on('GET', '/api/member/profile', () => {
+      calls += 1
+      return calls === 1 ? new Promise((_, reject) => setTimeout(() => reject(new Error('offline')), 0)) : { id: 5, registered: true }
+    })
+    const first = [hydrateProfile(), hydrateProfile()]
+    await expect(Promise.all(first)).resolves.toEqual([null, null])
+    expect(calls).toBe(1)
+    await expect(hydrateProfile()).resolves.toEqual({ id: 5, registered: true })
+    expect(calls).toBe(2)
+    expect(auth.profile).toEqual({ id: 5, registered: true })
+  })
+
+  it('asks nothing without a token', async () => {
+    await expect(hydrateProfile()).resolves.toBeNull()
+    expect(platform.requests).toHaveLength(0)
+  })
+
+  it('does not store a profile that arrives after another member logged in', async () => {
+    signIn({ id: 1, registered: true }, 'tok-a')
+    let answer: (value: unknown) => void = () => undefined
+    platform.on('GET', '/api/member/profile', () => new Promise((resolve) => (answer = resolve)))
+    const pending = refreshProfile()
+    await Promise.resolve()
+    signIn({ id: 2, registered: true }, 'tok-b')
+    answer({ id: 1, registered: true, nickname: '旧' })
+    await expect(pending).resolves.toMatchObject({ id: 1 })
+    expect(auth.profile).toEqual({ id: 2, registered: true })
+    expect(platform.stored('hy_profile')).toEqual({ id: 2, registered: true })
+  })
+})
+
+describe('guard decisions for a member', () => {
+  it.each([
+    ['a registered member', { id: 1, registered: true }, 0],
+    ['a logged-in member not yet registered', { id: 1, registered: false }, 0],
+    ['a token whose profile is not loaded', null, 1],
+  ])('lets %s through and loads the profile only when it is missing', async (_name, profile, loads) => {
+    signIn(profile)
+    platform.on('GET', '/api/member/profile', { id: 1, registered: false })
+    expect(guardNavigation('/pages/cart/index')).toBe(true)
+    await settle()
+    expect(platform.navigations).toEqual([])
+    expect(platform.requestsTo('GET', '/api/member/profile')).toHaveLength(loads)
+  })
+
+  it.each([
+    ['a registered member on a protected page', { id: 1, registered: true }, '/pages/cart/index', 0, 0],
+    ['a member whose profile is not loaded yet', null, '/pages/cart/index', 0, 1],
+    ['a visitor on a browsable page', undefined, '/pages/product/detail?id=3', 0, 0],
+    ['a visitor on a protected page', undefined, '/pages/cart/index', 1, 0],
+  ])('on launch leaves %s where they are unless the page needs login', async (_name, profile, address, redirects, loads) => {
+    if (profile !== undefined) signIn(profile)
+    platform.on('GET', '/api/member/profile', { id: 1, registered: true })
+    guardOnLaunch(address)
+    await settle()
+    expect(platform.navigations).toHaveLength(redirects)
+    expect(platform.requestsTo('GET', '/api/member/profile')).toHaveLength(loads)
+  })
+
+  it('ensureLogin asks nothing for a registered member, and lets one whose registration the service confirms in', async () => {
+    signIn({ id: 1, registered: true })
+    await expect(ensureLogin()).resolves.toMatchObject({ id: 1 })
+    expect(platform.requests).toHaveLength(0)
+
+    platform.storage.delete('hy_profile')
+    signIn(null, 'tok-b')
+    platform.on('GET', '/api/member/profile', { id: 2, registered: true })
+    await expect(ensureLogin()).resolves.toMatchObject({ id: 2 })
+    expect(platform.navigations).toEqual([])
+  })
+
+  it('guards every kind of forward navigation, once however often it is installed', () => {
+    installRegistrationGuard()
+    installRegistrationGuard()
+    const installed = vi.mocked(addInterceptor).mock.calls
+    expect(installed.map(([kind]) => kind).sort()).toEqual(['navigateTo', 'reLaunch', 'redirectTo', 'switchTab'])
+    for (const [, interceptor] of installed) {
+      expect(interceptor({ url: '/pages/product/detail?id=3', route: '/pages/product/detail', query: { id: '3' } })).toBe(true)
+      expect(interceptor({ url: '/pages/cart/index', route: '/pages/cart/index', query: {} })).toBe(false)
+    }
+    expect(platform.navigations).toHaveLength(4)
   })
 
   it.each([

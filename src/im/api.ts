@@ -20,8 +20,6 @@ import {
 
 export type { ChatMessage, Consent, HistoryPage, OnlineList, OnlineUser, Room, Ticket } from './schemas'
 
-export type RoomRole = 'OWNER' | 'ADMIN' | 'MEMBER'
-export type MessageStatus = 'VISIBLE' | 'BLOCKED' | 'RECALLED' | 'SHADOW' | 'DELETED'
 
 export type HistoryQuery = { limit: number; beforeSeq?: number; afterSeq?: number }
 

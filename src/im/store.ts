@@ -36,7 +36,7 @@ import {
 } from './rules'
 import { RoomTimeline, SEND_FAILED, type CatchUpRequest } from './timeline'
 
-export { avatarFor, DEFAULT_ROOM_COVER, RECALL_WINDOW_MS, ROLE_LABELS } from './rules'
+export { avatarFor } from './rules'
 
 /** Pushes applied per frame: a burst then never makes a task long enough to stall the screen. */
 export const PUSHES_PER_FRAME = 10

@@ -14,9 +14,8 @@ import { setUiDriver, type ModalOptions, type ModalResult, type ToastOptions } f
 import { setSocketFactory, setTransport, type RequestAnswer, type RequestOptions } from './request'
 import { setFrameDriver } from './frame'
 
-export { resetRouter, setNavigationDouble, type NavigationKind, type PageInfo } from './router'
-export { setTransport, setSocketFactory, type SocketTask, type RequestOptions, type RequestAnswer } from './request'
-export { setStorageDriver } from './storage'
+export { setNavigationDouble, type NavigationKind, type PageInfo } from './router'
+export { setTransport, setSocketFactory, type SocketTask } from './request'
 export { setFrameDriver } from './frame'
 export { isWide } from './viewport'
 

@@ -115,13 +115,6 @@ export function* drawCaptchaSteps(text: string): Generator<void, Canvas> {
   return canvas
 }
 
-export function drawCaptcha(text: string): Canvas {
-  const steps = drawCaptchaSteps(text)
-  for (;;) {
-    const next = steps.next()
-    if (next.done) return next.value
-  }
-}
 
 export function tilePng(canvas: Canvas, left: number, top: number): Buffer {
   const png = new PNG({ width: TILE_WIDTH, height: TILE_HEIGHT })

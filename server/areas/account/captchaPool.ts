@@ -36,13 +36,6 @@ export function* renderSteps(answer: string = randomAnswer()): Generator<void, P
   return { answer, tiles }
 }
 
-export function renderPicture(answer?: string): Picture {
-  const steps = renderSteps(answer)
-  for (;;) {
-    const next = steps.next()
-    if (next.done) return next.value
-  }
-}
 
 /** The tiles as sent: scrambled for this challenge, in a random order. */
 export function encodePicture(picture: Picture, captchaId: string): string[] {

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto'
 import { addConsumption, addPoints, db, newId, type Member } from '../../db'
 import { ApiFail } from '../../http'
 import { clockText, instantOf, isDay, shiftDay, venueClock, weekdayOf, type VenueClock } from './clock'
-import { VENUES, venueById, type Venue } from './venues'
+import { venueById, type Venue } from './venues'
 import { clock } from '../../clock'
 
 export const BOOKABLE_DAYS = 30
@@ -434,4 +434,3 @@ export function seedBookings(clock: VenueClock = venueClock()): void {
   }
 }
 
-export { VENUES }
