@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
-import { createSession, expect, isDesktop, test, visiblePage } from './fixtures'
+import { createSession, expect, isDesktop, test, visiblePage, seedSession } from './fixtures'
 import { lookUpDemoIds, type DemoIds } from './demoIds'
 
 const DEMO_PHONE = '13800000001'
@@ -75,13 +75,7 @@ let demoIds: Promise<DemoIds> | undefined
 async function launch(page: Page, path: string, theme: string, as?: Screen['as']): Promise<void> {
   if (as !== 'visitor') {
     const session = await createSession(page, as === 'newcomer' ? {} : { phone: DEMO_PHONE })
-    await page.addInitScript((s) => {
-      if (!window.sessionStorage.getItem('hy_e2e_seeded')) {
-        window.localStorage.setItem('hy_token', JSON.stringify(s.token))
-        window.localStorage.setItem('hy_profile', JSON.stringify(s.profile))
-        window.sessionStorage.setItem('hy_e2e_seeded', '1')
-      }
-    }, session)
+    await seedSession(page, session)
   }
   await page.goto(`/?uiTheme=${theme}#${path}`)
 }

@@ -22,9 +22,8 @@ export async function newPhone(page: Page): Promise<string> {
   return body.data.phone
 }
 
-/** Opens `path` as a member: the session is written to storage before the app starts. */
-export async function openAsMember(page: Page, path: string, options: { phone?: string; registered?: boolean } = {}): Promise<MemberSession> {
-  const session = await createSession(page, options)
+/** Writes `session` to storage before the app starts, once per tab, so a reload keeps what the app did with it. */
+export async function seedSession(page: Page, session: MemberSession): Promise<void> {
   await page.addInitScript((s) => {
     if (!window.sessionStorage.getItem('hy_e2e_seeded')) {
       window.localStorage.setItem('hy_token', JSON.stringify(s.token))
@@ -32,6 +31,12 @@ export async function openAsMember(page: Page, path: string, options: { phone?: 
       window.sessionStorage.setItem('hy_e2e_seeded', '1')
     }
   }, session)
+}
+
+/** Opens `path` as a member: the session is written to storage before the app starts. */
+export async function openAsMember(page: Page, path: string, options: { phone?: string; registered?: boolean } = {}): Promise<MemberSession> {
+  const session = await createSession(page, options)
+  await seedSession(page, session)
   await page.goto(`/#${path}`)
   return session
 }

@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test'
-import { createSession, expect, installClock, isDesktop, test, visiblePage } from './fixtures'
+import { createSession, expect, installClock, isDesktop, test, visiblePage, seedSession } from './fixtures'
 import { lookUpDemoIds, type DemoIds } from './demoIds'
 
 /**
@@ -236,13 +236,7 @@ async function visit(page: Page, screen: Screen, hostile: Hostile, hostileOn = t
       demoIds ??= lookUpDemoIds(page, session)
       address = address(await demoIds)
     }
-    await page.addInitScript((s) => {
-      if (!window.sessionStorage.getItem('hy_e2e_seeded')) {
-        window.localStorage.setItem('hy_token', JSON.stringify(s.token))
-        window.localStorage.setItem('hy_profile', JSON.stringify(s.profile))
-        window.sessionStorage.setItem('hy_e2e_seeded', '1')
-      }
-    }, session)
+    await seedSession(page, session)
   }
   await hostile.install(page)
   if (screen.via) {

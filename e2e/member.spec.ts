@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { createSession, expect, isDesktop, openAsMember, test, visiblePage, type MemberSession } from './fixtures'
+import { createSession, expect, isDesktop, openAsMember, test, visiblePage, type MemberSession, seedSession } from './fixtures'
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `/tmp/member-${name}-${isDesktop(page) ? 'desktop' : 'phone'}.png`, fullPage: true })
@@ -20,13 +20,7 @@ test.describe('member center', () => {
     const session = await createSession(page)
     await hook(page, session, 'points-log', { count: 25 })
     await hook(page, session, 'growth', { headline: '思虑偏多，身心在寻找一处安放', summary: '每天照实做完一件小事。', checkInDate: '2026-12-20' })
-    await page.addInitScript((s) => {
-      if (!window.sessionStorage.getItem('hy_e2e_seeded')) {
-        window.localStorage.setItem('hy_token', JSON.stringify(s.token))
-        window.localStorage.setItem('hy_profile', JSON.stringify(s.profile))
-        window.sessionStorage.setItem('hy_e2e_seeded', '1')
-      }
-    }, session)
+    await seedSession(page, session)
     await page.goto('/#/pages/member/index')
 
     const home = visiblePage(page)

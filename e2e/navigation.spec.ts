@@ -1,6 +1,6 @@
 /** Back, Forward, typed addresses and reloads as a member uses them, and moves that outlive their page. */
 import type { Page } from '@playwright/test'
-import { createSession, expect, isDesktop, openAsMember, test, visiblePage, type MemberSession } from './fixtures'
+import { createSession, expect, isDesktop, openAsMember, test, visiblePage, type MemberSession, seedSession } from './fixtures'
 
 /** The page that shows and the address the browser shows for it. */
 async function expectAt(page: Page, route: string, address: RegExp): Promise<void> {
@@ -164,13 +164,7 @@ test.describe('a move tied to the page that asked for it', () => {
 
   test('going back while a withdrawal is sent keeps the member home', async ({ page }) => {
     const session = await memberWithCardAndRebate(page)
-    await page.addInitScript((s) => {
-      if (!window.sessionStorage.getItem('hy_e2e_seeded')) {
-        window.localStorage.setItem('hy_token', JSON.stringify(s.token))
-        window.localStorage.setItem('hy_profile', JSON.stringify(s.profile))
-        window.sessionStorage.setItem('hy_e2e_seeded', '1')
-      }
-    }, session)
+    await seedSession(page, session)
     await page.goto('/#/pages/member/index')
     await visiblePage(page).getByRole('button', { name: /去提现/ }).click()
     const withdraw = visiblePage(page)
