@@ -20,6 +20,7 @@ const config = {
     'src/core/api.ts',
     'src/core/session.ts',
     'src/core/contract.ts',
+    'src/core/time.ts',
     'src/platform/router.ts',
     'src/platform/storage.ts',
     'src/*/rules.ts',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addDays, clockText, formatInstant, localToday, parseDay } from './time'
+import { addDays, chinaDay, chinaDayOf, clockText, dateLineText, formatInstant, localToday, parseDay } from './time'
 
 describe('instants in China time', () => {
   it('runs in China time', () => {
@@ -49,5 +49,37 @@ describe('calendar days', () => {
 
   it('reads only real YYYY-MM-DD days', () => {
     expect(['2026-02-29', '2026-2-1', '2028-02-29'].map((day) => parseDay(day) !== null)).toEqual([false, false, true])
+  })
+})
+
+describe('days in China and their date lines', () => {
+  it.each([
+    ['one second before midnight in China', '2026-01-31T15:59:59Z', '2026-01-31'],
+    ['midnight in China, still the day before in UTC', '2026-01-31T16:00:00Z', '2026-02-01'],
+    ['the last second of a year', '2026-12-31T15:59:59.999Z', '2026-12-31'],
+    ['new year in China', '2026-12-31T16:00:00Z', '2027-01-01'],
+    ['a leap day', '2028-02-28T16:00:00Z', '2028-02-29'],
+    ['an instant with its own offset', '2026-03-07T23:30:00-05:00', '2026-03-08'],
+  ])('%s falls on %s', (_case, instant, day) => {
+    expect(chinaDay(instant)).toBe(day)
+    expect(chinaDayOf(Date.parse(instant))).toBe(day)
+  })
+
+  it.each([[''], [null], [undefined], ['nope']])('reads %j as no day', (value) => {
+    expect(chinaDay(value)).toBeNull()
+  })
+
+  it.each([
+    ['the same day', '2026-03-01', '2026-03-01', '今天'],
+    ['yesterday across a month end', '2026-02-28', '2026-03-01', '昨天'],
+    ['yesterday across a leap day', '2028-02-29', '2028-03-01', '昨天'],
+    ['yesterday across a year end', '2026-12-31', '2027-01-01', '昨天'],
+    ['two days back across a year end', '2026-12-30', '2027-01-01', '12月30日'],
+    ['the day before yesterday', '2026-02-27', '2026-03-01', '2月27日'],
+    ['a day after today', '2026-03-02', '2026-03-01', '3月2日'],
+    ['a year back on the same date', '2025-03-01', '2026-03-01', '3月1日'],
+    ['an unreadable day', '2026-02-30', '2026-03-01', ''],
+  ])('a message of %s reads its line', (_case, day, today, line) => {
+    expect(dateLineText(day, today)).toBe(line)
   })
 })

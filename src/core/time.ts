@@ -70,3 +70,29 @@ export function addDays(day: string, n: number): string {
   moved.setFullYear(start.getFullYear(), start.getMonth(), start.getDate() + Math.trunc(n))
   return formatDay(moved)
 }
+
+// ---------- days in China ----------
+
+/** China keeps UTC+8 all year: its calendar day of an instant needs no zone data of the device. */
+const CHINA_OFFSET_MS = 8 * 3_600_000
+
+/** The calendar day in China (YYYY-MM-DD) of an instant in ms since the epoch. */
+export function chinaDayOf(ms: number): string {
+  const shifted = new Date(ms + CHINA_OFFSET_MS)
+  const year = String(shifted.getUTCFullYear()).padStart(4, '0')
+  return `${year}-${padTwo(shifted.getUTCMonth() + 1)}-${padTwo(shifted.getUTCDate())}`
+}
+
+/** The calendar day in China of an ISO instant; null when it cannot be read. */
+export function chinaDay(value: string | null | undefined): string | null {
+  const time = readInstant(value)
+  return time ? chinaDayOf(time.getTime()) : null
+}
+
+/** The line above the first message of a day: 今天, 昨天, or month and day ("3月5日"); '' for an unreadable day. */
+export function dateLineText(day: string, today: string): string {
+  if (day === today) return '今天'
+  if (day === addDays(today, -1)) return '昨天'
+  const date = parseDay(day)
+  return date ? formatLocal(date, 'M月D日') : ''
+}

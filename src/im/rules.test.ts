@@ -14,11 +14,10 @@ import {
   sameId,
   socketAddress,
   inSeqOrder,
-  chinaDay,
-  chinaDayOf,
   dateLines,
 } from './rules'
 import { makeMessage, makeRoom } from './testSupport'
+import { chinaDayOf } from '@/core/time'
 
 const at = (local: string) => new Date(local).getTime()
 
@@ -209,10 +208,5 @@ describe('date lines', () => {
       ['i-4', '昨天'],
       ['i-5', '今天'],
     ])
-  })
-
-  it('reads an unreadable time as no day', () => {
-    expect(chinaDay('')).toBeNull()
-    expect(chinaDay('nope')).toBeNull()
   })
 })

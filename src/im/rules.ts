@@ -1,6 +1,6 @@
 /** Pure rules of the chat rooms: constants, labels, avatars, the texts a message shows. */
 import { resolveAssetUrl } from '@/core/api'
-import { clockText, formatInstant, readInstant } from '@/core/time'
+import { chinaDay, clockText, dateLineText, formatInstant, readInstant } from '@/core/time'
 import type { ChatMessage, Room, Ticket } from './api'
 
 export const MESSAGE_CAP = 300
@@ -71,33 +71,10 @@ export function roomDescription(room: Room): string {
   return room.description || room.pinnedNotice || '暂无简介'
 }
 
-/** China keeps UTC+8 all year. */
-const CHINA_OFFSET_MS = 8 * 3_600_000
-const DAY_MS = 86_400_000
-
-/** The calendar day in China of an instant in ms, as a count of days. */
-export function chinaDayOf(ms: number): number {
-  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS)
-}
-
-/** The calendar day in China of an ISO time; null when unreadable. */
-export function chinaDay(iso: string | null | undefined): number | null {
-  const date = readInstant(iso)
-  return date ? chinaDayOf(date.getTime()) : null
-}
-
-/** The line above the first message of a day: 今天, 昨天, or month and day. */
-export function dateLineText(day: number, today: number): string {
-  if (day === today) return '今天'
-  if (day === today - 1) return '昨天'
-  const date = new Date(day * DAY_MS)
-  return `${date.getUTCMonth() + 1}月${date.getUTCDate()}日`
-}
-
 /** Where a new day begins in a list ascending by time: the message's key and the line to show above it. */
-export function dateLines(messages: readonly ChatMessage[], today: number): Map<string, string> {
+export function dateLines(messages: readonly ChatMessage[], today: string): Map<string, string> {
   const lines = new Map<string, string>()
-  let previous: number | null = null
+  let previous: string | null = null
   for (const message of messages) {
     const day = chinaDay(message.createdAt)
     if (day === null) continue
