@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { GenericSchema } from 'valibot'
+import { WebSocket } from 'ws'
 import { buildServer } from '../server/app'
 import { accountAnswers } from '@/account/api'
 import { mallAnswers } from '@/mall/api'
@@ -18,6 +19,7 @@ import { sessionAnswer } from '@/core/authStore'
 import { read } from '@/core/schema'
 import { siteConfig } from '@/core/theme'
 import { isRecord } from '@/core/contract'
+import { ConsentSchema, HistoryPageSchema, MessageSchema, OnlineListSchema, ReceivedFrameSchema, RoomListSchema, RoomSchema, TicketSchema } from '@/im/schemas'
 
 /**
  * Where the record read differs from the answer: a field the schema filled in although the answer
@@ -210,6 +212,82 @@ describe('the service answers what the client reads', () => {
     await answer('listMyReferrals', memberAnswers.listMyReferrals, 'GET', '/api/member/referral/mine?page=1&pageSize=30', token)
     await answer('getWithdrawQuote', memberAnswers.getWithdrawQuote, 'GET', '/api/member/referral/withdraw-quote', token)
     await answer('getGrowthPath', memberAnswers.getGrowthPath, 'GET', '/api/growth/path', token)
+  })
+
+  it('chat: rules, rooms, history pages, online members, sending, read marks, recall, report', async () => {
+    const { token } = await member()
+    await answer('postConsent', ConsentSchema, 'POST', '/im/consent', token, { usage: true })
+    await answer('getConsent', ConsentSchema, 'GET', '/im/consent', token)
+    const rooms = await answer('getRooms', RoomListSchema, 'GET', '/im/rooms', token)
+    const open = rooms.find((room) => room.accessible) ?? rooms[0]
+    await answer('joinRoom', RoomSchema, 'POST', `/im/rooms/${open.id}/join`, token)
+    const sent = await answer('postMessage', MessageSchema, 'POST', `/im/rooms/${open.id}/messages`, token, {
+      roomId: open.id,
+      msgType: 'TEXT',
+      content: '契约里的一句话',
+      clientMsgId: `contract-${Date.now()}`,
+    })
+    const newest = await answer('getHistory', HistoryPageSchema, 'GET', `/im/rooms/${open.id}/messages?limit=30`, token)
+    expect(newest.list.some((entry) => entry.id === sent.id)).toBe(true)
+    if (newest.oldestSeq !== null && newest.oldestSeq > 1) {
+      await answer('getHistoryOlder', HistoryPageSchema, 'GET', `/im/rooms/${open.id}/messages?limit=30&beforeSeq=${newest.oldestSeq}`, token)
+    }
+    await answer('getHistoryAfter', HistoryPageSchema, 'GET', `/im/rooms/${open.id}/messages?limit=50&afterSeq=${Math.max(0, sent.seq - 1)}`, token)
+    await answer('getOnline', OnlineListSchema, 'GET', `/im/rooms/${open.id}/online`, token)
+    // The client reads nothing of these answers but their success.
+    expect((await call('POST', `/im/rooms/${open.id}/read`, token, { seq: sent.seq })).code).toBe(0)
+    const others = newest.list.find((entry) => String(entry.senderId) !== String(sent.senderId))
+    expect(others, 'a message of another member to report').toBeDefined()
+    expect((await call('POST', `/im/messages/${others?.id}/report`, token, { reason: '广告' })).code).toBe(0)
+    expect((await call('POST', `/im/messages/${sent.id}/recall`, token)).code).toBe(0)
+  })
+
+  it('chat socket: authentication, a subscription, a sent message’s acknowledgement and its push, a join notice', async () => {
+    const [first, second] = [await member(), await member()]
+    const roomId = 1
+    for (const { token } of [first, second]) {
+      await call('POST', '/im/consent', token, { usage: true })
+      await call('POST', `/im/rooms/${roomId}/join`, token)
+    }
+    // A socket on a real port: the ticket names the path, the service hands out the host.
+    const origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws')
+    const frames = new Map<string, Record<string, unknown>>()
+    const connect = async (token: string) => {
+      const ticket = await answer('getTicket', TicketSchema, 'POST', '/im/ticket', token)
+      const socket = new WebSocket(`${origin}${ticket.wsPath}`)
+      const received: Array<Record<string, unknown>> = []
+      socket.on('message', (data) => received.push(JSON.parse(String(data)) as Record<string, unknown>))
+      await new Promise((opened, failed) => {
+        socket.once('open', opened)
+        socket.once('error', failed)
+      })
+      const next = async (type: string, match: (frame: Record<string, unknown>) => boolean = () => true) => {
+        await expect.poll(() => received.some((frame) => frame.type === type && match(frame)), { timeout: 2000, message: `no ${type} frame in ${JSON.stringify(received)}` }).toBe(true)
+        const frame = received.splice(received.findIndex((entry) => entry.type === type && match(entry)), 1)[0]
+        frames.set(`${type}${typeof frame.event === 'string' ? `:${frame.event}` : ''}`, frame)
+        return frame
+      }
+      const send = (frame: object) => socket.send(JSON.stringify(frame))
+      send({ type: 'auth', ticket: ticket.ticket })
+      await next('auth_ok')
+      send({ type: 'sub', roomId })
+      await next('sub_ok', (frame) => Number(frame.roomId) === roomId)
+      return { socket, next, send }
+    }
+    const one = await connect(first.token)
+    const two = await connect(second.token)
+    await one.next('sys', (frame) => frame.event === 'joined')
+    const clientMsgId = `contract-ws-${Date.now()}`
+    one.send({ type: 'send', clientMsgId, roomId, msgType: 'TEXT', content: '从长连接发来的一句' })
+    await one.next('ack', (frame) => frame.clientMsgId === clientMsgId)
+    await two.next('push', (frame) => isRecord(frame.message) && frame.message.content === '从长连接发来的一句')
+    for (const socket of [one.socket, two.socket]) socket.terminate()
+    expect([...frames.keys()].sort()).toEqual(['ack', 'auth_ok', 'push', 'sub_ok', 'sys:joined'])
+    for (const [type, frame] of frames) {
+      const record = read(ReceivedFrameSchema, frame)
+      checked.push(`frame ${type}`)
+      drifts.push(...drift(record, frame, `frame ${type}`))
+    }
   })
 
   it('every field the client relies on arrived, of the kind it reads', () => {
