@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble, type RecordedRequest } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import type { Address, Coupon, OrderPreview } from '../api'
@@ -37,6 +38,9 @@ function priced(fields: Partial<OrderPreview> = {}): OrderPreview {
   }
 }
 
+// In the document, so names given by aria-labelledby resolve as a browser resolves them.
+const attached = () => document.body.appendChild(document.createElement('div'))
+
 interface Setup {
   addresses?: Address[] | ReturnType<typeof fail>
   coupons?: Coupon[]
@@ -47,28 +51,39 @@ async function openConfirm(setup: Setup = {}) {
   platform.on('GET', '/api/member/addresses', setup.addresses ?? [])
   platform.on('GET', '/api/mall/coupons/mine', setup.coupons ?? COUPONS)
   platform.on('POST', '/api/mall/orders/preview', setup.preview ?? (() => priced()))
-  const page = mountPage(OrderConfirm, '/pages/order/confirm')
+  const page = mountPage(OrderConfirm, '/pages/order/confirm', { attachTo: attached() })
   opened.push(page)
   await page.open()
   return page
 }
 
 type Wrapper = Awaited<ReturnType<typeof openConfirm>>['wrapper']
-const submitButton = (wrapper: Wrapper) => wrapper.find('.submit')
-const chip = (wrapper: Wrapper, text: string) => {
-  const found = wrapper.findAll('.chip').find((item) => item.text().startsWith(text))
-  if (!found) throw new Error(`no chip ${text}`)
-  return found
+const screenOf = (wrapper: Wrapper) => within(wrapper.element as HTMLElement)
+const submitButton = (wrapper: Wrapper) => screenOf(wrapper).getByRole('button', { name: /^(提交订单|提交中…)$/ })
+const submit = async (wrapper: Wrapper) => {
+  await fireEvent.click(submitButton(wrapper))
+  await settle()
 }
+const couponGroup = (wrapper: Wrapper) => within(screenOf(wrapper).getByRole('group', { name: '选择优惠券' }))
+const chip = (wrapper: Wrapper, text: string) => couponGroup(wrapper).getByRole('button', { name: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) })
+const choose = async (wrapper: Wrapper, text: string) => {
+  await fireEvent.click(chip(wrapper, text))
+  await settle()
+}
+const receiverBlock = (wrapper: Wrapper) => screenOf(wrapper).getByRole('region', { name: '收货信息' })
+const sums = (wrapper: Wrapper) => screenOf(wrapper).getByRole('region', { name: '订单金额' })
+/** The payable line of the bottom bar, as the member reads it. */
+const barPay = (wrapper: Wrapper) => screenOf(wrapper).getByText('应付', { selector: 'p' }).textContent
+const alertText = (wrapper: Wrapper) => screenOf(wrapper).queryByRole('alert')?.textContent ?? null
+const field = (wrapper: Wrapper, label: string) => screenOf(wrapper).getByLabelText(label) as HTMLInputElement
 const previews = () => platform.requestsTo('POST', '/api/mall/orders/preview').map((request) => request.data)
 const creates = () => platform.requestsTo('POST', '/api/mall/orders')
 const payments = () => platform.requests.filter((request) => /\/pay$/.test(request.path)).map((request) => request.path)
 
 async function typeReceiver(wrapper: Wrapper, name: string, phone: string, address: string): Promise<void> {
-  const inputs = wrapper.findAll('.fields input')
-  await inputs[0].setValue(name)
-  await inputs[1].setValue(phone)
-  await inputs[2].setValue(address)
+  await fireEvent.update(field(wrapper, '收货人'), name)
+  await fireEvent.update(field(wrapper, '手机号'), phone)
+  await fireEvent.update(field(wrapper, '收货地址'), address)
 }
 
 beforeEach(() => {
@@ -89,6 +104,7 @@ afterEach(async () => {
   platform.restore()
   resetCheckout()
   resetAddressPick()
+  document.body.replaceChildren()
 })
 
 describe('showing the page', () => {
@@ -101,13 +117,13 @@ describe('showing the page', () => {
       'POST /api/mall/orders/preview',
     ])
     expect(previews()).toEqual([{ items: [{ skuId: 101, quantity: 2 }], usePoints: false }])
-    const card = wrapper.find('.address-card')
-    expect(card.text()).toContain('林知禾')
-    expect(card.text()).toContain('默认')
-    expect(card.text()).toContain('浙江省 杭州市 龙井路 18 号')
-    expect(wrapper.find('.fields').exists()).toBe(false)
-    expect(wrapper.find('.line').text()).toContain('修竹价')
-    expect(wrapper.findAll('.chip').map((item) => item.text())).toEqual(['不使用', '¥20.00满 199.00 可用', '9.0折无门槛'])
+    const card = within(receiverBlock(wrapper))
+    expect(card.getByText('林知禾')).toBeTruthy()
+    expect(card.getByText('默认')).toBeTruthy()
+    expect(card.getByText('浙江省 杭州市 龙井路 18 号')).toBeTruthy()
+    expect(card.queryByLabelText('收货人')).toBeNull()
+    expect(within(screenOf(wrapper).getByRole('listitem')).getByText('修竹价')).toBeTruthy()
+    expect(couponGroup(wrapper).getAllByRole('button').map((item) => item.textContent)).toEqual(['不使用', '¥20.00满 199.00 可用', '9.0折无门槛'])
   })
 
   it('lets a picked address replace the applied default, and keeps it on later shows', async () => {
@@ -115,10 +131,11 @@ describe('showing the page', () => {
     setPicked({ ...DEFAULT_ADDRESS, id: 5, receiverName: '周清远', fullText: '上海市 黄浦区 南京东路 299 号', isDefault: false })
     await page.hide()
     await page.show()
-    expect(page.wrapper.find('.address-card').text()).toContain('周清远')
-    expect(page.wrapper.find('.address-card').text()).not.toContain('默认')
+    const card = within(receiverBlock(page.wrapper))
+    expect(card.getByText('周清远')).toBeTruthy()
+    expect(card.queryByText('默认')).toBeNull()
     await page.show()
-    expect(page.wrapper.find('.address-card').text()).toContain('周清远')
+    expect(card.getByText('周清远')).toBeTruthy()
   })
 
   it('shows the typed fields and "当前没有可用的券" when addresses and coupons fail, without a message', async () => {
@@ -127,8 +144,8 @@ describe('showing the page', () => {
     platform.on('POST', '/api/mall/orders/preview', () => priced())
     const page = mountPage(OrderConfirm, '/pages/order/confirm')
     await page.open()
-    expect(page.wrapper.findAll('.fields input')).toHaveLength(3)
-    expect(page.wrapper.text()).toContain('当前没有可用的券')
+    for (const label of ['收货人', '手机号', '收货地址']) expect(field(page.wrapper, label).value).toBe('')
+    expect(screenOf(page.wrapper).getByText('当前没有可用的券')).toBeTruthy()
     expect(platform.toasts).toEqual([])
   })
 
@@ -146,12 +163,12 @@ describe('showing the page', () => {
     const { wrapper } = await openConfirm()
     expect(previews()).toEqual([])
     expect(platform.requestsTo('GET', '/api/mall/coupons/mine')).toEqual([])
-    expect(wrapper.find('.hy-empty-title').text()).toBe('没有待结算商品')
+    const view = screenOf(wrapper)
+    expect(view.getByRole('heading', { name: '没有待结算商品' })).toBeTruthy()
     expect(wrapper.text()).not.toContain('优惠券')
-    expect(wrapper.text()).not.toContain('提交订单')
-    const [cart, mall] = wrapper.findAll('.hy-empty-button')
-    await cart.trigger('click')
-    await mall.trigger('click')
+    expect(view.queryByRole('button', { name: '提交订单' })).toBeNull()
+    await fireEvent.click(view.getByRole('button', { name: '去购物车' }))
+    await fireEvent.click(view.getByRole('button', { name: '去商城逛逛' }))
     expect(platform.navigations).toEqual([
       { kind: 'navigateTo', url: '/pages/cart/index' },
       { kind: 'switchTab', url: '/pages/index/index' },
@@ -165,15 +182,14 @@ describe('coupons and points', () => {
       preview: (request) =>
         request.data?.userCouponId === 6 ? priced({ couponRejectedReason: '订单满 ¥199.00 才能使用该券' }) : priced(),
     })
-    await chip(wrapper, '9.0折').trigger('click')
-    await settle()
-    await chip(wrapper, '9.0折').trigger('click')
-    await settle()
-    await chip(wrapper, '¥20.00').trigger('click')
-    await settle()
+    await choose(wrapper, '9.0折')
+    expect(chip(wrapper, '9.0折').getAttribute('aria-pressed')).toBe('true')
+    await choose(wrapper, '9.0折')
+    expect(chip(wrapper, '不使用').getAttribute('aria-pressed')).toBe('true')
+    await choose(wrapper, '¥20.00')
     expect(previews().slice(1).map((data) => data?.userCouponId)).toEqual([7, undefined, 6])
     expect(platform.lastToast()).toBe('订单满 ¥199.00 才能使用该券')
-    expect(wrapper.find('[role="alert"]').text()).toBe('订单满 ¥199.00 才能使用该券')
+    expect(alertText(wrapper)).toBe('订单满 ¥199.00 才能使用该券')
   })
 
   it('applies only the preview started last, so a deselected coupon never reaches the order', async () => {
@@ -185,17 +201,16 @@ describe('coupons and points', () => {
         return new Promise((resolve) => waiting.push(() => resolve(answer)))
       },
     })
-    await chip(wrapper, '9.0折').trigger('click')
-    await chip(wrapper, '不使用').trigger('click')
+    await fireEvent.click(chip(wrapper, '9.0折'))
+    await fireEvent.click(chip(wrapper, '不使用'))
     waiting[1]()
     await settle()
     waiting[0]()
     await settle()
-    expect(wrapper.find('.bar-pay').text()).toBe('应付 ¥329.20')
-    expect(wrapper.text()).not.toContain('优惠-¥')
+    expect(barPay(wrapper)).toBe('应付 ¥329.20')
+    expect(within(sums(wrapper)).queryByText('优惠')).toBeNull()
     await typeReceiver(wrapper, '沈清和', '13912345678', '杭州市西湖区龙井路 18 号')
-    await submitButton(wrapper).trigger('click')
-    await settle()
+    await submit(wrapper)
     expect(creates()[0].data).not.toHaveProperty('userCouponId')
   })
 
@@ -206,28 +221,29 @@ describe('coupons and points', () => {
           ? priced({ pointsAvailable: 500, pointsUsed: 120, pointsDeductMinor: 120, payAmountMinor: 32800 })
           : priced({ pointsAvailable: 500 }),
     })
-    expect(wrapper.find('.points').text()).toBe('可用 500 分')
-    await wrapper.find('[role="switch"]').trigger('click')
+    const points = () => screenOf(wrapper).getByText(/^可用 500 分/).textContent?.trim()
+    expect(points()).toBe('可用 500 分')
+    await fireEvent.click(screenOf(wrapper).getByRole('switch', { name: '使用能量积分抵扣' }))
     await settle()
     expect(previews()[1]).toMatchObject({ usePoints: true })
-    expect(wrapper.find('.points').text()).toBe('可用 500 分 ，本单用 120 分抵 ¥1.20')
-    expect(wrapper.find('.sums').text()).toContain('积分抵扣-¥1.20')
+    expect(points()).toBe('可用 500 分 ，本单用 120 分抵 ¥1.20')
+    expect(sums(wrapper).textContent).toContain('积分抵扣-¥1.20')
   })
 
   it('falls back to the checkout total when the preview fails, or carries no amount', async () => {
     const { wrapper } = await openConfirm({ preview: () => fail(30002, '商品已下架：2019 白毫银针') })
-    expect(wrapper.find('.error').text()).toBe('商品已下架：2019 白毫银针')
-    expect(wrapper.find('.sums').text()).toContain('商品合计¥0.00')
-    expect(wrapper.find('.bar-pay').text()).toBe('应付 ¥329.20')
-    expect(wrapper.find('[role="switch"]').exists()).toBe(false)
-    expect(submitButton(wrapper).classes()).toContain('is-dim')
+    expect(alertText(wrapper)).toBe('商品已下架：2019 白毫银针')
+    expect(sums(wrapper).textContent).toContain('商品合计¥0.00')
+    expect(barPay(wrapper)).toBe('应付 ¥329.20')
+    expect(screenOf(wrapper).queryByRole('switch')).toBeNull()
+    // Dimmed only to the eye: a tap still says what is missing.
+    expect(submitButton(wrapper).classList).toContain('is-dim')
 
     platform.on('POST', '/api/mall/orders/preview', () => ({ ...priced({ totalAmountMinor: 1 }), payAmountMinor: undefined }))
     setCheckout([{ skuId: 101, quantity: 3, priceMinor: 1000 }], false)
-    await chip(wrapper, '不使用').trigger('click')
-    await settle()
-    expect(wrapper.find('.error').exists()).toBe(false)
-    expect(wrapper.find('.bar-pay').text()).toBe('应付 ¥30.00')
+    await choose(wrapper, '不使用')
+    expect(alertText(wrapper)).toBeNull()
+    expect(barPay(wrapper)).toBe('应付 ¥30.00')
   })
 })
 
@@ -238,18 +254,17 @@ describe('submitting', () => {
   ])('refuses %s before sending anything', async (_case, name, phone, address, message) => {
     const { wrapper } = await openConfirm()
     await typeReceiver(wrapper, name, phone, address)
-    await submitButton(wrapper).trigger('click')
-    await settle()
-    expect(wrapper.find('.warning').text()).toBe(message)
+    await submit(wrapper)
+    expect(alertText(wrapper)).toBe(message)
     expect(platform.lastToast()).toBe(message)
     expect(creates()).toEqual([])
   })
 
   it('refuses an applied address whose text is too short, with no fields to correct it', async () => {
     const { wrapper } = await openConfirm({ addresses: [{ ...DEFAULT_ADDRESS, fullText: '杭州' }] })
-    await submitButton(wrapper).trigger('click')
+    await submit(wrapper)
     expect(platform.lastToast()).toBe('请填写详细收货地址（至少 5 个字）')
-    expect(wrapper.find('.fields').exists()).toBe(false)
+    expect(screenOf(wrapper).queryByLabelText('收货地址')).toBeNull()
   })
 
   it('creates with the preview’s accepted coupon and the receiver as typed, pays, empties the lines and moves on after 800 ms', async () => {
@@ -257,11 +272,9 @@ describe('submitting', () => {
       addresses: [DEFAULT_ADDRESS],
       preview: (request) => (request.data?.userCouponId ? priced({ userCouponId: 6, discountMinor: 2000, payAmountMinor: 30920 }) : priced()),
     })
-    await chip(wrapper, '¥20.00').trigger('click')
-    await settle()
-    await wrapper.find('.field--remark input').setValue(' 请用礼盒包装 ')
-    await submitButton(wrapper).trigger('click')
-    await settle()
+    await choose(wrapper, '¥20.00')
+    await fireEvent.update(field(wrapper, '备注'), ' 请用礼盒包装 ')
+    await submit(wrapper)
     expect(creates()[0].data).toEqual({
       items: [{ skuId: 101, quantity: 2 }],
       fromCart: true,
@@ -284,9 +297,10 @@ describe('submitting', () => {
   it('creates one order for a double tap', async () => {
     platform.on('POST', '/api/mall/orders', () => new Promise((resolve) => setTimeout(() => resolve({ orderNo: 'HY1' }), 20)))
     const { wrapper } = await openConfirm({ addresses: [DEFAULT_ADDRESS] })
-    await submitButton(wrapper).trigger('click')
-    expect(submitButton(wrapper).text()).toBe('提交中…')
-    await submitButton(wrapper).trigger('click')
+    await fireEvent.click(submitButton(wrapper))
+    expect(submitButton(wrapper).textContent).toBe('提交中…')
+    expect(submitButton(wrapper).getAttribute('aria-busy')).toBe('true')
+    await fireEvent.click(submitButton(wrapper))
     await new Promise((resolve) => setTimeout(resolve, 40))
     await settle()
     expect(creates()).toHaveLength(1)
@@ -297,16 +311,14 @@ describe('submitting', () => {
     let payFails = true
     platform.on('POST', /^\/api\/mall\/orders\/[^/]+\/pay$/, () => (payFails ? fail(30012, '支付通道繁忙，请稍后重试') : null))
     const { wrapper } = await openConfirm({ addresses: [DEFAULT_ADDRESS] })
-    await submitButton(wrapper).trigger('click')
-    await settle()
+    await submit(wrapper)
     expect(platform.lastToast()).toBe('支付通道繁忙，请稍后重试')
     expect(checkout.lines).toHaveLength(1)
-    expect(wrapper.find('.created').text()).toContain('HY20261224000001')
-    expect(chip(wrapper, '不使用').attributes('disabled')).toBeDefined()
+    expect(screenOf(wrapper).getByRole('status').textContent).toContain('HY20261224000001')
+    expect((chip(wrapper, '不使用') as HTMLButtonElement).disabled).toBe(true)
 
     payFails = false
-    await submitButton(wrapper).trigger('click')
-    await settle()
+    await submit(wrapper)
     expect(creates()).toHaveLength(1)
     expect(payments()).toEqual(['/api/mall/orders/HY20261224000001/pay', '/api/mall/orders/HY20261224000001/pay'])
     expect(platform.lastToast()).toBe('支付成功')
@@ -318,15 +330,13 @@ describe('submitting', () => {
     platform.on('POST', '/api/mall/orders', () => (refuse ? fail(30001, '库存不足：明前西湖龙井 · 特级 最多可购 1 件') : { orderNo: 'HY2' }))
     const { wrapper } = await openConfirm()
     await typeReceiver(wrapper, '沈清和', '13912345678', '杭州市西湖区龙井路 18 号')
-    await submitButton(wrapper).trigger('click')
-    await settle()
+    await submit(wrapper)
     expect(platform.lastToast()).toBe('库存不足：明前西湖龙井 · 特级 最多可购 1 件')
     expect(payments()).toEqual([])
-    expect((wrapper.findAll('.fields input')[0].element as HTMLInputElement).value).toBe('沈清和')
-    expect(submitButton(wrapper).text()).toBe('提交订单')
+    expect(field(wrapper, '收货人').value).toBe('沈清和')
+    expect(submitButton(wrapper).textContent).toBe('提交订单')
     refuse = false
-    await submitButton(wrapper).trigger('click')
-    await settle()
+    await submit(wrapper)
     expect(creates()).toHaveLength(2)
     expect(payments()).toEqual(['/api/mall/orders/HY2/pay'])
   })
