@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble, type RecordedRequest } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
+import { mountPoint, screenOf } from '@/core/testQueries'
 import type { Address, Coupon, OrderPreview } from '../api'
 import { checkout, resetAddressPick, resetCheckout, setCheckout, setPicked } from '../store'
 import OrderConfirm from './OrderConfirm.vue'
@@ -38,9 +39,6 @@ function priced(fields: Partial<OrderPreview> = {}): OrderPreview {
   }
 }
 
-// In the document, so names given by aria-labelledby resolve as a browser resolves them.
-const attached = () => document.body.appendChild(document.createElement('div'))
-
 interface Setup {
   addresses?: Address[] | ReturnType<typeof fail>
   coupons?: Coupon[]
@@ -51,14 +49,13 @@ async function openConfirm(setup: Setup = {}) {
   platform.on('GET', '/api/member/addresses', setup.addresses ?? [])
   platform.on('GET', '/api/mall/coupons/mine', setup.coupons ?? COUPONS)
   platform.on('POST', '/api/mall/orders/preview', setup.preview ?? (() => priced()))
-  const page = mountPage(OrderConfirm, '/pages/order/confirm', { attachTo: attached() })
+  const page = mountPage(OrderConfirm, '/pages/order/confirm', { attachTo: mountPoint() })
   opened.push(page)
   await page.open()
   return page
 }
 
 type Wrapper = Awaited<ReturnType<typeof openConfirm>>['wrapper']
-const screenOf = (wrapper: Wrapper) => within(wrapper.element as HTMLElement)
 const submitButton = (wrapper: Wrapper) => screenOf(wrapper).getByRole('button', { name: /^(提交订单|提交中…)$/ })
 const submit = async (wrapper: Wrapper) => {
   await fireEvent.click(submitButton(wrapper))

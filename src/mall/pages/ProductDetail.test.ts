@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
+import { mountPoint, screenOf, wholeText } from '@/core/testQueries'
 import type { Product, Sku } from '../api'
 import { checkout, resetCheckout } from '../store'
 import ProductDetail from './ProductDetail.vue'
@@ -36,20 +38,19 @@ function asMember(): void {
 
 async function openProduct(item: Product, url = '/pages/product/detail?id=5') {
   platform.on('GET', `/api/mall/products/${item.id}`, item)
-  const page = mountPage(ProductDetail, url)
+  const page = mountPage(ProductDetail, url, { attachTo: mountPoint() })
   await page.open()
   return page
 }
 
 type Wrapper = Awaited<ReturnType<typeof openProduct>>['wrapper']
-const priceBox = (wrapper: Wrapper) => wrapper.find('.price-box')
-const plus = (wrapper: Wrapper) => wrapper.find('[aria-label="增加数量"]').trigger('click')
-const minus = (wrapper: Wrapper) => wrapper.find('[aria-label="减少数量"]').trigger('click')
-const buttonNamed = (wrapper: Wrapper, text: string) => {
-  const found = wrapper.findAll('button').find((item) => item.text() === text)
-  if (!found) throw new Error(`no button ${text}`)
-  return found
-}
+// The price box is a layout block without a name of its own; what is in it is read by its text.
+const priceBox = (wrapper: Wrapper) => wrapper.element.querySelector('.price-box') as HTMLElement
+const press = (wrapper: Wrapper, name: string) => fireEvent.click(screenOf(wrapper).getByRole('button', { name }))
+const plus = (wrapper: Wrapper) => press(wrapper, '增加数量')
+const minus = (wrapper: Wrapper) => press(wrapper, '减少数量')
+const quantity = (wrapper: Wrapper) => within(screenOf(wrapper).getByRole('group', { name: '数量' })).getByRole('status').textContent
+const textOf = (wrapper: Wrapper, text: string | RegExp) => screenOf(wrapper).queryByText(wholeText(text))?.textContent?.trim() ?? null
 
 beforeEach(() => {
   platform = installPlatformDouble()
@@ -59,6 +60,7 @@ beforeEach(() => {
 afterEach(() => {
   platform.restore()
   resetCheckout()
+  document.body.replaceChildren()
 })
 
 describe('the price as it applies to the viewer', () => {
@@ -68,12 +70,13 @@ describe('the price as it applies to the viewer', () => {
     ['no member price, a market price not above the list price', { marketPriceMinor: 990 }, '¥9.90', null, null, false, true],
   ])('%s', async (_case, fields, shown, struck, saving, badge, loginHint) => {
     const { wrapper } = await openProduct(product([sku(fields)]))
-    const box = priceBox(wrapper)
-    expect(box.find('.price').text()).toBe(shown)
-    expect(box.find('s').exists() ? box.find('s').text() : null).toBe(struck)
-    expect(box.find('.saving').exists() ? box.find('.saving').text() : null).toBe(saving)
-    expect(box.text().includes('会员价') && box.find('.badge').exists()).toBe(badge)
-    expect(box.text().includes('登录查看会员价 ›')).toBe(loginHint)
+    const box = within(priceBox(wrapper))
+    expect(box.getAllByText(wholeText(/^¥/)).map((price) => price.textContent)).toEqual(struck ? [shown, struck] : [shown])
+    // The list price is struck through: that is seen, not named.
+    expect(priceBox(wrapper).querySelector('s')?.textContent ?? null).toBe(struck)
+    expect(box.queryByText(/^立省/)?.textContent ?? null).toBe(saving)
+    expect(box.queryByText('会员价') !== null).toBe(badge)
+    expect(box.queryByRole('button', { name: '登录查看会员价 ›' }) !== null).toBe(loginHint)
   })
 
   it('hides the login hint from a registered member and shows the total for the quantity', async () => {
@@ -81,7 +84,7 @@ describe('the price as it applies to the viewer', () => {
     const { wrapper } = await openProduct(product([sku()]))
     expect(wrapper.text()).not.toContain('登录查看会员价')
     await plus(wrapper)
-    expect(wrapper.find('.summary').text()).toBe('已选 75g，2 件合计 ¥19.80')
+    expect(textOf(wrapper, /^已选.*合计/)).toBe('已选 75g，2 件合计 ¥19.80')
   })
 })
 
@@ -92,15 +95,16 @@ describe('stock and the stepper', () => {
     ['more held than in stock', 3, 5, '库存 0 件', false, null],
   ])('%s', async (_case, stock, lockedStock, text, low, hint) => {
     const { wrapper } = await openProduct(product([sku({ stock, lockedStock })]))
-    expect(wrapper.find('.stock').text()).toBe(text)
-    expect(wrapper.find('.stock').classes('stock--low')).toBe(low)
-    expect(wrapper.find('.hint').exists() ? wrapper.find('.hint').text() : null).toBe(hint)
+    const stockLine = screenOf(wrapper).getByText(text)
+    // The low-stock colour is the only mark besides the words.
+    expect(stockLine.classList.contains('stock--low')).toBe(low)
+    expect(textOf(wrapper, /^最多 \d+ 件$/)).toBe(hint)
   })
 
   it('sets no upper bound when nothing is available', async () => {
     const { wrapper } = await openProduct(product([sku({ stock: 3, lockedStock: 5 })]))
     for (let n = 0; n < 4; n++) await plus(wrapper)
-    expect(wrapper.find('.stepper output').text()).toBe('5')
+    expect(quantity(wrapper)).toBe('5')
     expect(platform.toasts).toEqual([])
   })
 
@@ -109,41 +113,42 @@ describe('stock and the stepper', () => {
     const scarce = sku({ id: 12, specsJson: { 规格: '小' }, stock: 3 })
     const { wrapper } = await openProduct(product([roomy, scarce]))
     for (let n = 0; n < 4; n++) await plus(wrapper)
-    await buttonNamed(wrapper, '小').trigger('click')
-    expect(wrapper.find('.stepper output').text()).toBe('5')
+    await press(wrapper, '小')
+    expect(screenOf(wrapper).getByRole('button', { name: '小' }).getAttribute('aria-pressed')).toBe('true')
+    expect(quantity(wrapper)).toBe('5')
     await plus(wrapper)
     await minus(wrapper)
     expect(platform.toasts.map((toast) => toast.title)).toEqual(['超出可用库存', '超出可用库存'])
-    expect(wrapper.find('.stepper output').text()).toBe('5')
+    expect(quantity(wrapper)).toBe('5')
   })
 
   it('does nothing below one, without a toast', async () => {
     const { wrapper } = await openProduct(product([sku()]))
     await minus(wrapper)
-    expect(wrapper.find('.stepper output').text()).toBe('1')
+    expect(quantity(wrapper)).toBe('1')
     expect(platform.toasts).toEqual([])
   })
 })
 
 describe('variants', () => {
   it('names chips by specs, by article number among several, and "默认规格" alone', async () => {
+    const chips = (wrapper: Wrapper, name: string) =>
+      within(screenOf(wrapper).getByRole('group', { name })).getAllByRole('button').map((chip) => chip.textContent)
     const several = await openProduct(product([sku({ id: 1, specsJson: { 颜色: '青' } }), sku({ id: 2, skuCode: 'HY-2', specsJson: {} })]))
-    expect(several.wrapper.find('.field .label').text()).toBe('选择规格')
-    expect(several.wrapper.findAll('.chip').map((chip) => chip.text())).toEqual(['青', 'HY-2'])
+    expect(chips(several.wrapper, '选择规格')).toEqual(['青', 'HY-2'])
     several.wrapper.unmount()
     const single = await openProduct(product([sku({ specsJson: {} })]))
-    expect(single.wrapper.find('.field .label').text()).toBe('规格')
-    expect(single.wrapper.find('.chip').text()).toBe('默认规格')
+    expect(chips(single.wrapper, '规格')).toEqual(['默认规格'])
   })
 
   it('without variants shows no variant field, the lowest price, and answers both buttons with "请选择规格"', async () => {
     asMember()
     const { wrapper } = await openProduct(product([]))
-    expect(wrapper.find('.field').exists()).toBe(false)
-    expect(wrapper.find('.summary').text()).toContain('已选 —，1 件')
-    expect(priceBox(wrapper).find('.price').text()).toBe('¥6.60')
-    await buttonNamed(wrapper, '加入购物车').trigger('click')
-    await buttonNamed(wrapper, '立即购买').trigger('click')
+    expect(screenOf(wrapper).queryByText(/规格$/)).toBeNull()
+    expect(textOf(wrapper, /^已选.*合计/)).toContain('已选 —，1 件')
+    expect(within(priceBox(wrapper)).getByText(wholeText('¥6.60'))).toBeTruthy()
+    await press(wrapper, '加入购物车')
+    await press(wrapper, '立即购买')
     await settle()
     expect(platform.toasts.map((toast) => toast.title)).toEqual(['请选择规格', '请选择规格'])
     expect(platform.requestsTo('POST', '/api/mall/cart')).toEqual([])
@@ -159,7 +164,7 @@ describe('loading', () => {
     const page = mountPage(ProductDetail, url)
     await page.open()
     expect(platform.lastToast()).toBe('商品不存在或已下架')
-    expect(page.wrapper.find('.tip').text()).toBe('商品不存在或已下架')
+    expect(screenOf(page.wrapper).getByText('商品不存在或已下架')).toBeTruthy()
     expect(platform.requests).toEqual([])
   })
 
@@ -168,22 +173,25 @@ describe('loading', () => {
     const page = mountPage(ProductDetail, '/pages/product/detail?id=5')
     await page.open()
     expect(platform.lastToast()).toBe('商品不存在或已下架')
-    expect(page.wrapper.find('.tip').text()).toBe('商品不存在或已下架')
-    await buttonNamed(page.wrapper, '加入购物车').trigger('click')
+    expect(screenOf(page.wrapper).getByText('商品不存在或已下架')).toBeTruthy()
+    await press(page.wrapper, '加入购物车')
     expect(platform.lastToast()).toBe('请选择规格')
   })
 
   it('names the product’s sub-category in the breadcrumb and lists the variant picture first', async () => {
     const { wrapper } = await openProduct(product([sku({ image: '/p/5-2.svg' })]))
-    expect(wrapper.find('.breadcrumb').text().replace(/\s+/g, '')).toBe('官网/商城/红茶/滇红金芽')
-    expect(wrapper.findAll('.thumb img').map((img) => img.attributes('src')?.replace(/^.*\/p\//, ''))).toEqual(['5-2.svg', '5-1.svg'])
+    expect(screenOf(wrapper).getByRole('navigation', { name: '位置' }).textContent?.replace(/\s+/g, '')).toBe('官网/商城/红茶/滇红金芽')
+    const thumbs = within(screenOf(wrapper).getByRole('group', { name: '缩略图' })).getAllByRole('button')
+    expect(thumbs.map((thumb) => thumb.getAttribute('aria-label'))).toEqual(['查看第 1 张', '查看第 2 张'])
+    // Which picture a thumbnail shows is in its address alone.
+    expect(thumbs.map((thumb) => thumb.querySelector('img')?.getAttribute('src')?.replace(/^.*\/p\//, ''))).toEqual(['5-2.svg', '5-1.svg'])
   })
 })
 
 describe('cart and buy now', () => {
   it('takes a visitor to the login page without a message or a cart request', async () => {
     const { wrapper } = await openProduct(product([sku()]))
-    await buttonNamed(wrapper, '加入购物车').trigger('click')
+    await press(wrapper, '加入购物车')
     await settle()
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
     expect(platform.toasts).toEqual([])
@@ -196,21 +204,21 @@ describe('cart and buy now', () => {
     platform.on('POST', '/api/mall/cart', () => (refuse ? fail(30001, '库存不足，当前最多可购 1 件') : null))
     const { wrapper } = await openProduct(product([sku()]))
     await plus(wrapper)
-    await buttonNamed(wrapper, '加入购物车').trigger('click')
+    await press(wrapper, '加入购物车')
     await settle()
     expect(platform.requestsTo('POST', '/api/mall/cart')[0].data).toEqual({ skuId: 11, quantity: 2 })
     expect(platform.lastToast()).toBe('已加入购物车')
     refuse = true
-    await buttonNamed(wrapper, '加入购物车').trigger('click')
+    await press(wrapper, '加入购物车')
     await settle()
     expect(platform.lastToast()).toBe('库存不足，当前最多可购 1 件')
-    expect(wrapper.find('.stepper output').text()).toBe('2')
+    expect(quantity(wrapper)).toBe('2')
   })
 
   it('buys now with the shown price as the one checkout line', async () => {
     asMember()
     const { wrapper } = await openProduct(product([sku({ memberPriceMinor: 880 })]))
-    await buttonNamed(wrapper, '立即购买').trigger('click')
+    await press(wrapper, '立即购买')
     await settle()
     expect(checkout.lines).toEqual([{ skuId: 11, quantity: 1, priceMinor: 880 }])
     expect(checkout.fromCart).toBe(false)
