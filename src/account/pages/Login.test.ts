@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
+import { mountPoint, screenOf } from '@/core/testQueries'
 import { auth, setPendingInvite } from '@/core/session'
 import { ID, TILE, TILE_TOO_SHORT } from '../captchaTiles.fixture'
 import Login from './Login.vue'
@@ -22,27 +23,46 @@ beforeEach(() => {
 afterEach(() => {
   platform.restore()
   vi.useRealTimers()
+  document.body.replaceChildren()
 })
 
 async function openLogin() {
-  const view = mountPage(Login, '/pages/login/index')
+  const view = mountPage(Login, '/pages/login/index', { attachTo: mountPoint() })
   await view.open()
   return view
 }
 
-const field = (wrapper: VueWrapper, id: string) => wrapper.find(`#${id}`)
-const errorLine = (wrapper: VueWrapper) => (wrapper.find('[role="alert"]').exists() ? wrapper.find('[role="alert"]').text() : '')
-const buttonNamed = (wrapper: VueWrapper, name: string | RegExp) => {
-  const found = wrapper.findAll('button').find((b) => (typeof name === 'string' ? b.text() === name : name.test(b.text())))
-  if (!found) throw new Error(`no button ${name}`)
-  return found
-}
-const codeButton = (wrapper: VueWrapper) => wrapper.find('.hy-login-code-button')
+const field = (wrapper: VueWrapper, label: string) => screenOf(wrapper).getByLabelText(label) as HTMLInputElement
+const errorLine = (wrapper: VueWrapper) => screenOf(wrapper).queryByRole('alert')?.textContent?.trim() ?? ''
+const buttonNamed = (wrapper: VueWrapper, name: string | RegExp) => screenOf(wrapper).getByRole('button', { name })
+const codeButton = (wrapper: VueWrapper) => buttonNamed(wrapper, /^(获取验证码|\d+s 后重发)$/)
+const canvas = (wrapper: VueWrapper) => buttonNamed(wrapper, '图片验证码，轻点换一张')
+// The picture is laid out of decorative tiles (alt ""): where each sits is seen, not named.
+const tiles = (wrapper: VueWrapper) => [...canvas(wrapper).querySelectorAll('img')]
+const agreement = (wrapper: VueWrapper) => screenOf(wrapper).getByRole('checkbox', { name: /我已阅读并同意/ }) as HTMLInputElement
+const heading = (wrapper: VueWrapper) => screenOf(wrapper).getByRole('heading', { level: 1 }).textContent
+/** The line under the nickname field; every one of them speaks of the nickname. */
+const nicknameHint = (wrapper: VueWrapper) => screenOf(wrapper).queryByText(/昵称./)
 const sent = (path: string) => platform.requestsTo('POST', `/api${path}`)
 
-async function press(wrapper: VueWrapper, name: string | RegExp) {
-  await buttonNamed(wrapper, name).trigger('click')
+async function click(element: HTMLElement) {
+  element.click()
   await settle()
+}
+
+async function type(wrapper: VueWrapper, label: string, value: string) {
+  const input = field(wrapper, label)
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await settle()
+}
+
+async function agree(wrapper: VueWrapper) {
+  if (!agreement(wrapper).checked) await click(agreement(wrapper))
+}
+
+async function press(wrapper: VueWrapper, name: string | RegExp) {
+  await click(buttonNamed(wrapper, name))
 }
 
 async function tick(ms: number) {
@@ -51,9 +71,9 @@ async function tick(ms: number) {
 }
 
 async function fillAuth(wrapper: VueWrapper, phone = '13800000002', code = '246810') {
-  await field(wrapper, 'hy-login-phone').setValue(phone)
-  await field(wrapper, 'hy-login-code').setValue(code)
-  await wrapper.find('input[type="checkbox"]').setValue(true)
+  await type(wrapper, '手机号', phone)
+  await type(wrapper, '验证码', code)
+  await agree(wrapper)
 }
 
 describe('the login step', () => {
@@ -61,9 +81,9 @@ describe('the login step', () => {
     const { wrapper } = await openLogin()
     const steps: Array<[() => Promise<unknown>, string]> = [
       [async () => undefined, '请先阅读并勾选同意《用户服务协议》'],
-      [() => wrapper.find('input[type="checkbox"]').setValue(true), '请填写正确的手机号'],
-      [() => field(wrapper, 'hy-login-phone').setValue('13800000002'), '请填写 6 位验证码'],
-      [() => field(wrapper, 'hy-login-code').setValue('12345'), '请填写 6 位验证码'],
+      [() => agree(wrapper), '请填写正确的手机号'],
+      [() => type(wrapper, '手机号', '13800000002'), '请填写 6 位验证码'],
+      [() => type(wrapper, '验证码', '12345'), '请填写 6 位验证码'],
     ]
     for (const [change, message] of steps) {
       await change()
@@ -79,58 +99,53 @@ describe('the login step', () => {
     ['ten digits', '1380000000'],
   ])('refuses a phone number that is %s before any image check or send', async (_case, phone) => {
     const { wrapper } = await openLogin()
-    await field(wrapper, 'hy-login-phone').setValue(phone)
-    await field(wrapper, 'hy-login-captcha').setValue('k7pq')
-    await codeButton(wrapper).trigger('click')
-    await settle()
+    await type(wrapper, '手机号', phone)
+    await type(wrapper, '图片中的 4 位字符', 'k7pq')
+    await click(codeButton(wrapper))
     expect(errorLine(wrapper)).toBe('请填写正确的手机号')
     expect([...sent('/auth/captcha/verify'), ...sent('/auth/sms/send')]).toHaveLength(0)
   })
 
   it('asks for the four picture characters before checking them', async () => {
     const { wrapper } = await openLogin()
-    await field(wrapper, 'hy-login-phone').setValue('13800000002')
-    await field(wrapper, 'hy-login-captcha').setValue('k7p')
-    await codeButton(wrapper).trigger('click')
-    await settle()
+    await type(wrapper, '手机号', '13800000002')
+    await type(wrapper, '图片中的 4 位字符', 'k7p')
+    await click(codeButton(wrapper))
     expect(errorLine(wrapper)).toBe('请先填写图片中的 4 位字符')
     expect(sent('/auth/captcha/verify')).toHaveLength(0)
   })
 
   it('lays the decoded tiles out on the canvas', async () => {
     const { wrapper } = await openLogin()
-    const canvas = wrapper.find('.hy-captcha-canvas')
-    expect(canvas.attributes('style')).toContain('width: 250px')
-    const tile = canvas.find('img')
-    expect(tile.attributes('style')).toContain('left: 200px')
-    expect(tile.attributes('style')).toContain('top: 40px')
-    expect(tile.attributes('src')).toMatch(/^data:image\/png;base64,iVBOR/)
+    expect(canvas(wrapper).getAttribute('style')).toContain('width: 250px')
+    const [tile] = tiles(wrapper)
+    expect(tile.getAttribute('style')).toContain('left: 200px')
+    expect(tile.getAttribute('style')).toContain('top: 40px')
+    expect(tile.getAttribute('src')).toMatch(/^data:image\/png;base64,iVBOR/)
   })
 
   it('sends a code after the image check and does not restart the countdown while it runs', async () => {
     const { wrapper } = await openLogin()
-    await field(wrapper, 'hy-login-phone').setValue('13800000002')
-    await field(wrapper, 'hy-login-captcha').setValue('k7pQ')
-    await field(wrapper, 'hy-login-captcha').trigger('keydown', { key: 'Enter' })
+    await type(wrapper, '手机号', '13800000002')
+    await type(wrapper, '图片中的 4 位字符', 'k7pQ')
+    field(wrapper, '图片中的 4 位字符').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
     await settle()
 
     expect(sent('/auth/captcha/verify').map((r) => r.data)).toEqual([{ captchaId: ID, answer: 'k7pQ' }])
     expect(sent('/auth/sms/send').map((r) => r.data)).toEqual([{ phone: '13800000002', ticket: 'ct_1' }])
-    expect(codeButton(wrapper).text()).toBe('60s 后重发')
-    expect(wrapper.find('.hy-captcha-state').text()).toBe('已通过')
-    expect(wrapper.find('.hy-captcha-cover').text()).toBe('验证通过 ✓')
-    expect((field(wrapper, 'hy-login-captcha').element as HTMLInputElement).disabled).toBe(true)
+    expect(codeButton(wrapper).textContent?.trim()).toBe('60s 后重发')
+    expect(screenOf(wrapper).getByText('已通过')).toBeTruthy()
+    expect(canvas(wrapper).textContent?.trim()).toBe('验证通过 ✓')
+    expect(field(wrapper, '图片中的 4 位字符').disabled).toBe(true)
 
     await tick(5000)
-    await codeButton(wrapper).trigger('click')
-    await settle()
-    expect(codeButton(wrapper).text()).toBe('55s 后重发')
+    await click(codeButton(wrapper))
+    expect(codeButton(wrapper).textContent?.trim()).toBe('55s 后重发')
     expect(sent('/auth/sms/send')).toHaveLength(1)
 
     await tick(55_000)
-    expect(codeButton(wrapper).text()).toBe('获取验证码')
-    await codeButton(wrapper).trigger('click')
-    await settle()
+    expect(codeButton(wrapper).textContent?.trim()).toBe('获取验证码')
+    await click(codeButton(wrapper))
     // The passed check is kept: the second code needs no new picture.
     expect(sent('/auth/captcha/verify')).toHaveLength(1)
     expect(sent('/auth/sms/send').map((r) => r.data)).toEqual([
@@ -145,15 +160,14 @@ describe('the login step', () => {
   ])('after a failure of %s shows the message and loads a new picture', async (_case, path, answer, message) => {
     platform.on('POST', path, answer)
     const { wrapper } = await openLogin()
-    await field(wrapper, 'hy-login-phone').setValue('13800000002')
-    await field(wrapper, 'hy-login-captcha').setValue('k7pq')
-    await codeButton(wrapper).trigger('click')
-    await settle()
+    await type(wrapper, '手机号', '13800000002')
+    await type(wrapper, '图片中的 4 位字符', 'k7pq')
+    await click(codeButton(wrapper))
     expect(errorLine(wrapper)).toBe(message)
     expect(sent('/auth/captcha/challenge')).toHaveLength(2)
-    expect((field(wrapper, 'hy-login-captcha').element as HTMLInputElement).value).toBe('')
-    expect(wrapper.find('.hy-captcha-state').text()).toBe('请输入图片中的 4 位字符')
-    expect(codeButton(wrapper).text()).toBe('获取验证码')
+    expect(field(wrapper, '图片中的 4 位字符').value).toBe('')
+    expect(screenOf(wrapper).getByText('请输入图片中的 4 位字符')).toBeTruthy()
+    expect(codeButton(wrapper).textContent?.trim()).toBe('获取验证码')
   })
 
   it.each([
@@ -163,15 +177,14 @@ describe('the login step', () => {
   ])('a challenge with %s leaves an empty canvas that reloads on a tap', async (_case, answer, message) => {
     platform.on('POST', '/api/auth/captcha/challenge', answer)
     const { wrapper } = await openLogin()
-    expect(wrapper.find('.hy-captcha-cover').text()).toBe('轻点重试')
-    expect(wrapper.findAll('.hy-captcha-tile')).toHaveLength(0)
+    expect(canvas(wrapper).textContent?.trim()).toBe('轻点重试')
+    expect(tiles(wrapper)).toHaveLength(0)
     expect(errorLine(wrapper)).toBe(message)
 
     platform.on('POST', '/api/auth/captcha/challenge', { captchaId: ID, tiles: [TILE] })
-    await wrapper.find('.hy-captcha-canvas').trigger('click')
-    await settle()
-    expect(wrapper.findAll('.hy-captcha-tile')).toHaveLength(1)
-    expect(wrapper.find('.hy-captcha-cover').exists()).toBe(false)
+    await click(canvas(wrapper))
+    expect(tiles(wrapper)).toHaveLength(1)
+    expect(canvas(wrapper).textContent?.trim()).toBe('')
   })
 
   it('shows the reason of a registration answer without a ticket and stays on the login step', async () => {
@@ -180,7 +193,7 @@ describe('the login step', () => {
     await fillAuth(wrapper)
     await press(wrapper, '登录 / 注册')
     expect(errorLine(wrapper)).toBe('该号码暂不支持注册，请联系客服')
-    expect(wrapper.find('h1').text()).toBe('登录 / 注册')
+    expect(heading(wrapper)).toBe('登录 / 注册')
     expect(auth.token).toBe('')
   })
 
@@ -209,12 +222,12 @@ describe('the login step', () => {
     const { wrapper } = await openLogin()
     await fillAuth(wrapper)
     await press(wrapper, '登录 / 注册')
-    expect(buttonNamed(wrapper, '处理中…').classes()).toContain('is-disabled')
+    expect(buttonNamed(wrapper, '处理中…').getAttribute('aria-disabled')).toBe('true')
     await press(wrapper, '处理中…')
     expect(sent('/auth/sms/login')).toHaveLength(1)
     answer({ code: 10500, message: '验证码不正确' })
     await settle()
-    expect(buttonNamed(wrapper, '登录 / 注册').exists()).toBe(true)
+    expect(buttonNamed(wrapper, '登录 / 注册').getAttribute('aria-disabled')).toBe('false')
   })
 
   it('keeps everything typed when the login fails', async () => {
@@ -223,16 +236,15 @@ describe('the login step', () => {
     await fillAuth(wrapper)
     await press(wrapper, '登录 / 注册')
     expect(errorLine(wrapper)).toBe('验证码不正确')
-    expect((field(wrapper, 'hy-login-phone').element as HTMLInputElement).value).toBe('13800000002')
-    expect((field(wrapper, 'hy-login-code').element as HTMLInputElement).value).toBe('246810')
+    expect(field(wrapper, '手机号').value).toBe('13800000002')
+    expect(field(wrapper, '验证码').value).toBe('246810')
   })
 
   it('opens the agreement from its link without ticking the box', async () => {
     const { wrapper } = await openLogin()
-    await wrapper.find('.hy-agree-link').trigger('click')
-    await settle()
+    await click(screenOf(wrapper).getByRole('link', { name: '《用户服务协议》' }))
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/member/agreement' }])
-    expect((wrapper.find('input[type="checkbox"]').element as HTMLInputElement).checked).toBe(false)
+    expect(agreement(wrapper).checked).toBe(false)
   })
 
   it('shows an invite captured while the page was hidden', async () => {
@@ -240,7 +252,7 @@ describe('the login step', () => {
     await view.hide()
     setPendingInvite('hy8k2q')
     await view.show()
-    expect((field(view.wrapper, 'hy-login-invite').element as HTMLInputElement).value).toBe('HY8K2Q')
+    expect(field(view.wrapper, '推荐码（选填）').value).toBe('HY8K2Q')
   })
 })
 
@@ -248,7 +260,7 @@ describe('the nickname step', () => {
   async function reachNicknameStep() {
     platform.on('POST', '/api/auth/sms/login', { needRegister: true, registerTicket: 'rt_1', phone: '13800000002' })
     const view = await openLogin()
-    await field(view.wrapper, 'hy-login-invite').setValue('ab12cd ')
+    await type(view.wrapper, '推荐码（选填）', 'ab12cd ')
     await fillAuth(view.wrapper)
     await press(view.wrapper, '登录 / 注册')
     return view
@@ -263,17 +275,18 @@ describe('the nickname step', () => {
     const { wrapper } = await reachNicknameStep()
 
     expect(sent('/auth/sms/login')[0].data).toEqual({ phone: '13800000002', code: '246810', inviteCode: 'AB12CD' })
-    expect(wrapper.find('h1').text()).toBe('设置昵称')
-    expect(wrapper.find('.hy-login-bind').text()).toBe('完成注册后将绑定推荐人（AB12CD）')
+    expect(heading(wrapper)).toBe('设置昵称')
+    expect(screenOf(wrapper).getByText('完成注册后将绑定推荐人（AB12CD）')).toBeTruthy()
 
-    await field(wrapper, 'hy-login-nickname').setValue('松间客')
-    expect(wrapper.find('.hy-login-hint').text()).toBe('检查昵称是否可用…')
+    await type(wrapper, '昵称', '松间客')
+    expect(nicknameHint(wrapper)?.textContent?.trim()).toBe('检查昵称是否可用…')
     await tick(349)
     expect(sent('/auth/nickname/available')).toHaveLength(0)
     await tick(1)
     expect(sent('/auth/nickname/available').map((r) => r.data)).toEqual([{ nickname: '松间客' }])
-    expect(wrapper.find('.hy-login-hint').text()).toBe('这个昵称可以用')
-    expect(wrapper.find('.hy-login-hint').classes()).not.toContain('is-bad')
+    expect(nicknameHint(wrapper)?.textContent?.trim()).toBe('这个昵称可以用')
+    // Only its colour tells a refusal from a pass.
+    expect(nicknameHint(wrapper)?.classList).not.toContain('is-bad')
 
     await press(wrapper, '完成注册')
     expect(sent('/auth/register').map((r) => r.data)).toEqual([{ registerTicket: 'rt_1', nickname: '松间客', inviteCode: 'AB12CD' }])
@@ -288,10 +301,10 @@ describe('the nickname step', () => {
     ['禾砚!', '昵称只能用中文、字母、数字、下划线和连字符'],
   ])('judges %s at once without asking the service', async (nickname, message) => {
     const { wrapper } = await reachNicknameStep()
-    await field(wrapper, 'hy-login-nickname').setValue(nickname)
+    await type(wrapper, '昵称', nickname)
     await tick(1000)
-    expect(wrapper.find('.hy-login-hint').text()).toBe(message)
-    expect(wrapper.find('.hy-login-hint').classes()).toContain('is-bad')
+    expect(nicknameHint(wrapper)?.textContent?.trim()).toBe(message)
+    expect(nicknameHint(wrapper)?.classList).toContain('is-bad')
     expect(sent('/auth/nickname/available')).toHaveLength(0)
     await press(wrapper, '完成注册')
     expect(errorLine(wrapper)).toBe(message)
@@ -302,13 +315,13 @@ describe('the nickname step', () => {
       req.data?.nickname === '松风' ? { available: false, message: '这个昵称已被使用，换一个吧' } : { available: true },
     )
     const { wrapper } = await reachNicknameStep()
-    await field(wrapper, 'hy-login-nickname').setValue('松间客')
+    await type(wrapper, '昵称', '松间客')
     await tick(200)
-    await field(wrapper, 'hy-login-nickname').setValue('松风')
+    await type(wrapper, '昵称', '松风')
     await tick(350)
     expect(sent('/auth/nickname/available').map((r) => r.data)).toEqual([{ nickname: '松风' }])
-    expect(wrapper.find('.hy-login-hint').text()).toBe('这个昵称已被使用，换一个吧')
-    expect(wrapper.find('.hy-login-hint').classes()).toContain('is-bad')
+    expect(nicknameHint(wrapper)?.textContent?.trim()).toBe('这个昵称已被使用，换一个吧')
+    expect(nicknameHint(wrapper)?.classList).toContain('is-bad')
     await press(wrapper, '完成注册')
     expect(errorLine(wrapper)).toBe('请换一个未被占用的昵称')
     expect(sent('/auth/register')).toHaveLength(0)
@@ -318,27 +331,27 @@ describe('the nickname step', () => {
     platform.on('POST', '/api/auth/nickname/available', { available: true })
     platform.on('POST', '/api/auth/register', fail(40107, '注册已超时，请重新获取验证码登录'))
     const { wrapper } = await reachNicknameStep()
-    await field(wrapper, 'hy-login-nickname').setValue('松间客')
+    await type(wrapper, '昵称', '松间客')
     await tick(350)
     platform.on('POST', '/api/auth/nickname/available', fail(50000, '服务繁忙'))
-    await field(wrapper, 'hy-login-nickname').setValue('松间客人')
+    await type(wrapper, '昵称', '松间客人')
     await tick(350)
-    expect(wrapper.find('.hy-login-hint').exists()).toBe(false)
+    expect(nicknameHint(wrapper)).toBeNull()
     await press(wrapper, '完成注册')
     expect(sent('/auth/register')).toHaveLength(1)
     expect(errorLine(wrapper)).toBe('注册已超时，请重新获取验证码登录')
-    expect(wrapper.find('h1').text()).toBe('设置昵称')
+    expect(heading(wrapper)).toBe('设置昵称')
   })
 
   it('going back keeps phone and code but clears the nickname and the agreement box', async () => {
     platform.on('POST', '/api/auth/nickname/available', { available: true })
     const { wrapper } = await reachNicknameStep()
-    await field(wrapper, 'hy-login-nickname').setValue('松间客')
+    await type(wrapper, '昵称', '松间客')
     await tick(350)
     await press(wrapper, '返回上一步')
-    expect(wrapper.find('h1').text()).toBe('登录 / 注册')
-    expect((field(wrapper, 'hy-login-phone').element as HTMLInputElement).value).toBe('13800000002')
-    expect((field(wrapper, 'hy-login-code').element as HTMLInputElement).value).toBe('246810')
-    expect((wrapper.find('input[type="checkbox"]').element as HTMLInputElement).checked).toBe(false)
+    expect(heading(wrapper)).toBe('登录 / 注册')
+    expect(field(wrapper, '手机号').value).toBe('13800000002')
+    expect(field(wrapper, '验证码').value).toBe('246810')
+    expect(agreement(wrapper).checked).toBe(false)
   })
 })
