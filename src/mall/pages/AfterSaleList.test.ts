@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fail, installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
+import { within } from '@testing-library/vue'
 import { reloadAuth } from '@/core/authStore'
+import { screenOf, wholeText } from '@/core/testQueries'
 import type { AfterSaleRecord } from '../api'
 import AfterSaleList from './AfterSaleList.vue'
 
@@ -37,22 +39,28 @@ async function openList(records: unknown) {
   return mounted
 }
 
+type Wrapper = Awaited<ReturnType<typeof openList>>['wrapper']
+const cards = (wrapper: Wrapper) => screenOf(wrapper).queryAllByRole('article', { name: /^退款单 / })
+const card = (wrapper: Wrapper, refundNo: string) => within(screenOf(wrapper).getByRole('article', { name: `退款单 ${refundNo}` }))
+
 describe('after-sale list', () => {
   it('shows a pending record with only number, status, order, amount and application time', async () => {
     const { wrapper } = await openList([pending])
-    const card = wrapper.find('.after-sale-card')
-    expect(card.findAll('p').map((p) => p.text())).toEqual(['原订单 HY2026010500001', '退款金额¥158.00', '申请时间 2026/1/5 14:05:03'])
-    expect(card.find('.status').text()).toBe('审核中')
-    expect(card.find('.refund-no').text()).toBe('RF0001')
+    const record = card(wrapper, 'RF0001')
+    for (const line of ['RF0001', '审核中', '原订单 HY2026010500001', '退款金额¥158.00', '申请时间 2026/1/5 14:05:03']) {
+      expect(record.getByText(wholeText(line))).toBeTruthy()
+    }
+    for (const absent of [/^处理时间/, /^说明：/, /^驳回原因：/]) expect(record.queryByText(absent)).toBeNull()
   })
 
   it('shows a refused record with its handling time, reason and the staff’s remark in the warning style', async () => {
     const { wrapper } = await openList([refused])
-    const card = wrapper.find('.after-sale-card')
-    expect(card.text()).toContain('处理时间 2026/1/6 09:00:00')
-    expect(card.find('.note').text()).toBe('说明：用户申请退款')
-    expect(card.find('.remark').text()).toBe('驳回原因：商品已拆封')
-    expect(card.find('.status').attributes('data-tone')).toBe('refused')
+    const record = card(wrapper, 'RF0002')
+    expect(record.getByText('处理时间 2026/1/6 09:00:00')).toBeTruthy()
+    expect(record.getByText('说明：用户申请退款')).toBeTruthy()
+    expect(record.getByText('驳回原因：商品已拆封')).toBeTruthy()
+    // The tone is the badge's colour.
+    expect(record.getByText('已驳回').dataset.tone).toBe('refused')
   })
 
   it.each([
@@ -61,15 +69,13 @@ describe('after-sale list', () => {
     ['PROCESSING', '已退款', 'pending'],
   ])('styles status %s (worded %s) as %s, showing the service’s wording', async (status, statusText, tone) => {
     const { wrapper } = await openList([{ ...pending, status, statusText }])
-    const badge = wrapper.find('.status')
-    expect(badge.text()).toBe(statusText)
-    expect(badge.attributes('data-tone')).toBe(tone)
+    expect(card(wrapper, 'RF0001').getByText(statusText).dataset.tone).toBe(tone)
   })
 
   it('shows the empty text and the hint without records', async () => {
     const { wrapper } = await openList([])
-    expect(wrapper.text()).toContain('暂无售后记录')
-    expect(wrapper.find('.hint').text()).toBe(HINT)
+    expect(screenOf(wrapper).getByRole('heading', { name: '暂无售后记录' })).toBeTruthy()
+    expect(screenOf(wrapper).getByText(HINT)).toBeTruthy()
   })
 
   it('keeps the records and shows one message when a later load fails', async () => {
@@ -77,7 +83,7 @@ describe('after-sale list', () => {
     platform.on('GET', '/api/mall/orders/after-sale', fail(50000, '服务繁忙'))
     await show()
     expect(platform.toasts.map((t) => t.title)).toEqual(['服务繁忙'])
-    expect(wrapper.findAll('.after-sale-card')).toHaveLength(2)
-    expect(wrapper.find('.hint').text()).toBe(HINT)
+    expect(cards(wrapper)).toHaveLength(2)
+    expect(screenOf(wrapper).getByText(HINT)).toBeTruthy()
   })
 })
