@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
+import { within } from '@testing-library/vue'
 import { reloadAuth } from '@/core/authStore'
+import { screenOf, wholeText } from '@/core/testQueries'
 import type { CartLine } from '../api'
 import { checkout, resetCheckout, setCheckout } from '../store'
 import Cart from './Cart.vue'
@@ -32,9 +34,17 @@ async function openCart(lines: CartLine[]) {
 }
 
 type Wrapper = Awaited<ReturnType<typeof openCart>>['wrapper']
-const row = (wrapper: Wrapper, n: number) => wrapper.findAll('li.line')[n]
-const total = (wrapper: Wrapper) => wrapper.find('.total').text()
-const quantityOf = (wrapper: Wrapper, n: number) => row(wrapper, n).find('output').text()
+const rows = (wrapper: Wrapper) => {
+  const list = screenOf(wrapper).queryByRole('list', { name: '购物车商品' })
+  return list ? within(list).getAllByRole('listitem') : []
+}
+const row = (wrapper: Wrapper, n: number) => within(rows(wrapper)[n])
+const total = (wrapper: Wrapper) => screenOf(wrapper).getByText(wholeText(/^合计 /)).textContent
+const quantityOf = (wrapper: Wrapper, n: number) => row(wrapper, n).getByRole('status').textContent
+const tap = async (element: HTMLElement) => {
+  element.click()
+  await settle()
+}
 const updates = () => platform.requests.filter((request) => request.method === 'PUT').map((request) => [request.path, request.data])
 
 beforeEach(() => {
@@ -58,18 +68,16 @@ describe('selection and total', () => {
       line(3, { quantity: 4, priceMinor: 9900, selected: 0 }),
     ])
     expect(total(wrapper)).toBe('合计 ¥55.00')
-    await row(wrapper, 1).find('[role="checkbox"]').trigger('click')
+    await tap(row(wrapper, 1).getByRole('checkbox', { name: '选择 商品 2' }))
     expect(total(wrapper)).toBe('合计 ¥25.00')
-    expect(row(wrapper, 1).find('[role="checkbox"]').attributes('aria-checked')).toBe('false')
-    await settle()
+    expect(row(wrapper, 1).getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
     expect(updates()).toEqual([['/api/mall/cart/2', { selected: 0 }]])
   })
 
   it('keeps a change the service refused, without a message', async () => {
     platform.on('PUT', '/api/mall/cart/1', fail(50000, '服务繁忙'))
     const { wrapper } = await openCart([line(1, { selected: 0 })])
-    await row(wrapper, 0).find('[role="checkbox"]').trigger('click')
-    await settle()
+    await tap(row(wrapper, 0).getByRole('checkbox', { name: '选择 商品 1' }))
     expect(total(wrapper)).toBe('合计 ¥12.50')
     expect(platform.toasts).toEqual([])
   })
@@ -83,8 +91,7 @@ describe('steppers', () => {
     ['"＋" with nothing available is refused', { quantity: 1, available: 0 }, '增加数量', '1', '超出可用库存'],
   ])('%s', async (_case, fields, control, quantity, toast) => {
     const { wrapper } = await openCart([line(1, fields)])
-    await row(wrapper, 0).find(`[aria-label="${control}"]`).trigger('click')
-    await settle()
+    await tap(within(row(wrapper, 0).getByRole('group', { name: '商品 1 数量' })).getByRole('button', { name: control }))
     expect(quantityOf(wrapper, 0)).toBe(quantity)
     expect(platform.lastToast() ?? null).toBe(toast)
     expect(updates()).toEqual([])
@@ -92,10 +99,10 @@ describe('steppers', () => {
 
   it('sends one update per accepted step, in tap order, each with the whole quantity', async () => {
     const { wrapper } = await openCart([line(1, { quantity: 1, available: 3, priceMinor: 1000 })])
-    const up = row(wrapper, 0).find('[aria-label="增加数量"]')
-    await up.trigger('click')
-    await up.trigger('click')
-    await up.trigger('click')
+    const up = row(wrapper, 0).getByRole('button', { name: '增加数量' })
+    up.click()
+    up.click()
+    up.click()
     await settle()
     expect(quantityOf(wrapper, 0)).toBe('3')
     expect(total(wrapper)).toBe('合计 ¥30.00')
@@ -110,19 +117,17 @@ describe('steppers', () => {
 describe('removing and checking out', () => {
   it('takes a removed line out, and shows the empty tip without the bar after the last one', async () => {
     const { wrapper } = await openCart([line(1)])
-    await row(wrapper, 0).find('.remove').trigger('click')
-    await settle()
+    await tap(row(wrapper, 0).getByRole('button', { name: '删除 商品 1' }))
     expect(platform.requests.filter((request) => request.method === 'DELETE').map((request) => request.path)).toEqual(['/api/mall/cart/1'])
-    expect(wrapper.text()).toContain('购物车还是空的')
-    expect(wrapper.find('.bar').exists()).toBe(false)
+    expect(screenOf(wrapper).getByRole('heading', { name: '购物车还是空的' })).toBeTruthy()
+    expect(screenOf(wrapper).queryByRole('complementary', { name: '结算' })).toBeNull()
   })
 
   it('keeps a line whose removal failed', async () => {
     platform.on('DELETE', '/api/mall/cart/1', fail(40401, '购物车中没有这件商品'))
     const { wrapper } = await openCart([line(1)])
-    await row(wrapper, 0).find('.remove').trigger('click')
-    await settle()
-    expect(wrapper.findAll('li.line')).toHaveLength(1)
+    await tap(row(wrapper, 0).getByRole('button', { name: '删除 商品 1' }))
+    expect(rows(wrapper)).toHaveLength(1)
     expect(platform.toasts).toEqual([])
   })
 
@@ -132,8 +137,8 @@ describe('removing and checking out', () => {
       line(2, { selected: 0 }),
       line(3, { invalid: true, priceMinor: 25800 }),
     ])
-    expect(row(wrapper, 2).text()).toContain('商品已下架，结算将失败')
-    await wrapper.find('.checkout').trigger('click')
+    expect(row(wrapper, 2).getByText('商品已下架，结算将失败')).toBeTruthy()
+    await tap(screenOf(wrapper).getByRole('button', { name: '去结算' }))
     expect(checkout.lines).toEqual([
       { skuId: 100, quantity: 2, priceMinor: 1250 },
       { skuId: 300, quantity: 1, priceMinor: 25800 },
@@ -145,7 +150,7 @@ describe('removing and checking out', () => {
   it('asks to select something first and leaves the checkout lines alone', async () => {
     setCheckout([{ skuId: 7, quantity: 1, priceMinor: 100 }], false)
     const { wrapper } = await openCart([line(1, { selected: 0 })])
-    await wrapper.find('.checkout').trigger('click')
+    await tap(screenOf(wrapper).getByRole('button', { name: '去结算' }))
     expect(platform.lastToast()).toBe('请选择要结算的商品')
     expect(checkout.lines).toEqual([{ skuId: 7, quantity: 1, priceMinor: 100 }])
     expect(platform.navigations).toEqual([])
@@ -159,7 +164,7 @@ describe('loading', () => {
     await page.hide()
     await page.show()
     expect(platform.lastToast()).toBe('服务繁忙，请稍后再试')
-    expect(page.wrapper.findAll('li.line')).toHaveLength(2)
+    expect(rows(page.wrapper)).toHaveLength(2)
   })
 
   it('sends a visitor to the login page without a message', async () => {
@@ -170,6 +175,6 @@ describe('loading', () => {
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
     expect(platform.toasts).toEqual([])
     expect(platform.requestsTo('GET', '/api/mall/cart')).toEqual([])
-    expect(page.wrapper.text()).toContain('购物车还是空的')
+    expect(screenOf(page.wrapper).getByRole('heading', { name: '购物车还是空的' })).toBeTruthy()
   })
 })
