@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import { fail, installPlatformDouble, isWide, mountPage, setFrameDriver, settle, type PlatformDouble, type RecordedRequest } from '@/platform/testing'
+import { within } from '@testing-library/vue'
 import { reloadAuth } from '@/core/authStore'
+import { mountPoint, screenOf, wholeText } from '@/core/testQueries'
 import type { ProductSummary } from '../api'
 import MallHome from './MallHome.vue'
 
@@ -31,15 +33,27 @@ function catalogue(total: number, pages: Record<number, ProductSummary[]>) {
 }
 
 const productRequests = () => platform.requestsTo('GET', '/api/mall/products')
-const cards = (wrapper: ReturnType<typeof mountPage>['wrapper']) => wrapper.findAll('.product-card')
-const button = (wrapper: ReturnType<typeof mountPage>['wrapper'], text: string) => {
-  const found = wrapper.findAll('button').find((item) => item.text() === text)
-  if (!found) throw new Error(`no button ${text}`)
-  return found
+type Wrapper = ReturnType<typeof mountPage>['wrapper']
+/** The product cards: the links of the catalogue. */
+const cards = (wrapper: Wrapper) => within(screenOf(wrapper).getByRole('region', { name: '商品' })).queryAllByRole('link')
+const titleOf = (card: HTMLElement) => within(card).getByRole('heading').textContent
+// A card's picture is decorative (alt ""): its address and loading are seen in the markup alone.
+const pictureOf = (card: HTMLElement) => card.querySelector('img')
+const button = (wrapper: Wrapper, name: string) => screenOf(wrapper).getByRole('button', { name })
+const tap = async (wrapper: Wrapper, name: string) => {
+  button(wrapper, name).click()
+  await settle()
 }
+const searchBox = (wrapper: Wrapper) => screenOf(wrapper).getByRole('searchbox', { name: '搜索商品' }) as HTMLInputElement
+const typeSearch = async (wrapper: Wrapper, text: string) => {
+  searchBox(wrapper).value = text
+  searchBox(wrapper).dispatchEvent(new Event('input'))
+  await settle()
+}
+const shows = (wrapper: Wrapper, text: string) => screenOf(wrapper).queryByText(text) !== null
 
 async function openHome() {
-  const page = mountPage(MallHome, '/pages/index/index')
+  const page = mountPage(MallHome, '/pages/index/index', { attachTo: mountPoint() })
   await page.open()
   return page
 }
@@ -58,7 +72,10 @@ beforeEach(() => {
   platform = installPlatformDouble()
   platform.on('GET', '/api/mall/categories', CATEGORIES)
 })
-afterEach(() => platform.restore())
+afterEach(() => {
+  platform.restore()
+  document.body.replaceChildren()
+})
 
 describe('paging the catalogue', () => {
   it.each([
@@ -68,7 +85,7 @@ describe('paging the catalogue', () => {
     platform.on('GET', '/api/mall/products', catalogue(total, { 1: summaries(count) }))
     const page = await openHome()
     expect(cards(page.wrapper)).toHaveLength(count)
-    expect(page.wrapper.text()).toContain('没有更多了')
+    expect(shows(page.wrapper, '没有更多了')).toBe(true)
     await page.reachBottom()
     expect(productRequests()).toHaveLength(1)
   })
@@ -79,11 +96,10 @@ describe('paging the catalogue', () => {
     expect(productRequests()[0].url).toBe('/api/mall/products?page=1&pageSize=10&sort=DEFAULT')
     await page.reachBottom()
     expect(cards(page.wrapper)).toHaveLength(20)
-    await button(page.wrapper, '加载更多').trigger('click')
-    await settle()
+    await tap(page.wrapper, '加载更多')
     expect(cards(page.wrapper)).toHaveLength(25)
     expect(productRequests().map((request) => request.query.page)).toEqual(['1', '2', '3'])
-    expect(page.wrapper.text()).toContain('没有更多了')
+    expect(shows(page.wrapper, '没有更多了')).toBe(true)
     await page.hide()
     await page.show()
     expect(productRequests()).toHaveLength(3)
@@ -100,8 +116,7 @@ describe('paging the catalogue', () => {
     expect(platform.lastToast()).toBe('服务繁忙，请稍后再试')
     expect(cards(page.wrapper)).toHaveLength(10)
     failing = false
-    await button(page.wrapper, '加载更多').trigger('click')
-    await settle()
+    await tap(page.wrapper, '加载更多')
     expect(productRequests().map((request) => request.query.page)).toEqual(['1', '2', '2'])
     expect(cards(page.wrapper)).toHaveLength(20)
   })
@@ -110,10 +125,11 @@ describe('paging the catalogue', () => {
     const gate = held()
     platform.on('GET', '/api/mall/products', gate.respond({ list: [], total: 0 }))
     const page = await openHome()
-    expect(page.wrapper.find('.tip').text()).toBe('加载中…')
+    expect(screenOf(page.wrapper).getByRole('status').textContent).toBe('加载中…')
     gate.release()
     await settle()
-    expect(page.wrapper.find('.tip').text()).toBe('没有找到相关商品')
+    expect(screenOf(page.wrapper).queryByRole('status')).toBeNull()
+    expect(shows(page.wrapper, '没有找到相关商品')).toBe(true)
   })
 })
 
@@ -124,9 +140,8 @@ describe('filters', () => {
       gate.respond(request.query.categoryId === '1' ? { list: summaries(3, 100), total: 3 } : { list: summaries(10), total: 30 })(),
     )
     const page = await openHome()
-    await button(page.wrapper, '茗茶').trigger('click')
-    await settle()
-    expect(button(page.wrapper, '茗茶').attributes('aria-pressed')).toBe('true')
+    await tap(page.wrapper, '茗茶')
+    expect(button(page.wrapper, '茗茶').getAttribute('aria-pressed')).toBe('true')
     expect(productRequests()).toHaveLength(1)
 
     gate.release()
@@ -138,7 +153,7 @@ describe('filters', () => {
       '/api/mall/products?page=1&pageSize=10&sort=DEFAULT',
       '/api/mall/products?page=1&pageSize=10&categoryId=1&sort=DEFAULT',
     ])
-    expect(cards(page.wrapper).map((item) => item.text().split('¥')[0])).toEqual(['商品 100', '商品 101', '商品 102'])
+    expect(cards(page.wrapper).map(titleOf)).toEqual(['商品 100', '商品 101', '商品 102'])
   })
 
   it('keeps the cards after a failed filter change, and the next load of any kind starts over with that filter', async () => {
@@ -147,36 +162,33 @@ describe('filters', () => {
       return { list: summaries(10, request.query.categoryId ? 200 : 1), total: 30 }
     })
     const page = await openHome()
-    await button(page.wrapper, '茗茶').trigger('click')
-    await settle()
+    await tap(page.wrapper, '茗茶')
     expect(platform.lastToast()).toBe('服务繁忙，请稍后再试')
-    expect(cards(page.wrapper)[0].text()).toContain('商品 1')
+    expect(titleOf(cards(page.wrapper)[0])).toBe('商品 1')
     await page.reachBottom()
     expect(productRequests()[2].url).toBe('/api/mall/products?page=1&pageSize=10&categoryId=1&sort=DEFAULT')
     expect(cards(page.wrapper)).toHaveLength(10)
-    expect(cards(page.wrapper)[0].text()).toContain('商品 200')
+    expect(titleOf(cards(page.wrapper)[0])).toBe('商品 200')
   })
 
   it('starts over when the search box changed before the next page is asked for', async () => {
     platform.on('GET', '/api/mall/products', (request: RecordedRequest) => ({ list: summaries(10, request.query.keyword ? 50 : 1), total: 30 }))
     const page = await openHome()
-    await page.wrapper.find('input[type="search"]').setValue('砚')
+    await typeSearch(page.wrapper, '砚')
     expect(productRequests()).toHaveLength(1)
     await page.reachBottom()
     expect(productRequests()[1].url).toBe('/api/mall/products?page=1&pageSize=10&keyword=%E7%A0%9A&sort=DEFAULT')
     expect(cards(page.wrapper)).toHaveLength(10)
-    expect(cards(page.wrapper)[0].text()).toContain('商品 50')
+    expect(titleOf(cards(page.wrapper)[0])).toBe('商品 50')
   })
 
   it('searches with the trimmed box, and without a keyword for spaces alone', async () => {
     platform.on('GET', '/api/mall/products', { list: [], total: 0 })
     const page = await openHome()
-    const box = page.wrapper.find('input[type="search"]')
-    await box.setValue('  龙井 ')
-    await page.wrapper.find('form').trigger('submit')
-    await settle()
-    await box.setValue('   ')
-    await page.wrapper.find('form').trigger('submit')
+    await typeSearch(page.wrapper, '  龙井 ')
+    await tap(page.wrapper, '搜索')
+    await typeSearch(page.wrapper, '   ')
+    searchBox(page.wrapper).form?.requestSubmit()
     await settle()
     expect(productRequests().slice(1).map((request) => request.query.keyword)).toEqual(['龙井', undefined])
   })
@@ -184,37 +196,29 @@ describe('filters', () => {
   it('offers the chosen category’s sub-categories and drops the sub-category when the category changes', async () => {
     platform.on('GET', '/api/mall/products', { list: [], total: 0 })
     const page = await openHome()
-    await button(page.wrapper, '茶器').trigger('click')
-    await settle()
-    expect(button(page.wrapper, '全部茶器').attributes('aria-pressed')).toBe('true')
-    await button(page.wrapper, '茶杯').trigger('click')
-    await settle()
-    await button(page.wrapper, '茗茶').trigger('click')
-    await settle()
+    await tap(page.wrapper, '茶器')
+    expect(within(screenOf(page.wrapper).getByRole('group', { name: '子分类' })).getByRole('button', { name: '全部茶器' }).getAttribute('aria-pressed')).toBe('true')
+    await tap(page.wrapper, '茶杯')
+    await tap(page.wrapper, '茗茶')
     expect(productRequests().slice(1).map((request) => request.query.categoryId)).toEqual(['4', '42', '1'])
-    expect(page.wrapper.text()).not.toContain('全部茶器')
+    expect(screenOf(page.wrapper).queryByRole('group', { name: '子分类' })).toBeNull()
   })
 
   it('alternates the price key and marks the active sort', async () => {
     platform.on('GET', '/api/mall/products', { list: [], total: 0 })
     const page = await openHome()
-    await button(page.wrapper, '销量').trigger('click')
-    await settle()
-    for (const label of ['价格', '价格 ↑', '价格 ↓']) {
-      await button(page.wrapper, label).trigger('click')
-      await settle()
-    }
-    await button(page.wrapper, '价格 ↑').trigger('click')
-    await settle()
+    await tap(page.wrapper, '销量')
+    for (const label of ['价格', '价格 ↑', '价格 ↓']) await tap(page.wrapper, label)
+    await tap(page.wrapper, '价格 ↑')
     expect(productRequests().slice(1).map((request) => request.query.sort)).toEqual(['SALES_DESC', 'PRICE_ASC', 'PRICE_DESC', 'PRICE_ASC', 'PRICE_DESC'])
-    expect(button(page.wrapper, '价格 ↓').attributes('aria-pressed')).toBe('true')
+    expect(button(page.wrapper, '价格 ↓').getAttribute('aria-pressed')).toBe('true')
   })
 
   it('shows only "全部" when the categories fail, without a message', async () => {
     platform.on('GET', '/api/mall/categories', fail(50000, '服务繁忙'))
     platform.on('GET', '/api/mall/products', { list: summaries(1), total: 1 })
     const page = await openHome()
-    expect(page.wrapper.findAll('[aria-label="商品分类"] button').map((item) => item.text())).toEqual(['全部'])
+    expect(within(screenOf(page.wrapper).getByRole('group', { name: '商品分类' })).getAllByRole('button').map((item) => item.textContent?.trim())).toEqual(['全部'])
     expect(platform.toasts).toEqual([])
   })
 })
@@ -230,14 +234,14 @@ describe('cards and the hero', () => {
     })
     const page = await openHome()
     const [ranged, bare] = cards(page.wrapper)
-    expect(ranged.find('img').attributes('src')).toMatch(/\/p\/first\.svg$/)
-    expect(ranged.text()).toContain('¥10.00起')
-    expect(ranged.text()).toContain('已售 12')
-    expect(ranged.text()).toContain('复购区')
-    expect(bare.find('img').exists()).toBe(false)
-    expect(bare.text()).toContain('禾砚')
-    expect(bare.text()).not.toContain('已售')
-    expect(bare.text()).not.toContain('起')
+    expect(pictureOf(ranged)?.getAttribute('src')).toMatch(/\/p\/first\.svg$/)
+    expect(within(ranged).getByText(wholeText('¥10.00起'))).toBeTruthy()
+    expect(within(ranged).getByText('已售 12')).toBeTruthy()
+    expect(within(ranged).getByText('复购区')).toBeTruthy()
+    expect(pictureOf(bare)).toBeNull()
+    expect(within(bare).getByText('禾砚')).toBeTruthy()
+    expect(within(bare).queryByText(/^已售/)).toBeNull()
+    expect(within(bare).getByText(wholeText('¥10.00'))).toBeTruthy()
   })
 
   it.each([
@@ -250,9 +254,9 @@ describe('cards and the hero', () => {
     reloadAuth()
     platform.on('GET', '/api/mall/products', { list: [], total: 0 })
     const page = await openHome()
-    expect(page.wrapper.text().includes('登录 / 注册')).toBe(offered)
+    expect(screenOf(page.wrapper).queryByRole('button', { name: '登录 / 注册' }) !== null).toBe(offered)
     if (offered) {
-      await page.wrapper.find('.login').trigger('click')
+      await tap(page.wrapper, '登录 / 注册')
       expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
     }
   })
@@ -270,14 +274,14 @@ describe('the first screen before the rest', () => {
     platform.on('GET', '/api/mall/products', catalogue(30, { 1: summaries(10) }))
     const page = await openHome()
     expect(cards(page.wrapper)).toHaveLength(2)
-    expect(cards(page.wrapper).map((card) => card.find('img').attributes('loading'))).toEqual(['eager', 'eager'])
-    expect(page.wrapper.text()).not.toContain('加载更多')
+    expect(cards(page.wrapper).map((card) => pictureOf(card)?.getAttribute('loading'))).toEqual(['eager', 'eager'])
+    expect(screenOf(page.wrapper).queryByRole('button', { name: '加载更多' })).toBeNull()
 
     frames.splice(0).forEach((run) => run())
     await settle()
     expect(cards(page.wrapper)).toHaveLength(10)
-    expect(cards(page.wrapper)[2].find('img').attributes('loading')).toBe('lazy')
-    expect(page.wrapper.text()).toContain('加载更多')
+    expect(pictureOf(cards(page.wrapper)[2])?.getAttribute('loading')).toBe('lazy')
+    expect(screenOf(page.wrapper).getByRole('button', { name: '加载更多' })).toBeTruthy()
     // Later pages and filters show whole at once.
     expect(frames).toHaveLength(0)
   })
