@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
+import { within } from '@testing-library/vue'
 import { reloadAuth } from '@/core/authStore'
+import { mountPoint, screenOf } from '@/core/testQueries'
 import BrandPage from './BrandPage.vue'
 
 let platform: PlatformDouble
@@ -9,16 +11,24 @@ beforeEach(() => {
   platform = installPlatformDouble()
   reloadAuth()
 })
-afterEach(() => platform.restore())
+afterEach(() => {
+  platform.restore()
+  document.body.replaceChildren()
+})
 
 describe('brand page', () => {
   it('shows a visitor the palette in order with its values in upper case, making no request', async () => {
-    const { wrapper, open } = mountPage(BrandPage, '/pages/brand/index')
+    const { wrapper, open } = mountPage(BrandPage, '/pages/brand/index', { attachTo: mountPoint() })
     await open()
-    expect(wrapper.find('img').attributes('src')).toBe('/static/logo-heyan.jpg')
-    expect(wrapper.find('h1').text()).toBe('禾砚文化')
-    expect(wrapper.text()).toContain('全端唯一取色来源 · packages/theme/tokens.json')
-    const swatches = wrapper.findAll('.swatch').map((s) => [s.find('.swatch-name').text(), s.find('.swatch-value').text()])
+    const view = screenOf(wrapper)
+    expect(view.getByRole('img', { name: '禾砚文化标识' }).getAttribute('src')).toBe('/static/logo-heyan.jpg')
+    expect(view.getByRole('heading', { level: 1 }).textContent).toBe('禾砚文化')
+    const palette = within(view.getByRole('region', { name: '品牌色板' }))
+    expect(palette.getByText('全端唯一取色来源 · packages/theme/tokens.json')).toBeTruthy()
+    const swatches = palette.getAllByRole('listitem').map((swatch) => {
+      const value = within(swatch).getByText(/^#/).textContent ?? ''
+      return [swatch.textContent?.replace(value, '').trim(), value]
+    })
     expect(swatches).toEqual([
       ['青绿 teal', '#2FA3A3'],
       ['朱红 red', '#DC4C33'],
@@ -31,11 +41,14 @@ describe('brand page', () => {
   })
 
   it('shows the component samples, whose buttons do nothing', async () => {
-    const { wrapper, open } = mountPage(BrandPage, '/pages/brand/index')
+    const { wrapper, open } = mountPage(BrandPage, '/pages/brand/index', { attachTo: mountPoint() })
     await open()
-    const samples = wrapper.findAll('.sample').map((s) => s.text())
-    expect(samples).toEqual(['按钮立即结缘了解详情', '价格¥1999¥3999', '标签组合课程包实体书限时'])
-    expect(wrapper.find('s').text()).toBe('¥3999')
-    expect(wrapper.findAll('button')).toEqual([])
+    const samples = within(screenOf(wrapper).getByRole('region', { name: '组件样例' }))
+    const terms = samples.getAllByRole('term').map((term) => term.textContent)
+    const shown = samples.getAllByRole('definition').map((definition) => definition.textContent?.replace(/\s+/g, ''))
+    expect(terms.map((term, n) => `${term}${shown[n]}`)).toEqual(['按钮立即结缘了解详情', '价格¥1999¥3999', '标签组合课程包实体书限时'])
+    // The old price is struck through: that is seen, not named.
+    expect(wrapper.element.querySelector('s')?.textContent).toBe('¥3999')
+    expect(screenOf(wrapper).queryAllByRole('button')).toEqual([])
   })
 })

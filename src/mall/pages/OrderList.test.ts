@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
+import { within } from '@testing-library/vue'
 import { reloadAuth } from '@/core/authStore'
+import { screenOf, wholeText } from '@/core/testQueries'
 import type { Order } from '../api'
 import OrderList from './OrderList.vue'
 
@@ -19,8 +21,13 @@ async function openList(orders: Order[]) {
 
 type Wrapper = Awaited<ReturnType<typeof openList>>['wrapper']
 const listRequests = () => platform.requestsTo('GET', '/api/mall/orders').map((request) => request.url)
-const actionsOf = (wrapper: Wrapper, n: number) => wrapper.findAll('article')[n].findAll('button').map((item) => item.text())
-const tab = (wrapper: Wrapper, label: string) => wrapper.findAll('[role="tab"]').find((item) => item.text() === label)!
+const cards = (wrapper: Wrapper) => screenOf(wrapper).queryAllByRole('article', { name: /^订单 / })
+const actionsOf = (wrapper: Wrapper, n: number) => within(cards(wrapper)[n]).queryAllByRole('button').map((item) => item.textContent)
+const tab = (wrapper: Wrapper, name: string) => screenOf(wrapper).getByRole('tab', { name })
+const tap = async (element: HTMLElement) => {
+  element.click()
+  await settle()
+}
 
 beforeEach(() => {
   platform = installPlatformDouble()
@@ -33,20 +40,18 @@ afterEach(() => platform.restore())
 describe('tabs', () => {
   it('asks for all orders without a status, then for the tapped tab’s status, also when tapped again', async () => {
     const { wrapper } = await openList([])
-    expect(wrapper.text()).toContain('暂无订单')
-    await tab(wrapper, '待发货').trigger('click')
-    await settle()
-    await tab(wrapper, '待发货').trigger('click')
-    await settle()
-    await tab(wrapper, '全部').trigger('click')
-    await settle()
+    expect(screenOf(wrapper).getByRole('heading', { name: '暂无订单' })).toBeTruthy()
+    await tap(tab(wrapper, '待发货'))
+    await tap(tab(wrapper, '待发货'))
+    await tap(tab(wrapper, '全部'))
     expect(listRequests()).toEqual([
       '/api/mall/orders?pageSize=30',
       '/api/mall/orders?status=PAID&pageSize=30',
       '/api/mall/orders?status=PAID&pageSize=30',
       '/api/mall/orders?pageSize=30',
     ])
-    expect(tab(wrapper, '全部').attributes('aria-selected')).toBe('true')
+    expect(tab(wrapper, '全部').getAttribute('aria-selected')).toBe('true')
+    expect(tab(wrapper, '待发货').getAttribute('aria-selected')).toBe('false')
   })
 
   it('keeps the orders shown when a reload fails', async () => {
@@ -54,7 +59,7 @@ describe('tabs', () => {
     platform.on('GET', '/api/mall/orders', fail(50000, '服务繁忙，请稍后再试'))
     await page.show()
     expect(platform.lastToast()).toBe('服务繁忙，请稍后再试')
-    expect(page.wrapper.findAll('article')).toHaveLength(1)
+    expect(cards(page.wrapper)).toHaveLength(1)
   })
 })
 
@@ -70,10 +75,11 @@ describe('cards', () => {
     ['CLOSED', 'CLOSED', []],
   ])('an order in %s reads %s with actions %o', async (status, label, actions) => {
     const { wrapper } = await openList([order('HY20261224000001', status)])
-    const card = wrapper.find('article')
-    expect(card.find('.head').text()).toBe(`HY20261224000001${label}`)
-    expect(card.find('.item').text()).toBe('汝窑盖碗 · 天青¥134.00 ×2')
-    expect(card.find('.paid').text()).toBe('实付 ¥268.00')
+    const card = within(screenOf(wrapper).getByRole('article', { name: '订单 HY20261224000001' }))
+    expect(card.getByText('HY20261224000001')).toBeTruthy()
+    expect(card.getByText(label)).toBeTruthy()
+    expect(card.getAllByRole('listitem').map((item) => item.textContent)).toEqual(['汝窑盖碗 · 天青¥134.00 ×2'])
+    expect(card.getByText(wholeText('实付 ¥268.00'))).toBeTruthy()
     expect(actionsOf(wrapper, 0)).toEqual(actions)
   })
 })
@@ -86,8 +92,7 @@ describe('actions', () => {
   ])('"%s" acts at once, says so and reloads', async (label, status, path, body, toast) => {
     platform.on('POST', path, null)
     const { wrapper } = await openList([order('HY7', status)])
-    await wrapper.findAll('article button').find((item) => item.text() === label)!.trigger('click')
-    await settle()
+    await tap(within(cards(wrapper)[0]).getByRole('button', { name: label }))
     expect(platform.modals).toEqual([])
     expect(platform.requestsTo('POST', path).map((request) => request.data)).toEqual([body])
     expect(platform.lastToast()).toBe(toast)
@@ -101,10 +106,9 @@ describe('actions', () => {
   ])('"%s" that fails says the service’s message and leaves the list', async (label, status, path, message) => {
     platform.on('POST', path, fail(30020, message))
     const { wrapper } = await openList([order('HY7', status)])
-    await wrapper.findAll('article button').find((item) => item.text() === label)!.trigger('click')
-    await settle()
+    await tap(within(cards(wrapper)[0]).getByRole('button', { name: label }))
     expect(platform.lastToast()).toBe(message)
     expect(listRequests()).toHaveLength(1)
-    expect(wrapper.findAll('article')).toHaveLength(1)
+    expect(cards(wrapper)).toHaveLength(1)
   })
 })
