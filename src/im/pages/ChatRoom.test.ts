@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import type { DOMWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
+import { within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble, type RecordedRequest } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
+import { mountPoint, screenOf, wholeText } from '@/core/testQueries'
 import type { ChatMessage } from '../api'
 import { resetRoomStore, roomStore } from '../store'
 import { clockText } from '../rules'
@@ -61,17 +63,48 @@ afterEach(() => {
   vi.useRealTimers()
   resetRoomStore()
   platform.restore()
+  document.body.replaceChildren()
 })
 
 async function openChat(url = '/pages/im/chat?id=1&name=%E6%99%A8%E8%AF%BB') {
-  const mounted = mountPage(ChatRoom, url)
+  const mounted = mountPage(ChatRoom, url, { attachTo: mountPoint() })
   await mounted.open()
   await settle()
   return mounted
 }
 
-const bubbles = (wrapper: { findAll: (s: string) => DOMWrapper<Element>[] }) => wrapper.findAll('.msg-bubble')
 const socket = () => fakes.last()
+const main = (wrapper: VueWrapper) => within(screenOf(wrapper).getByRole('region', { name: '聊天' }))
+const log = (wrapper: VueWrapper) => screenOf(wrapper).getByRole('log', { name: '聊天消息' })
+const messages = (wrapper: VueWrapper) => within(log(wrapper)).queryAllByRole('article')
+const roomName = (wrapper: VueWrapper) => main(wrapper).getByRole('heading').textContent
+/** The notice bar: the one status line above the messages once they are loaded. */
+const notice = (wrapper: VueWrapper) => main(wrapper).queryAllByRole('status').map((line) => line.textContent)
+const composer = (wrapper: VueWrapper) => screenOf(wrapper).getByRole('textbox', { name: '消息内容' }) as HTMLTextAreaElement
+const sideRooms = (wrapper: VueWrapper) => within(screenOf(wrapper).getByRole('complementary', { name: '房间' })).getAllByRole('button')
+const tap = async (element: HTMLElement) => {
+  element.click()
+  await settle()
+}
+async function type(wrapper: VueWrapper, text: string) {
+  composer(wrapper).value = text
+  composer(wrapper).dispatchEvent(new Event('input'))
+  await nextTick()
+}
+const send = (wrapper: VueWrapper) => tap(screenOf(wrapper).getByRole('button', { name: '发送' }))
+const press = async (wrapper: VueWrapper, init: KeyboardEventInit) => {
+  composer(wrapper).dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }))
+  await nextTick()
+}
+/** A long press (a right click on a desktop) on what a message shows. */
+async function longPress(wrapper: VueWrapper, shown: string) {
+  within(log(wrapper)).getByText(shown).dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+  await settle()
+}
+const scroll = async (wrapper: VueWrapper) => {
+  log(wrapper).dispatchEvent(new Event('scroll'))
+  await nextTick()
+}
 
 describe('opening the chat screen', () => {
   it.each([
@@ -86,29 +119,30 @@ describe('opening the chat screen', () => {
 
   it('shows the room, its notice, the members online and each message by who wrote it', async () => {
     const { wrapper } = await openChat()
-    expect(wrapper.get('.chat-name').text()).toBe('晨读共修')
-    expect(wrapper.get('.chat-notice').text()).toBe('晨读每日 6:30 开始')
-    expect(wrapper.get('.chat-online').text()).toBe('2 人在线')
-    const messages = wrapper.findAll('article.msg')
-    expect(messages.map((m) => m.classes().find((c) => c.startsWith('msg--')))).toEqual(['msg--other', 'msg--mine', 'msg--mine', 'msg--admin'])
-    expect(messages[0].get('.msg-name').text()).toBe('松间月')
-    expect(messages[1].find('.msg-name').exists()).toBe(false)
-    expect(messages[3].get('.msg-role').text()).toBe('房管')
-    expect(messages[3].get('img.msg-picture').attributes('src')).toBe(`${window.location.origin}/static/p.jpg`)
-    expect(wrapper.get('.online').text()).toContain('会员12')
+    expect(roomName(wrapper)).toBe('晨读共修')
+    expect(notice(wrapper)).toEqual(['晨读每日 6:30 开始'])
+    expect(main(wrapper).getByText(wholeText('2 人在线'))).toBeTruthy()
+    const shown = messages(wrapper).map((message) => within(message))
+    // Whose a message is shows in its side and colour alone.
+    expect(messages(wrapper).map((m) => [...m.classList].find((c) => c.startsWith('msg--')))).toEqual(['msg--other', 'msg--mine', 'msg--mine', 'msg--admin'])
+    expect(shown[0].getByText('松间月')).toBeTruthy()
+    expect(shown[1].queryByText('禾砚同修')).toBeNull()
+    expect(shown[3].getByText('竹影清风')).toBeTruthy()
+    expect(shown[3].getByText('房管')).toBeTruthy()
+    expect(shown[3].getByRole('img', { name: '图片消息' }).getAttribute('src')).toBe(`${window.location.origin}/static/p.jpg`)
+    expect(within(screenOf(wrapper).getByRole('complementary', { name: '在线成员' })).getByText('会员12')).toBeTruthy()
     // The open room's count in the side list is the one the header shows.
-    expect(wrapper.findAll('.aside-room').map((r) => r.text())).toEqual(['晨读共修在线 2 · 成员 3', '茶席闲话在线 0 · 成员 399+', '明砚会员厅在线 0 · 成员 3'])
+    expect(sideRooms(wrapper).map((r) => r.textContent)).toEqual(['晨读共修在线 2 · 成员 3', '茶席闲话在线 0 · 成员 399+', '明砚会员厅在线 0 · 成员 3'])
   })
 
   it('tells the member when the messages cannot be loaded and offers to try again', async () => {
     platform.on('GET', '/im/rooms/1/messages', () => fail(13008, '你已被移出该房间'))
     const { wrapper } = await openChat()
-    expect(wrapper.text()).toContain('你已被移出该房间')
+    expect(within(log(wrapper)).getByText('你已被移出该房间')).toBeTruthy()
     history.set(1, [makeMessage({ id: 30, seq: 1 })])
     platform.on('GET', '/im/rooms/1/messages', { list: history.get(1), hasMore: false, oldestSeq: 1 })
-    await wrapper.get('.list-state button').trigger('click')
-    await settle()
-    expect(wrapper.findAll('article.msg')).toHaveLength(1)
+    await tap(within(log(wrapper)).getByRole('button', { name: '重新加载' }))
+    expect(messages(wrapper)).toHaveLength(1)
   })
 
   it('puts a date line above the first message of each day, and each message keeps its own time', async () => {
@@ -120,59 +154,61 @@ describe('opening the chat screen', () => {
       makeMessage({ id: 34, seq: 4, content: '清晨', createdAt: '2026-03-02T07:40:00+08:00' }),
     ])
     const { wrapper } = await openChat()
-    const rows = wrapper.findAll('.list-date, article.msg').map((row) => (row.classes('list-date') ? `— ${row.text()}` : row.get('.msg-bubble').text()))
+    const contents = ['前日', '昨晚', '夜半', '清晨']
+    // What the log reads from top to bottom: a date line, or a message by what it says.
+    const rows = [...log(wrapper).children]
+      .filter((row) => row.textContent?.trim())
+      .map((row) => (row.matches('article') ? contents.find((content) => within(row as HTMLElement).queryByText(content)) : `— ${row.textContent}`))
     expect(rows).toEqual(['— 2月28日', '前日', '— 昨天', '昨晚', '— 今天', '夜半', '清晨'])
     const times = history.get(1)?.map((m) => clockText(m.createdAt))
-    expect(wrapper.findAll('.msg-meta').map((t) => t.text())).toEqual(times)
+    expect(messages(wrapper).map((message) => within(message).getByText(/^\d{2}:\d{2}$/).textContent)).toEqual(times)
   })
 
   it('shows the quiet room line when there is nothing to read', async () => {
     history.set(1, [])
     const { wrapper } = await openChat()
-    expect(wrapper.text()).toContain('房间里还很安静，说句话让彼此照见')
+    expect(within(log(wrapper)).getByText('房间里还很安静，说句话让彼此照见')).toBeTruthy()
   })
 })
 
 describe('sending', () => {
   it('sends the trimmed text with the button or Enter and empties the composer', async () => {
     const { wrapper } = await openChat()
-    const field = wrapper.get('textarea')
-    await field.setValue('  大家早  ')
-    await wrapper.get('form').trigger('submit')
+    await type(wrapper, '  大家早  ')
+    await send(wrapper)
     expect(socket().framesOf('send').map((f) => f.content)).toEqual(['大家早'])
-    expect((field.element as HTMLTextAreaElement).value).toBe('')
-    expect(wrapper.findAll('article.msg').at(-1)?.text()).toContain('发送中…')
+    expect(composer(wrapper).value).toBe('')
+    expect(within(messages(wrapper).at(-1)!).getByText('发送中…')).toBeTruthy()
 
-    await field.setValue('第二句')
-    await field.trigger('keydown', { key: 'Enter' })
-    await field.setValue('   ')
-    await field.trigger('keydown', { key: 'Enter' })
-    await field.setValue('换行')
-    await field.trigger('keydown', { key: 'Enter', shiftKey: true })
+    await type(wrapper, '第二句')
+    await press(wrapper, { key: 'Enter' })
+    await type(wrapper, '   ')
+    await press(wrapper, { key: 'Enter' })
+    await type(wrapper, '换行')
+    await press(wrapper, { key: 'Enter', shiftKey: true })
     expect(socket().framesOf('send').map((f) => f.content)).toEqual(['大家早', '第二句'])
   })
 
   it('retries a failed message as a new one and keeps the failed one', async () => {
     const { wrapper } = await openChat()
-    await wrapper.get('textarea').setValue('代开发票')
-    await wrapper.get('form').trigger('submit')
+    await type(wrapper, '代开发票')
+    await send(wrapper)
     const [first] = socket().framesOf('send')
     socket().receive({ type: 'error', code: 13007, message: '违规', clientMsgId: first.clientMsgId })
     await nextTick()
     expect(platform.lastToast()).toBe('内容不合规，已被拦截')
-    await wrapper.get('button.msg-failed').trigger('click')
-    await settle()
+    await tap(within(log(wrapper)).getByRole('button', { name: '发送失败，点击重试' }))
     const sends = socket().framesOf('send')
     expect(sends.map((f) => f.content)).toEqual(['代开发票', '代开发票'])
     expect(sends[1].clientMsgId).not.toBe(first.clientMsgId)
-    expect(wrapper.findAll('article.msg')).toHaveLength(6)
+    expect(messages(wrapper)).toHaveLength(6)
   })
 
   it('turns the composer off for a room the member may only browse', async () => {
     const { wrapper } = await openChat('/pages/im/chat?id=3')
-    expect(wrapper.get('.chat-notice').text()).toBe('暂不满足准入条件，仅可浏览')
-    expect(wrapper.get('textarea').attributes('disabled')).toBeDefined()
-    expect(wrapper.get('button.composer-send').classes()).toContain('is-off')
+    expect(notice(wrapper)).toEqual(['暂不满足准入条件，仅可浏览'])
+    expect(composer(wrapper).disabled).toBe(true)
+    expect((screenOf(wrapper).getByRole('button', { name: '发送' }) as HTMLButtonElement).disabled).toBe(true)
   })
 })
 
@@ -184,22 +220,22 @@ describe('moderation on screen', () => {
     socket().receive({ type: 'sys', event: 'muted', roomId: 1, data: { muteUntil: until.toISOString() } })
     await nextTick()
     const two = (n: number) => String(n).padStart(2, '0')
-    expect(wrapper.get('.chat-notice').text()).toBe(`你已被禁言至 ${until.getMonth() + 1}月${until.getDate()}日 ${two(until.getHours())}:${two(until.getMinutes())}`)
-    expect(wrapper.get('textarea').attributes('disabled')).toBeDefined()
+    expect(notice(wrapper)).toEqual([`你已被禁言至 ${until.getMonth() + 1}月${until.getDate()}日 ${two(until.getHours())}:${two(until.getMinutes())}`])
+    expect(composer(wrapper).disabled).toBe(true)
     expect(platform.lastToast()).toBe('你已被禁言')
     vi.advanceTimersByTime(31_000)
     await nextTick()
-    expect(wrapper.get('textarea').attributes('disabled')).toBeUndefined()
-    expect(wrapper.get('.chat-notice').text()).toBe('晨读每日 6:30 开始')
+    expect(composer(wrapper).disabled).toBe(false)
+    expect(notice(wrapper)).toEqual(['晨读每日 6:30 开始'])
   })
 
   it('empties the screen when the member is removed from the room', async () => {
     const { wrapper } = await openChat()
     socket().receive({ type: 'sys', event: 'kicked', roomId: 1 })
     await nextTick()
-    expect(wrapper.get('.chat-name').text()).toBe('聊天室')
-    expect(wrapper.findAll('article.msg')).toHaveLength(0)
-    expect(wrapper.get('textarea').attributes('disabled')).toBeDefined()
+    expect(roomName(wrapper)).toBe('聊天室')
+    expect(messages(wrapper)).toHaveLength(0)
+    expect(composer(wrapper).disabled).toBe(true)
     expect(platform.lastToast()).toBe('你已被移出该房间')
   })
 })
@@ -211,8 +247,7 @@ describe('long press', () => {
     ["someone else's message", 0, ['举报']],
   ])('on %s offers %o', async (_label, index, items) => {
     const { wrapper } = await openChat()
-    await bubbles(wrapper)[index].trigger('contextmenu')
-    await settle()
+    await longPress(wrapper, ['早安', '我的话', '早先的话'][index])
     expect(platform.actionSheets).toEqual(items ? [items] : [])
   })
 
@@ -220,10 +255,10 @@ describe('long press', () => {
     platform.on('POST', '/im/messages/12/recall', null)
     platform.actionSheetAnswers.push(0)
     const { wrapper } = await openChat()
-    await bubbles(wrapper)[1].trigger('contextmenu')
-    await settle()
+    await longPress(wrapper, '我的话')
     expect(platform.requestsTo('POST', '/im/messages/12/recall')).toHaveLength(1)
-    expect(bubbles(wrapper)[1].text()).toBe('该消息已撤回')
+    expect(within(messages(wrapper)[1]).getByText('该消息已撤回')).toBeTruthy()
+    expect(within(messages(wrapper)[1]).queryByText('我的话')).toBeNull()
   })
 
   it('reports with the reason given, or 违规内容 when none is, and not on cancel', async () => {
@@ -231,10 +266,7 @@ describe('long press', () => {
     platform.actionSheetAnswers.push(0, 0, 0)
     platform.modalAnswers.push({ confirm: true, content: '  广告  ' }, { confirm: true, content: '   ' }, { confirm: false, content: 'x' })
     const { wrapper } = await openChat()
-    for (let i = 0; i < 3; i++) {
-      await bubbles(wrapper)[0].trigger('contextmenu')
-      await settle()
-    }
+    for (let i = 0; i < 3; i++) await longPress(wrapper, '早安')
     expect(platform.modals[0]).toMatchObject({ title: '举报该消息', editable: true, placeholderText: '请简述违规原因' })
     expect(platform.requestsTo('POST', '/im/messages/11/report').map((r) => r.data)).toEqual([{ reason: '广告' }, { reason: '违规内容' }])
     expect(platform.lastToast()).toBe('举报已提交')
@@ -242,12 +274,11 @@ describe('long press', () => {
 
   it('offers nothing for my message not yet confirmed, and opens a picture on tap', async () => {
     const { wrapper } = await openChat()
-    await wrapper.get('textarea').setValue('还在路上')
-    await wrapper.get('form').trigger('submit')
-    await bubbles(wrapper).at(-1)?.trigger('contextmenu')
-    await settle()
+    await type(wrapper, '还在路上')
+    await send(wrapper)
+    await longPress(wrapper, '还在路上')
     expect(platform.actionSheets).toEqual([])
-    await bubbles(wrapper)[3].trigger('click')
+    within(log(wrapper)).getByRole('img', { name: '图片消息' }).click()
     expect(platform.previews).toEqual([{ urls: [`${window.location.origin}/static/p.jpg`], current: 0 }])
   })
 })
@@ -255,17 +286,17 @@ describe('long press', () => {
 describe('switching rooms on the left', () => {
   it('toasts a locked room and opens another room, leaving the open room alone', async () => {
     const { wrapper } = await openChat()
-    const rooms = wrapper.findAll('button.aside-room')
-    await rooms[0].trigger('click')
-    await rooms[2].trigger('click')
+    const rooms = sideRooms(wrapper)
+    expect(rooms[0].getAttribute('aria-current')).toBe('true')
+    await tap(rooms[0])
+    await tap(rooms[2])
     expect(platform.lastToast()).toBe('暂不满足该房间准入条件')
     expect(roomStore.currentRoomId).toBe(1)
-    await rooms[1].trigger('click')
-    await settle()
+    await tap(rooms[1])
     expect(roomStore.currentRoomId).toBe(2)
     expect(titles.at(-1)).toBe('茶席闲话')
-    expect(wrapper.get('.chat-name').text()).toBe('茶席闲话')
-    expect(wrapper.findAll('article.msg').map((m) => m.text())).toEqual([expect.stringContaining('茶已温好')])
+    expect(roomName(wrapper)).toBe('茶席闲话')
+    expect(messages(wrapper).map((m) => m.textContent)).toEqual([expect.stringContaining('茶已温好')])
     expect(socket().framesOf('unsub')).toEqual([{ type: 'unsub', roomId: 1 }])
   })
 })
@@ -280,13 +311,13 @@ describe('following the newest message', () => {
   it('stays put when the member has scrolled up and follows again near the bottom', async () => {
     const { wrapper } = await openChat()
     await wait(80)
-    const list = wrapper.get('.list').element as HTMLElement
+    const list = log(wrapper)
     const size = { height: 2000 }
     fakeScroller(list, size)
     list.scrollTop = 1500
-    await wrapper.get('.list').trigger('scroll')
+    await scroll(wrapper)
     list.scrollTop = 1200
-    await wrapper.get('.list').trigger('scroll')
+    await scroll(wrapper)
 
     socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 50, seq: 5 }) })
     size.height = 2100
@@ -294,7 +325,7 @@ describe('following the newest message', () => {
     expect(list.scrollTop).toBe(1200)
 
     list.scrollTop = 1530
-    await wrapper.get('.list').trigger('scroll')
+    await scroll(wrapper)
     socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 51, seq: 6 }) })
     size.height = 2200
     await wait(80)
@@ -309,9 +340,10 @@ describe('following the newest message', () => {
       r.query.beforeSeq ? { list: older, hasMore: false, oldestSeq: 1 } : { list: newest, hasMore: true, oldestSeq: 31 },
     )
     const { wrapper } = await openChat()
-    expect(wrapper.get('.list-top').text()).toBe('加载更多历史')
+    expect(within(log(wrapper)).getByRole('button', { name: '加载更多历史' })).toBeTruthy()
     await wait(80)
-    const list = wrapper.get('.list').element as HTMLElement
+    const list = log(wrapper)
+    // A hundred pixels a message: the fake layout counts them by tag, as fast as the scroll handler needs.
     const size = {
       get height() {
         return list.querySelectorAll('article').length * 100
@@ -319,13 +351,14 @@ describe('following the newest message', () => {
     }
     fakeScroller(list, size)
     list.scrollTop = 120
-    await wrapper.get('.list').trigger('scroll')
+    await scroll(wrapper)
     list.scrollTop = 0
-    await wrapper.get('.list').trigger('scroll')
+    await scroll(wrapper)
     await settle()
     expect(platform.requests.filter((r) => r.query.beforeSeq === '31')).toHaveLength(1)
-    expect(wrapper.findAll('article.msg')).toHaveLength(60)
+    expect(messages(wrapper)).toHaveLength(60)
     expect(list.scrollTop).toBe(3000)
-    expect(wrapper.find('.list-top').exists()).toBe(false)
+    expect(within(log(wrapper)).queryByRole('button', { name: '加载更多历史' })).toBeNull()
+    expect(within(log(wrapper)).queryByRole('status')).toBeNull()
   })
 })
