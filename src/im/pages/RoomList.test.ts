@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fail, installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
+import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import { parseUrl } from '@/platform'
+import { within } from '@testing-library/vue'
 import { reloadAuth } from '@/core/authStore'
+import { mountPoint, screenOf } from '@/core/testQueries'
 import { resetRoomStore } from '../store'
 import { TICKET, installFakeSockets, makeRoom, type FakeSockets } from '../testSupport'
 import RoomList from './RoomList.vue'
@@ -29,27 +31,39 @@ beforeEach(() => {
 afterEach(() => {
   resetRoomStore()
   platform.restore()
+  document.body.replaceChildren()
 })
 
 async function openList() {
-  const mounted = mountPage(RoomList, '/pages/im/rooms')
+  const mounted = mountPage(RoomList, '/pages/im/rooms', { attachTo: mountPoint() })
   await mounted.open()
   return mounted
+}
+
+type Wrapper = Awaited<ReturnType<typeof openList>>['wrapper']
+const roomList = (wrapper: Wrapper) => within(screenOf(wrapper).getByRole('region', { name: '聊天室列表' }))
+const rows = (wrapper: Wrapper) => roomList(wrapper).queryAllByRole('listitem')
+const openRow = (wrapper: Wrapper, n: number) => within(rows(wrapper)[n]).getByRole('button').click()
+const consent = (wrapper: Wrapper) => screenOf(wrapper).queryByRole('region', { name: '进房前请阅读并同意' })
+const agree = async (wrapper: Wrapper) => {
+  screenOf(wrapper).getByRole('button', { name: '同意并进入' }).click()
+  await new Promise((r) => setTimeout(r))
 }
 
 describe('the room list', () => {
   it('shows the rooms at once to a member who never answered the rules, with badges, roles and locks', async () => {
     const { wrapper } = await openList()
-    expect(wrapper.text()).toContain('共修聊天室')
-    expect(wrapper.text()).not.toContain('进房前请阅读并同意')
-    const rows = wrapper.findAll('li')
-    expect(rows.map((row) => row.find('.row-name').text())).toEqual(['晨读共修', '茶&书', '明砚会员厅'])
-    expect(rows[0].text()).toContain('99+')
-    expect(rows[0].text()).toContain('在线 4 · 成员 30')
-    expect(rows[0].text()).toContain('群主')
-    expect(rows[1].text()).toContain('暂无简介')
-    expect(rows[2].text()).toContain('🔒')
-    expect(rows[2].find('.row').classes()).toContain('is-locked')
+    expect(screenOf(wrapper).getByText('共修聊天室')).toBeTruthy()
+    expect(consent(wrapper)).toBeNull()
+    const [first, second, locked] = rows(wrapper).map((row) => within(row))
+    expect([first, second, locked].map((row) => row.getByText(/^(晨读共修|茶&书|明砚会员厅)$/).textContent)).toEqual(['晨读共修', '茶&书', '明砚会员厅'])
+    expect(first.getByLabelText('99+ 条未读').textContent).toBe('99+')
+    expect(first.getByText(/在线 4 · 成员 30/)).toBeTruthy()
+    expect(first.getByText('群主')).toBeTruthy()
+    expect(second.getByText('暂无简介')).toBeTruthy()
+    expect(locked.getByLabelText('未解锁').textContent).toBe('🔒')
+    // A locked room is dimmed as well.
+    expect(locked.getByRole('button').classList).toContain('is-locked')
     expect(fakes.sockets).toHaveLength(1)
   })
 
@@ -57,33 +71,33 @@ describe('the room list', () => {
     platform.on('GET', '/im/consent', { usageAgreed: false })
     platform.on('POST', '/im/consent', () => fail(50000, '服务繁忙'))
     const { wrapper } = await openList()
-    expect(wrapper.text()).toContain('进房前请阅读并同意')
-    expect(wrapper.text()).toContain('暂无可加入的聊天室')
+    expect(consent(wrapper)).not.toBeNull()
+    expect(roomList(wrapper).getByText('暂无可加入的聊天室')).toBeTruthy()
 
-    await wrapper.get('button.consent-agree').trigger('click')
-    await new Promise((r) => setTimeout(r))
+    await agree(wrapper)
     expect(platform.lastToast()).toBe('服务繁忙')
-    expect(wrapper.text()).toContain('进房前请阅读并同意')
+    expect(consent(wrapper)).not.toBeNull()
 
     platform.on('POST', '/im/consent', { usageAgreed: true })
-    await wrapper.get('button.consent-agree').trigger('click')
-    await new Promise((r) => setTimeout(r))
+    await agree(wrapper)
     expect(platform.requestsTo('POST', '/im/consent').at(-1)?.data).toEqual({ usage: true })
-    expect(wrapper.text()).not.toContain('进房前请阅读并同意')
-    expect(wrapper.findAll('li')).toHaveLength(3)
+    expect(consent(wrapper)).toBeNull()
+    expect(rows(wrapper)).toHaveLength(3)
   })
 
   it('explains a locked room instead of opening it', async () => {
     const { wrapper } = await openList()
-    await wrapper.findAll('button.row')[2].trigger('click')
+    openRow(wrapper, 2)
+    await settle()
     expect(platform.lastToast()).toBe('暂不满足该房间准入条件')
-    expect(wrapper.get('.rooms-hint').text()).toBe('暂不满足该房间准入条件')
+    expect(roomList(wrapper).getByRole('status').textContent).toBe('暂不满足该房间准入条件')
     expect(platform.navigations).toEqual([])
   })
 
   it('opens a room with its name intact in the address', async () => {
     const { wrapper } = await openList()
-    await wrapper.findAll('button.row')[1].trigger('click')
+    openRow(wrapper, 1)
+    await settle()
     const [navigation] = platform.navigations
     expect(navigation.url).toBe('/pages/im/chat?id=2&name=%E8%8C%B6%26%E4%B9%A6')
     expect(parseUrl(navigation.url).query).toEqual({ id: '2', name: '茶&书' })
@@ -93,6 +107,6 @@ describe('the room list', () => {
     platform.on('GET', '/im/rooms', () => fail(50000, '服务繁忙，请稍后再试'))
     const { wrapper } = await openList()
     expect(platform.lastToast()).toBe('服务繁忙，请稍后再试')
-    expect(wrapper.text()).toContain('暂无可加入的聊天室')
+    expect(roomList(wrapper).getByText('暂无可加入的聊天室')).toBeTruthy()
   })
 })
