@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { screen } from '@testing-library/vue'
 import type { NativeContainer } from './container'
 import { startShell } from './shell'
 
@@ -35,7 +36,8 @@ function fakeContainer(overrides: Partial<Record<string, unknown>> = {}) {
   return { container, handlers, calls, finish: () => finishCheck() }
 }
 
-const toastText = () => document.getElementById('hy-native-toast')?.textContent ?? null
+// The bridge's own toast is the one status line in the document.
+const toastText = () => screen.queryByRole('status')?.textContent ?? null
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -76,7 +78,7 @@ describe('native shell bridge', () => {
     startShell(shell.container, window, 'm')
     shell.handlers.updateProgress({ stage: 'downloading', versionName: '1.4.0' })
     expect(toastText()).toBe('发现新版本 1.4.0，正在后台下载')
-    document.getElementById('hy-native-toast')?.remove()
+    screen.getByRole('status').remove()
     shell.handlers.updateProgress({ stage: 'downloading', versionName: '1.4.0' })
     expect(toastText()).toBeNull()
     shell.handlers.updateProgress({ stage: 'up-to-date' })
@@ -84,7 +86,7 @@ describe('native shell bridge', () => {
     expect(toastText()).toBe('发现新版本 ，正在后台下载')
     shell.handlers.updateProgress({ stage: 'install-prompt' })
     expect(toastText()).toBe('请按系统提示确认安装新版本')
-    expect(document.querySelectorAll('#hy-native-toast')).toHaveLength(1)
+    expect(screen.queryAllByRole('status')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(2600)
     expect(toastText()).toBeNull()
   })
