@@ -229,9 +229,8 @@ describe('the service answers what the client reads', () => {
     })
     const newest = await answer('getHistory', HistoryPageSchema, 'GET', `/im/rooms/${open.id}/messages?limit=30`, token)
     expect(newest.list.some((entry) => entry.id === sent.id)).toBe(true)
-    if (newest.oldestSeq !== null && newest.oldestSeq > 1) {
-      await answer('getHistoryOlder', HistoryPageSchema, 'GET', `/im/rooms/${open.id}/messages?limit=30&beforeSeq=${newest.oldestSeq}`, token)
-    }
+    const oldest = newest.oldestSeq ?? 0
+    if (oldest > 1) await answer('getHistoryOlder', HistoryPageSchema, 'GET', `/im/rooms/${open.id}/messages?limit=30&beforeSeq=${oldest}`, token)
     await answer('getHistoryAfter', HistoryPageSchema, 'GET', `/im/rooms/${open.id}/messages?limit=50&afterSeq=${Math.max(0, sent.seq - 1)}`, token)
     await answer('getOnline', OnlineListSchema, 'GET', `/im/rooms/${open.id}/online`, token)
     // The client reads nothing of these answers but their success.
