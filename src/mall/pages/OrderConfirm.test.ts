@@ -62,7 +62,7 @@ const submit = async (wrapper: Wrapper) => {
   await settle()
 }
 const couponGroup = (wrapper: Wrapper) => within(screenOf(wrapper).getByRole('group', { name: '选择优惠券' }))
-const chip = (wrapper: Wrapper, text: string) => couponGroup(wrapper).getByRole('button', { name: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) })
+const chip = (wrapper: Wrapper, text: string) => couponGroup(wrapper).getByRole('button', { name: (name) => name.startsWith(text) })
 const choose = async (wrapper: Wrapper, text: string) => {
   await fireEvent.click(chip(wrapper, text))
   await settle()
