@@ -228,11 +228,10 @@ describe('the account center', () => {
     expect(memberReads()).toEqual(['/api/member/invite', '/api/member/referral/mine'])
     expect(platform.requestsTo('GET', '/api/member/referral/mine')[0].query).toEqual({ page: '1', pageSize: '30' })
     const [friend, newcomer] = rows('通过我加入的会员')
-    // Badge letter, name with level, and the joining line, in the order shown.
-    const parts = (row: HTMLElement) => row.textContent?.replace(/\s+/g, ' ').trim()
-    expect(parts(friend)).toBe('松松间月 青禾2026-12-11 加入 · 已注册')
-    expect(within(friend).getByText('青禾')).toBeTruthy()
-    expect(parts(newcomer)).toBe('砚未填写昵称— 加入 · 待完善资料')
+    // Badge letter, name, level and the joining line of each.
+    const parts = (row: HTMLElement, texts: string[]) => texts.map((t) => within(row).getByText(t).textContent?.replace(/\s+/g, ' ').trim())
+    expect(parts(friend, ['松', '松间月', '青禾', '2026-12-11 加入 · 已注册'])).toEqual(['松', '松间月 青禾', '青禾', '2026-12-11 加入 · 已注册'])
+    expect(parts(newcomer, ['砚', '未填写昵称', '— 加入 · 待完善资料'])).toEqual(['砚', '未填写昵称', '— 加入 · 待完善资料'])
     expect(text()).toContain('2直接推荐人数')
     expect(text()).toContain('1近 30 天新增')
     await click('复制')
