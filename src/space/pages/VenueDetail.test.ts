@@ -84,7 +84,7 @@ async function openDetail(url = '/pages/space/detail?id=3', answer: unknown = ve
 
 /** Whether some element shows exactly this text, however its parts are marked up. */
 const shows = (view: ReturnType<typeof within>, text: string) =>
-  view.queryAllByText((_, element) => element?.textContent?.replace(/\s+/g, ' ').trim() === text).length > 0
+  view.queryAllByText((_: string, element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim() === text).length > 0
 
 describe('venue detail', () => {
   it('stays on the loading text with the service message when the venue cannot be loaded', async () => {

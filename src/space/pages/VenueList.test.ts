@@ -51,7 +51,7 @@ async function openList(answer: unknown = { list: [venue(1)], total: 1 }) {
 
 type View = ReturnType<typeof within>
 /** Whether some element shows exactly this text, however its parts are marked up. */
-const shows = (view: View, text: string) => view.queryAllByText((_, element) => element?.textContent?.trim() === text).length > 0
+const shows = (view: View, text: string) => view.queryAllByText((_: string, element: Element | null) => element?.textContent?.trim() === text).length > 0
 const tags = (card: HTMLElement) => within(card).getAllByRole('listitem').map((tag) => tag.textContent)
 
 const venueRequests = () => platform.requestsTo('GET', '/api/space/venues')
