@@ -80,11 +80,11 @@ describe('the host page’s early reads', () => {
       return links
     }
     expect(open('https://site.example/#/pages/product/detail?id=3')).toEqual([
-      ['preload', './assets/P.js', 'script'],
+      ['modulepreload', './assets/P.js', ''],
       ['preload', './assets/P.css', 'style'],
     ])
     expect(open('https://site.example/#/pages/study/index')).toEqual([])
-    expect(open('https://site.example/#/pages/study/index', MEMBER)).toEqual([['preload', './assets/S.js', 'script']])
+    expect(open('https://site.example/#/pages/study/index', MEMBER)).toEqual([['modulepreload', './assets/S.js', '']])
     expect(open('https://site.example/')).toEqual([])
     document.head.innerHTML = ''
   })

@@ -76,10 +76,12 @@ export function sendEarlyRequests(win: EarlyWindow, plan: EarlyPlan): void {
     const files = page && filesOf ? (JSON.parse(filesOf.getAttribute('data-hy-pages') || '{}')[route || plan.entryPage] as string[] | undefined) : undefined
     if (doc && files && (!page.member || registered)) {
       for (const file of files) {
-        // Fetched only: compiling it now would hold up the host page's first frame.
+        // Preloaded as modules, so the app's import finds them fetched and compiled; measured, this
+        // does not hold up the host page's first frame.
         const link = doc.createElement('link')
-        link.rel = 'preload'
-        link.as = /\.css$/.test(file) ? 'style' : 'script'
+        const css = /\.css$/.test(file)
+        link.rel = css ? 'preload' : 'modulepreload'
+        if (css) link.as = 'style'
         link.crossOrigin = 'anonymous'
         link.href = file
         doc.head.appendChild(link)
