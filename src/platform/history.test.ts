@@ -7,6 +7,7 @@ import {
   addInterceptor,
   getCurrentPages,
   launch,
+  livePages,
   navigateBack,
   navigateTo,
   redirectTo,
@@ -325,6 +326,27 @@ describe('history with a direction', () => {
     expect(topPage.value).toBe(a)
     expect(getCurrentPages()[1].fullPath).toBe('/pages/a/index?day=3')
     expect(() => rewriteAddress(a, '/pages/b/index')).toThrow()
+  })
+
+  it('keeps the entry of the page on top when a covered page rewrites its own address, and writes it on the way back', async () => {
+    await navigateTo('/pages/a/index?day=1')
+    const a = topPage.value!
+    await navigateTo('/pages/b/index')
+    rewriteAddress(a, '/pages/a/index?day=3')
+    expect(browser.hash).toBe('/pages/b/index')
+    browser.back()
+    await flush()
+    expect(browser.hash).toBe('/pages/a/index?day=3')
+  })
+
+  it('hides the page that Forward covers with a page opened again', async () => {
+    await openAB()
+    browser.back()
+    await flush()
+    browser.forward()
+    await flush()
+    expect(routes()).toEqual(['home', 'a', 'b'])
+    expect(livePages.value.map((page) => page.hidden)).toEqual([true, true, false])
   })
 
   describe('after a reload', () => {
