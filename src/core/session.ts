@@ -181,16 +181,12 @@ export function captureInvite(query: Record<string, string | undefined> | null |
 }
 
 export function inviteFromUrl(href: string = typeof window === 'undefined' ? '' : window.location.href): string {
-  try {
-    const q = href.indexOf('?')
-    const h = href.indexOf('#')
-    const query = q >= 0 && (h < 0 || q < h) ? href.slice(q, h < 0 ? undefined : h) : ''
-    const fragment = h >= 0 ? href.slice(h) : ''
-    const match = /[?&]invite=([^&#]*)/.exec(query + fragment)
-    return match ? safeDecode(match[1]) : ''
-  } catch {
-    return ''
-  }
+  const q = href.indexOf('?')
+  const h = href.indexOf('#')
+  const query = q >= 0 && (h < 0 || q < h) ? href.slice(q, h < 0 ? undefined : h) : ''
+  const fragment = h >= 0 ? href.slice(h) : ''
+  const match = /[?&]invite=([^&#]*)/.exec(query + fragment)
+  return match ? safeDecode(match[1]) : ''
 }
 
 export function logout(): void {
