@@ -635,11 +635,11 @@ describe('avatars', () => {
 
 describe('leaving', () => {
   it('unsubscribes and empties the room', async () => {
-    seedRoom(1, 2)
+    seedRoom(1, 45)
     await open()
     leaveRoom()
     expect(socket().framesOf('unsub')).toEqual([{ type: 'unsub', roomId: 1 }])
-    expect(roomStore).toMatchObject({ currentRoomId: null, messages: [] })
+    expect(roomStore).toMatchObject({ currentRoomId: null, messages: [], hasMoreOlder: false, oldestSeq: null, onlineCount: 0, onlineUsers: [] })
   })
 })
 
