@@ -747,6 +747,32 @@ describe('answers that arrive after the member or the room changed', () => {
     expect(roomStore).toMatchObject({ onlineCount: 5, onlineUsers: [{ userId: 4, nickname: '新房间' }] })
   })
 
+  it.each<[string, 'consent' | 'join', () => unknown, number]>([
+    ['the agreement, then joins nothing', 'consent', () => ({ usageAgreed: true }), 0],
+    ['the join answer, and keeps the room now open', 'join', () => makeRoom({ id: 1, name: '已加入' }), 1],
+    ['a failed join, and loads no history for it', 'join', () => fail(50000, '服务繁忙'), 1],
+  ])('drops an opening left while it waited for %s', async (_label, waitFor, answer, joins) => {
+    platform.on('GET', '/im/consent', () => null)
+    platform.on('GET', '/im/rooms', [makeRoom({ id: 1, myRole: undefined }), makeRoom({ id: 2, name: '第二间' })])
+    platform.on('POST', '/im/rooms/1/join', () => makeRoom({ id: 1, name: '已加入' }))
+    if (waitFor === 'join') platform.on('POST', '/im/consent', { usageAgreed: true })
+    const release = holdAnswers('POST', waitFor === 'consent' ? '/im/consent' : '/im/rooms/1/join', answer)
+    seedRoom(1, 4)
+    seedRoom(2, 2)
+    await enterChat()
+    const first = openRoom(1)
+    await settle()
+    platform.on('POST', '/im/consent', { usageAgreed: true })
+    await switchRoom(2)
+    release()
+    await first
+    await settle()
+    expect(platform.requestsTo('POST', '/im/rooms/1/join')).toHaveLength(joins)
+    expect(historyRequests(1)).toEqual([])
+    expect(roomStore).toMatchObject({ currentRoomId: 2, currentRoom: { name: '第二间' }, loadingHistory: false })
+    expect(roomStore.messages.map((m) => m.roomId)).toEqual([2, 2])
+  })
+
   it('sends nothing when the room changed while the member was agreeing to the rules', async () => {
     platform.on('GET', '/im/consent', () => null)
     seedRoom(1, 1)
@@ -800,14 +826,15 @@ describe('opening and switching', () => {
     expect(unreadCounts.get(1)).toBe(4)
   })
 
-  it('leaves and switches after a first page that failed before any socket existed', async () => {
+  it('leaves, closes and switches after a first page that failed before any socket existed', async () => {
     platform.on('GET', '/im/rooms/1/messages', () => fail(13003, '无权进入该房间'))
     seedRoom(2, 2)
     await expect(openRoom(1)).rejects.toThrow('无权进入该房间')
+    // The chat screen is left: it leaves the room and closes the socket.
+    expect(() => (leaveRoom(), closeRoomSocket())).not.toThrow()
+    await expect(openRoom(1)).rejects.toThrow('无权进入该房间')
     await switchRoom(2)
     expect(roomStore.messages.map((m) => m.roomId)).toEqual([2, 2])
-    await openRoom(1).catch(() => undefined)
-    expect(() => leaveRoom()).not.toThrow()
   })
 
   it('closes the socket for good on closeRoomSocket', async () => {
@@ -842,6 +869,12 @@ describe('the own message record', () => {
       { id: 7, registered: true, nickname: '禾砚同修', avatar: '/u/7.png' },
       { id: 1, myRole: 'OWNER' },
       { senderId: 7, senderName: '禾砚同修', senderAvatar: '/u/7.png', senderRole: 'OWNER' },
+    ],
+    [
+      'a member in a room missing from the list',
+      { id: 7, registered: true, nickname: '禾砚同修', avatar: '' },
+      { id: 2 },
+      { senderId: 7, senderName: '禾砚同修', senderAvatar: null, senderRole: 'MEMBER' },
     ],
     [
       'a member without a nickname or picture whose join failed',
