@@ -200,6 +200,22 @@ describe('frames', () => {
     expect(handlers.onSubOk).not.toHaveBeenCalled()
   })
 
+  it('drops every frame quietly for which it was given no handler', async () => {
+    const link = new RoomSocket()
+    const socket = await ready(link)
+    for (const frame of [
+      { type: 'sub_ok', roomId: 5, latestSeq: 130, onlineCount: 4 },
+      { type: 'push', roomId: 5, message: { id: 1, seq: 131 } },
+      { type: 'ack', clientMsgId: 'c1', messageId: 3, seq: 57, status: 'VISIBLE' },
+      { type: 'sys', event: 'joined', roomId: 5 },
+      { type: 'error', code: 13006, message: '' },
+    ]) {
+      expect(() => socket.receive(frame)).not.toThrow()
+    }
+    expect(link.connState).toBe('ready')
+    expect(link.lastSeq.get(5)).toBe(131)
+  })
+
   it('pings every 25 s while authenticated and stops when closed', async () => {
     const link = makeSocket()
     const socket = await ready(link)
