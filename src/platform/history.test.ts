@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
@@ -337,6 +337,33 @@ describe('history with a direction', () => {
     browser.back()
     await flush()
     expect(browser.hash).toBe('/pages/a/index?day=3')
+  })
+
+  it('goes back to the same address opened twice, one page at a time', async () => {
+    await navigateTo('/pages/a/index?id=1')
+    await navigateTo('/pages/a/index?id=1')
+    browser.back()
+    await flush()
+    expect(routes()).toEqual(['home', 'a'])
+    expect(browser.index).toBe(1)
+  })
+
+  it('returns to where a page was left when Back reaches it after a reload', async () => {
+    let y = 0
+    vi.spyOn(window, 'scrollY', 'get').mockImplementation(() => y)
+    vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, to: number) => void (y = to)) as typeof window.scrollTo)
+    try {
+      await navigateTo('/pages/a/index')
+      y = 400
+      await navigateTo('/pages/b/index')
+      await start()
+      browser.back()
+      await flush()
+      expect(routes()).toEqual(['a'])
+      expect(y).toBe(400)
+    } finally {
+      vi.restoreAllMocks()
+    }
   })
 
   it('hides the page that Forward covers with a page opened again', async () => {

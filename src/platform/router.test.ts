@@ -222,6 +222,27 @@ describe('scroll on going back', () => {
     for (let i = 0; i < 5; i++) await frame()
     expect(window.scrollY).toBe(expected)
   })
+
+  it('stops trying after a moment, so content that comes much later does not move the page', async () => {
+    const height = { value: 2000 }
+    windowOfHeight(height)
+    await navigateTo('/pages/a/index')
+    window.scrollTo(0, 400)
+    await navigateTo('/pages/b/index')
+    height.value = 100
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'Date'] })
+    try {
+      await navigateBack()
+      vi.advanceTimersByTime(1400)
+      expect(window.scrollY).toBe(100)
+      vi.advanceTimersByTime(200)
+      height.value = 2000
+      vi.advanceTimersByTime(200)
+      expect(window.scrollY).toBe(100)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('launch', () => {
