@@ -339,6 +339,15 @@ describe('history with a direction', () => {
     expect(browser.hash).toBe('/pages/a/index?day=3')
   })
 
+  it('shows the first page again on Back, alive, without loading it again', async () => {
+    await openAB()
+    browser.back()
+    browser.back()
+    await flush()
+    expect(routes()).toEqual(['home'])
+    expect(events).toEqual(['b:unload', 'a:unload'])
+  })
+
   it('goes back to the same address opened twice, one page at a time', async () => {
     await navigateTo('/pages/a/index?id=1')
     await navigateTo('/pages/a/index?id=1')
@@ -400,6 +409,18 @@ describe('history with a direction', () => {
       expect(routes()).toEqual(stack)
       expect(browser.hash).toBe(hash)
       expect(browser.length).toBe(3)
+    })
+
+    it('shows the page opened by Back alive again on the next Back, without loading it again', async () => {
+      await reloadAtB()
+      browser.back()
+      await flush()
+      await navigateTo('/pages/b/index')
+      events.length = 0
+      browser.back()
+      await flush()
+      expect(routes()).toEqual(['a'])
+      expect(events).toEqual(['b:unload'])
     })
 
     it('passes a back past the first page through the guard', async () => {

@@ -91,10 +91,11 @@ describe('page stack', () => {
     expect(events).toEqual([])
   })
 
-  it('switches tabs keeping tab pages alive and unloading the others', async () => {
+  it('switches tabs keeping tab pages alive and unloading the others, top first', async () => {
     await navigateTo('/pages/a/index')
+    await navigateTo('/pages/b/index')
     await switchTab('/pages/me/index')
-    expect(events).toEqual(['home:hide', 'a:load', 'a:show', 'a:unload', 'me:load', 'me:show'])
+    expect(events).toEqual(['home:hide', 'a:load', 'a:show', 'a:hide', 'b:load', 'b:show', 'b:unload', 'a:unload', 'me:load', 'me:show'])
     events.length = 0
     await switchTab('/pages/home/index')
     expect(events).toEqual(['me:hide', 'home:show'])
@@ -205,10 +206,12 @@ describe('scroll on going back', () => {
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
   afterEach(() => vi.restoreAllMocks())
 
-  it.each<[string, number, (page: { grow: () => void; memberScrolls: (to: number) => void }) => void, number]>([
+  it.each<[string, number, (page: { grow: () => void; memberScrolls: (to: number) => void }) => void | Promise<void>, number]>([
     ['the page is tall at once', 2000, () => undefined, 400],
     ['its content arrives a little later', 100, (page) => page.grow(), 400],
     ['the member scrolls before it arrives', 100, (page) => (page.memberScrolls(50), page.grow()), 50],
+    // The page opened next starts at its top, whatever the one left behind was waiting for.
+    ['another page opens before it arrives', 0, async (page) => (await navigateTo('/pages/b/index'), page.grow()), 0],
   ])('returns to where the page was left when %s', async (_label, heightOnReturn, meanwhile, expected) => {
     const height = { value: 2000 }
     const member = windowOfHeight(height)
@@ -218,7 +221,7 @@ describe('scroll on going back', () => {
     expect(window.scrollY).toBe(0)
     height.value = heightOnReturn
     await navigateBack()
-    meanwhile({ grow: () => (height.value = 2000), memberScrolls: member.scrollBy })
+    await meanwhile({ grow: () => (height.value = 2000), memberScrolls: member.scrollBy })
     for (let i = 0; i < 5; i++) await frame()
     expect(window.scrollY).toBe(expected)
   })
