@@ -1,5 +1,13 @@
 import type { FastifyRequest } from 'fastify'
-import { memberByToken, type Member } from './db'
+import type { Member } from './db'
+import type { Service } from './service'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The state of this service instance; every route reads and changes only this. */
+    service: Service
+  }
+}
 
 export interface Envelope<T> {
   code: number
@@ -44,7 +52,7 @@ export function requireMember(request: FastifyRequest): Member {
 /** The member behind the token, or null for a visitor (no token, or one the service no longer knows). */
 export function optionalMember(request: FastifyRequest): Member | null {
   const token = bearerToken(request)
-  return (token && memberByToken(token)) || null
+  return (token && request.server.service.store.memberByToken(token)) || null
 }
 
 export type Fields = Record<string, unknown>

@@ -5,18 +5,15 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { Type } from 'typebox'
 import { validateNickname } from '../../contract/account'
-import { addPoints, createMember, createSession, db, memberByInviteCode, memberByPhone, onSeed, profileOf, type Member } from '../db'
+import { profileOf, type Member, type Store } from '../db'
 import { ApiFail, bodyOf, ok, optionalMember, requireMember, text } from '../http'
 import { isLoopbackHost } from '../net'
-import { bankVault } from './account/bankVault'
-import { inRefereeChain } from './member/referral'
+import type { BankVault } from './account/bankVault'
+import type { ReferralLedger } from './member/referral'
 import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH } from './account/captchaImage'
-import { captchaPool, encodePicture } from './account/captchaPool'
+import { CaptchaPool, encodePicture } from './account/captchaPool'
 import type { AreaRoutes } from './index'
-import { testHookRegistry } from './testHooks'
-import { clock } from '../clock'
-
-export { bankVault } from './account/bankVault'
+import type { ServiceClock } from '../clock'
 
 const MINUTE = 60_000
 export const LIMITS = {
@@ -34,26 +31,6 @@ const REFERRAL_POINTS = 200
 
 interface Expiring {
   expiresAt: number
-}
-
-const challenges = new Map<string, Expiring & { answer: string }>()
-const captchaTickets = new Map<string, Expiring>()
-const smsCodes = new Map<string, Expiring & { code: string; ticket: string; attempts: number }>()
-const lastSmsAt = new Map<string, number>()
-const registerTickets = new Map<string, Expiring & { phone: string }>()
-
-function dropExpired<T extends Expiring>(map: Map<string, T>, now = clock.now()): void {
-  for (const [key, entry] of map) if (entry.expiresAt <= now) map.delete(key)
-}
-
-/** The entry while it is still valid; an expired one is removed. */
-function live<T extends Expiring>(map: Map<string, T>, key: string): T | undefined {
-  const entry = map.get(key)
-  if (entry && entry.expiresAt <= clock.now()) {
-    map.delete(key)
-    return undefined
-  }
-  return entry
 }
 
 function secret(prefix: string): string {
@@ -76,23 +53,6 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right)
 }
 
-function nicknameTaken(nickname: string, exceptId?: number): boolean {
-  const wanted = nickname.toLowerCase()
-  for (const member of db.members.values()) {
-    if (member.id !== exceptId && member.nickname && member.nickname.toLowerCase() === wanted) return true
-  }
-  return false
-}
-
-/** A member without a referrer takes the owner of `code`; never themselves, never anyone below them in the chain. */
-function bindReferrer(member: Member, code: string): Member | null {
-  if (!code || member.inviterId !== null) return null
-  const inviter = memberByInviteCode(code)
-  if (!inviter || inRefereeChain(member.id, inviter)) return null
-  member.inviterId = inviter.id
-  return inviter
-}
-
 function maskPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(-4)}`
 }
@@ -105,22 +65,72 @@ function deliverSms(phone: string, code: string): void {
   if (smsToConsole) process.stdout.write(`[短信] ${maskPhone(phone)}：您的禾砚文化验证码为 ${code}，5 分钟内有效。\n`)
 }
 
-function sessionFor(member: Member) {
-  return { token: createSession(member.id), profile: profileOf(member) }
+/** Logins in progress in one service instance: image checks, SMS codes and registration tickets. */
+export function createLogins(deps: { store: Store; clock: ServiceClock; bankVault: BankVault; referral: ReferralLedger }) {
+  const { store, clock, bankVault } = deps
+  const { createSession, db, memberByInviteCode, memberByPhone, onSeed } = store
+  const { inRefereeChain } = deps.referral
+  const challenges = new Map<string, Expiring & { answer: string }>()
+  const captchaTickets = new Map<string, Expiring>()
+  const smsCodes = new Map<string, Expiring & { code: string; ticket: string; attempts: number }>()
+  const lastSmsAt = new Map<string, number>()
+  const registerTickets = new Map<string, Expiring & { phone: string }>()
+
+  function dropExpired<T extends Expiring>(map: Map<string, T>, now = clock.now()): void {
+    for (const [key, entry] of map) if (entry.expiresAt <= now) map.delete(key)
+  }
+
+  /** The entry while it is still valid; an expired one is removed. */
+  function live<T extends Expiring>(map: Map<string, T>, key: string): T | undefined {
+    const entry = map.get(key)
+    if (entry && entry.expiresAt <= clock.now()) {
+      map.delete(key)
+      return undefined
+    }
+    return entry
+  }
+
+  function nicknameTaken(nickname: string, exceptId?: number): boolean {
+    const wanted = nickname.toLowerCase()
+    for (const member of db.members.values()) {
+      if (member.id !== exceptId && member.nickname && member.nickname.toLowerCase() === wanted) return true
+    }
+    return false
+  }
+
+  /** A member without a referrer takes the owner of `code`; never themselves, never anyone below them in the chain. */
+  function bindReferrer(member: Member, code: string): Member | null {
+    if (!code || member.inviterId !== null) return null
+    const inviter = memberByInviteCode(code)
+    if (!inviter || inRefereeChain(member.id, inviter)) return null
+    member.inviterId = inviter.id
+    return inviter
+  }
+
+  function sessionFor(member: Member) {
+    return { token: createSession(member.id), profile: profileOf(member) }
+  }
+
+  /** Enough for a burst of logins; refilled in the background. */
+  const captchaPool = new CaptchaPool(32)
+
+  onSeed(() => {
+    challenges.clear()
+    captchaTickets.clear()
+    smsCodes.clear()
+    lastSmsAt.clear()
+    registerTickets.clear()
+    bankVault.clear()
+    const demo = memberByPhone('13800000001')
+    if (demo) {
+      bankVault.save(demo.id, { accountName: '林知禾', bankName: '中国工商银行', branchName: '杭州西湖支行', accountNo: '6222021202004567891' })
+    }
+  })
+
+  return { challenges, captchaTickets, smsCodes, lastSmsAt, registerTickets, captchaPool, dropExpired, live, nicknameTaken, bindReferrer, sessionFor }
 }
 
-onSeed(() => {
-  challenges.clear()
-  captchaTickets.clear()
-  smsCodes.clear()
-  lastSmsAt.clear()
-  registerTickets.clear()
-  bankVault.clear()
-  const demo = memberByPhone('13800000001')
-  if (demo) {
-    bankVault.save(demo.id, { accountName: '林知禾', bankName: '中国工商银行', branchName: '杭州西湖支行', accountNo: '6222021202004567891' })
-  }
-})
+export type Logins = ReturnType<typeof createLogins>
 
 // What each login step accepts. Texts stay optional where the step answers a missing one in its own words.
 const optionalText = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
@@ -132,7 +142,12 @@ const INPUT = {
   register: Type.Object({ registerTicket: optionalText(64), nickname: optionalText(64), inviteCode: optionalText(32) }),
 }
 
-export const accountApi: AreaRoutes = (app) => {
+export const accountApi: AreaRoutes = (app, { service }) => {
+  const { clock, store } = service
+  const { addPoints, createMember, memberByInviteCode, memberByPhone } = store
+  const { bankVault, logins } = service.account
+  const { challenges, captchaTickets, smsCodes, lastSmsAt, registerTickets, captchaPool, dropExpired, live, nicknameTaken, bindReferrer, sessionFor } = logins
+
   app.post('/auth/captcha/challenge', async () => {
     dropExpired(challenges)
     while (challenges.size >= LIMITS.openChallenges) challenges.delete(challenges.keys().next().value as string)
@@ -295,7 +310,9 @@ export const accountApi: AreaRoutes = (app) => {
   })
 }
 
-testHookRegistry.add('account', (app) => {
+export const accountHooks: AreaRoutes = (app, { service }) => {
+  const { challenges, smsCodes, live } = service.account.logins
+
   app.post('/sms/last', async (request) => {
     const phone = phoneOf(bodyOf(request).phone)
     const sent = live(smsCodes, phone)
@@ -309,4 +326,4 @@ testHookRegistry.add('account', (app) => {
     if (!challenge) throw new ApiFail(40401, '图片验证码不存在或已过期')
     return ok({ answer: challenge.answer })
   })
-})
+}

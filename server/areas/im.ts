@@ -1,37 +1,22 @@
 /** Chat rooms: tickets, consent, rooms, history, sends, recall and report over HTTP, and the live socket. */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { db, onSeed, type Member } from '../db'
+import type { FastifyRequest } from 'fastify'
+import type { Member } from '../db'
 import { ApiFail, bodyOf, bool, int, ok, paramsOf, queryOf, requireMember, text } from '../http'
 import type { AreaRoutes } from './index'
-import { testHookRegistry } from './testHooks'
-import { broadcastSys, deliver, dropConnections, dropMemberFromRoom, forgetAll, onlineUsers, sysToMember } from './im/hub'
-import {
-  consentOf,
-  findMessage,
-  history,
-  joinRoom,
-  markRead,
-  recall,
-  recordConsent,
-  report,
-  requireChatMember,
-  requireReadAccess,
-  roomView,
-  sendMessage,
-} from './im/service'
-import { acceptConnection } from './im/socket'
-import { addRoomLike, chat, issueTicket, roomOrFail, storeMessage, TICKET_LIFETIME_MS, viewOf } from './im/state'
-import { clock } from '../clock'
+import type { Hub } from './im/hub'
+import type { ChatRooms } from './im/service'
+import type { ChatSocket } from './im/socket'
+import { TICKET_LIFETIME_MS, type ChatState } from './im/state'
+
+/** The chat of one service instance. */
+export interface Im {
+  state: ChatState
+  hub: Hub
+  rooms: ChatRooms
+  socket: ChatSocket
+}
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
-
-function chatMember(request: FastifyRequest): Member {
-  return requireChatMember(requireMember(request))
-}
-
-function roomParam(request: FastifyRequest) {
-  return roomOrFail(int(paramsOf(request).id, 'id', { min: 0 }))
-}
 
 /** The socket lives on the host the client reached; an unreadable Host header leaves the base to the page. */
 function socketBase(request: FastifyRequest): string {
@@ -40,8 +25,21 @@ function socketBase(request: FastifyRequest): string {
   return `${request.protocol === 'https' ? 'wss' : 'ws'}://${host}`
 }
 
-export const imRoutes: AreaRoutes = (app: FastifyInstance) => {
+export const imRoutes: AreaRoutes = (app, { service }) => {
+  const { chat, issueTicket, roomOrFail, viewOf } = service.im.state
+  const { onlineUsers } = service.im.hub
+  const { acceptConnection } = service.im.socket
+  const { consentOf, history, joinRoom, markRead, recall, recordConsent, report, requireChatMember, requireReadAccess, roomView, sendMessage } =
+    service.im.rooms
   const socketPath = `${app.prefix}/ws`
+
+  function chatMember(request: FastifyRequest): Member {
+    return requireChatMember(requireMember(request))
+  }
+
+  function roomParam(request: FastifyRequest) {
+    return roomOrFail(int(paramsOf(request).id, 'id', { min: 0 }))
+  }
 
   app.get('/ws', { websocket: true }, (socket, request) => acceptConnection(socket, request.socket.remoteAddress ?? ''))
 
@@ -113,14 +111,20 @@ export const imRoutes: AreaRoutes = (app: FastifyInstance) => {
   })
 }
 
-function memberOrFail(id: number): Member {
-  const member = db.members.get(id)
-  if (!member) throw new ApiFail(40401, '会员不存在')
-  return member
-}
-
 /** Test-only levers, one per branch of the client: mute, kick, shadow, push, block, room change, drop. */
-function imTestHooks(app: FastifyInstance): void {
+export const imHooks: AreaRoutes = (app, { service }) => {
+  const { clock } = service
+  const { db } = service.store
+  const { addRoomLike, chat, roomOrFail, storeMessage } = service.im.state
+  const { broadcastSys, deliver, dropConnections, dropMemberFromRoom, sysToMember } = service.im.hub
+  const { findMessage, recordConsent } = service.im.rooms
+
+  function memberOrFail(id: number): Member {
+    const member = db.members.get(id)
+    if (!member) throw new ApiFail(40401, '会员不存在')
+    return member
+  }
+
   app.post('/im/mute', async (request) => {
     const body = bodyOf(request)
     const room = roomOrFail(int(body.roomId, 'roomId', { min: 1 }))
@@ -211,5 +215,3 @@ function imTestHooks(app: FastifyInstance): void {
   })
 }
 
-testHookRegistry.add('im', imTestHooks)
-onSeed(forgetAll)

@@ -1,13 +1,11 @@
 /** The energy test: consent records, the guided conversation, its reports. */
-import { growthJournal } from './member/growth'
-import type { FastifyInstance } from 'fastify'
-import { finishedQuizMembers, newId, nowIso, onSeed, type Member } from '../db'
+import type { GrowthJournal } from './member/growth'
+import type { Member, Store } from '../db'
 import { ApiFail, bodyOf, bool, int, ok, pageArgs, paged, paramsOf, queryOf, requireMember, text } from '../http'
 import { MAX_TURNS, OPENING, replyTo } from './quiz/guide'
 import { writeReport, type QuizReport } from './quiz/report'
-import { testHookRegistry } from './testHooks'
 import type { AreaRoutes } from './index'
-import { clock } from '../clock'
+import type { ServiceClock } from '../clock'
 
 type ConsentType = 'QUIZ_SENSITIVE' | 'ADULT_CONFIRM' | 'AI_GENERATED_NOTICE'
 const CONSENT_TYPES: readonly ConsentType[] = ['QUIZ_SENSITIVE', 'ADULT_CONFIRM', 'AI_GENERATED_NOTICE']
@@ -40,11 +38,6 @@ interface QuizSession {
   report: QuizReport | null
 }
 
-const state = {
-  consents: [] as ConsentRecord[],
-  sessions: new Map<number, QuizSession>(),
-}
-
 export const CONSENT_COPY = {
   consent: {
     title: '能量检测知情同意',
@@ -72,126 +65,140 @@ export const CONSENT_COPY = {
 
 const CONSENT_MISSING = () => new ApiFail(80103, '请先阅读并同意检测须知')
 
-function standingConsents(memberId: number): Set<ConsentType> {
-  return new Set(state.consents.filter((c) => c.memberId === memberId && !c.revokedAt).map((c) => c.consentType))
-}
-
-function requireConsent(member: Member): void {
-  const standing = standingConsents(member.id)
-  if (!REQUIRED.every((type) => standing.has(type))) throw CONSENT_MISSING()
-}
-
-function grant(memberId: number, consentType: ConsentType, channel: string, at = nowIso()): void {
-  if (standingConsents(memberId).has(consentType)) return
-  state.consents.push({ id: newId('quizConsent'), memberId, consentType, channel, grantedAt: at, revokedAt: null })
-}
-
-/** Withdraws the member's standing consents (of one type, or all). */
-export function revokeConsents(memberId: number, consentType?: ConsentType): number {
-  let revoked = 0
-  for (const record of state.consents) {
-    if (record.memberId !== memberId || record.revokedAt) continue
-    if (consentType && record.consentType !== consentType) continue
-    record.revokedAt = nowIso()
-    revoked++
-  }
-  return revoked
-}
-
-function openSessionOf(memberId: number): QuizSession | undefined {
-  for (const session of state.sessions.values()) {
-    if (session.memberId === memberId && session.status === 'OPEN') return session
-  }
-  return undefined
-}
-
-/** The member's own session; someone else's is as unknown as a missing one. */
-function ownSession(member: Member, rawId: unknown): QuizSession {
-  const id = int(rawId, 'sessionId', { min: 1 })
-  const session = state.sessions.get(id)
-  if (!session || session.memberId !== member.id) throw new ApiFail(80101, '检测记录不存在')
-  return session
-}
-
-function finish(session: QuizSession, at = nowIso()): void {
-  session.report = writeReport(session.turns.map((turn) => turn.userText))
-  session.status = 'FINISHED'
-  session.finishedAt = at
-  finishedQuizMembers.add(session.memberId)
-  growthJournal.quizFinished(
-    session.memberId,
-    { headline: session.report.headline, summary: session.report.briefing?.summary ?? '' },
-    at,
-  )
-}
-
 /** Times are shown as they come: local (UTC+8) minutes. */
 function displayTime(iso: string): string {
   return new Date(Date.parse(iso) + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
 }
 
-const DAY = 86_400_000
-
-function seedQuiz(): void {
-  state.consents.length = 0
-  state.sessions.clear()
-  const demoId = 1
-  const granted = new Date(clock.now() - 41 * DAY).toISOString()
-  for (const type of CONSENT_TYPES) grant(demoId, type, 'miniapp', granted)
-
-  const past: Array<{ daysAgo: number; answers: string[] }> = [
-    {
-      daysAgo: 40,
-      answers: [
-        '最近总在想工作上的项目能不能按时交付，晚上也睡不踏实。',
-        '大部分精力都给了开会和回消息，下班后几乎不想说话，很累。',
-        '想留一段清晨的时间，安安静静地喝茶、写几行字。',
-        '同时在推进三件事，如果只留一件，我想把读书会做好。',
-        '想放下睡前刷手机的习惯，它让我越刷越焦虑。',
-        '帮同事理清过一个方案，她后来特意来感谢我，我很开心。',
-        '上次写书法写到天黑都没发觉，那种感觉很平静。',
-        '希望自己从每天早睡半小时开始。',
-      ],
-    },
-    {
-      daysAgo: 12,
-      answers: [
-        '在想怎样把生活节奏放慢一点，给家人多留些时间。',
-        '精力常常被琐事分散，一周里总有两三天觉得被掏空。',
-        '想把周末的上午留给自己，去公园走一走。',
-        '手头有四件事，最想专注的是修习课程。',
-        '想放下凡事都要做到完美的念头。',
-        '给朋友做过一次饭，她说那天很温暖，我也很满足。',
-        '练琴的时候会忘了时间，心里特别安静。',
-        '从每天十分钟的静坐开始。',
-      ],
-    },
-  ]
-  for (const entry of past) {
-    const createdAt = new Date(clock.now() - entry.daysAgo * DAY)
-    const session: QuizSession = {
-      id: newId('quizSession'),
-      memberId: demoId,
-      mode: 'full',
-      status: 'OPEN',
-      turns: [],
-      complete: true,
-      createdAt: createdAt.toISOString(),
-      finishedAt: null,
-      report: null,
-    }
-    entry.answers.forEach((answer, index) => {
-      const reply = replyTo(entry.answers.slice(0, index + 1))
-      session.turns.push({ userText: answer, assistantText: [reply.affirmation, reply.question].filter(Boolean).join('\n') })
-    })
-    state.sessions.set(session.id, session)
-    finish(session, new Date(createdAt.getTime() + 9 * 60_000).toISOString())
+/** Energy tests of one service instance: consents and conversations with their reports. */
+export function createQuiz(deps: { store: Store; clock: ServiceClock; growth: GrowthJournal }) {
+  const { store, clock, growth } = deps
+  const { finishedQuizMembers, newId, nowIso, onSeed } = store
+  const state = {
+    consents: [] as ConsentRecord[],
+    sessions: new Map<number, QuizSession>(),
   }
+
+  function standingConsents(memberId: number): Set<ConsentType> {
+    return new Set(state.consents.filter((c) => c.memberId === memberId && !c.revokedAt).map((c) => c.consentType))
+  }
+
+  function requireConsent(member: Member): void {
+    const standing = standingConsents(member.id)
+    if (!REQUIRED.every((type) => standing.has(type))) throw CONSENT_MISSING()
+  }
+
+  function grant(memberId: number, consentType: ConsentType, channel: string, at = nowIso()): void {
+    if (standingConsents(memberId).has(consentType)) return
+    state.consents.push({ id: newId('quizConsent'), memberId, consentType, channel, grantedAt: at, revokedAt: null })
+  }
+
+  /** Withdraws the member's standing consents (of one type, or all). */
+  function revokeConsents(memberId: number, consentType?: ConsentType): number {
+    let revoked = 0
+    for (const record of state.consents) {
+      if (record.memberId !== memberId || record.revokedAt) continue
+      if (consentType && record.consentType !== consentType) continue
+      record.revokedAt = nowIso()
+      revoked++
+    }
+    return revoked
+  }
+
+  function openSessionOf(memberId: number): QuizSession | undefined {
+    for (const session of state.sessions.values()) {
+      if (session.memberId === memberId && session.status === 'OPEN') return session
+    }
+    return undefined
+  }
+
+  /** The member's own session; someone else's is as unknown as a missing one. */
+  function ownSession(member: Member, rawId: unknown): QuizSession {
+    const id = int(rawId, 'sessionId', { min: 1 })
+    const session = state.sessions.get(id)
+    if (!session || session.memberId !== member.id) throw new ApiFail(80101, '检测记录不存在')
+    return session
+  }
+
+  function finish(session: QuizSession, at = nowIso()): void {
+    session.report = writeReport(session.turns.map((turn) => turn.userText))
+    session.status = 'FINISHED'
+    session.finishedAt = at
+    finishedQuizMembers.add(session.memberId)
+    growth.quizFinished(
+      session.memberId,
+      { headline: session.report.headline, summary: session.report.briefing?.summary ?? '' },
+      at,
+    )
+  }
+
+  const DAY = 86_400_000
+
+  function seedQuiz(): void {
+    state.consents.length = 0
+    state.sessions.clear()
+    const demoId = 1
+    const granted = new Date(clock.now() - 41 * DAY).toISOString()
+    for (const type of CONSENT_TYPES) grant(demoId, type, 'miniapp', granted)
+
+    const past: Array<{ daysAgo: number; answers: string[] }> = [
+      {
+        daysAgo: 40,
+        answers: [
+          '最近总在想工作上的项目能不能按时交付，晚上也睡不踏实。',
+          '大部分精力都给了开会和回消息，下班后几乎不想说话，很累。',
+          '想留一段清晨的时间，安安静静地喝茶、写几行字。',
+          '同时在推进三件事，如果只留一件，我想把读书会做好。',
+          '想放下睡前刷手机的习惯，它让我越刷越焦虑。',
+          '帮同事理清过一个方案，她后来特意来感谢我，我很开心。',
+          '上次写书法写到天黑都没发觉，那种感觉很平静。',
+          '希望自己从每天早睡半小时开始。',
+        ],
+      },
+      {
+        daysAgo: 12,
+        answers: [
+          '在想怎样把生活节奏放慢一点，给家人多留些时间。',
+          '精力常常被琐事分散，一周里总有两三天觉得被掏空。',
+          '想把周末的上午留给自己，去公园走一走。',
+          '手头有四件事，最想专注的是修习课程。',
+          '想放下凡事都要做到完美的念头。',
+          '给朋友做过一次饭，她说那天很温暖，我也很满足。',
+          '练琴的时候会忘了时间，心里特别安静。',
+          '从每天十分钟的静坐开始。',
+        ],
+      },
+    ]
+    for (const entry of past) {
+      const createdAt = new Date(clock.now() - entry.daysAgo * DAY)
+      const session: QuizSession = {
+        id: newId('quizSession'),
+        memberId: demoId,
+        mode: 'full',
+        status: 'OPEN',
+        turns: [],
+        complete: true,
+        createdAt: createdAt.toISOString(),
+        finishedAt: null,
+        report: null,
+      }
+      entry.answers.forEach((answer, index) => {
+        const reply = replyTo(entry.answers.slice(0, index + 1))
+        session.turns.push({ userText: answer, assistantText: [reply.affirmation, reply.question].filter(Boolean).join('\n') })
+      })
+      state.sessions.set(session.id, session)
+      finish(session, new Date(createdAt.getTime() + 9 * 60_000).toISOString())
+    }
+  }
+
+  onSeed(seedQuiz)
+
+  return { state, requireConsent, grant, revokeConsents, openSessionOf, ownSession, finish }
 }
 
-onSeed(seedQuiz)
-
-testHookRegistry.add('quiz', (app: FastifyInstance) => {
+export type Quiz = ReturnType<typeof createQuiz>
+export const quizHooks: AreaRoutes = (app, { service }) => {
+  const { revokeConsents } = service.quiz
   app.post('/quiz/revoke-consent', async (request) => {
     const body = bodyOf(request)
     const memberId = int(body.memberId, 'memberId', { min: 1 })
@@ -199,9 +206,12 @@ testHookRegistry.add('quiz', (app: FastifyInstance) => {
     if (type && !CONSENT_TYPES.includes(type as ConsentType)) throw new ApiFail(40001, '参数错误：consentType')
     return ok({ revoked: revokeConsents(memberId, (type || undefined) as ConsentType | undefined) })
   })
-})
+}
 
-export const quizApi: AreaRoutes = (app) => {
+export const quizApi: AreaRoutes = (app, { service }) => {
+  const { newId, nowIso } = service.store
+  const { state, requireConsent, grant, openSessionOf, ownSession, finish } = service.quiz
+
   app.get('/quiz/consent/copy', async () => ok(CONSENT_COPY))
 
   app.get('/quiz/consent/me', async (request) => {

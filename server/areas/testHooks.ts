@@ -1,34 +1,21 @@
 import type { FastifyInstance } from 'fastify'
-import { createMember, createSession, memberByPhone, profileOf, resetDb } from '../db'
+import { profileOf } from '../db'
 import { ApiFail, bodyOf, bool, ok, text } from '../http'
 import { isLoopbackAddress } from '../net'
-import { setSiteTheme } from './core'
-import type { AreaContext } from './index'
-
-/** Adds routes below /api/__test. */
-export type TestHookRoutes = (app: FastifyInstance, ctx: AreaContext) => void
-
-const extraHooks = new Map<string, TestHookRoutes>()
-
-/** Areas add their own test-only routes here (at import time); they exist only when the hooks are on. */
-export const testHookRegistry = {
-  add(name: string, routes: TestHookRoutes): void {
-    extraHooks.set(name, routes)
-  },
-  names(): string[] {
-    return [...extraHooks.keys()]
-  },
-}
+import { areas, type AreaContext } from './index'
 
 /** Registered under /api/__test, and only when test hooks are enabled on a loopback host. */
 export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
+  const { store, site } = ctx.service
+  const { createMember, createSession, memberByPhone } = store
+
   // A second line behind the loopback-host rule: answer nobody who is not on this machine.
   app.addHook('onRequest', async (request) => {
     if (!isLoopbackAddress(request.socket.remoteAddress ?? '')) throw new ApiFail(40400, '接口不存在', 404)
   })
 
   app.post('/reset', async () => {
-    resetDb()
+    ctx.service.reset()
     return ok(null)
   })
 
@@ -66,7 +53,7 @@ export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
 
   app.post('/site-config', async (request) => {
     const uiTheme = text(bodyOf(request).uiTheme, 'uiTheme', { allowEmpty: true, max: 32 })
-    setSiteTheme(uiTheme)
+    site.setTheme(uiTheme)
     return ok({ uiTheme })
   })
 
@@ -77,5 +64,6 @@ export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
     return ok(null)
   })
 
-  for (const routes of extraHooks.values()) routes(app, ctx)
+  // Each area's own set-up routes, which exist only with the hooks.
+  for (const area of areas) area.hooks?.(app, ctx)
 }

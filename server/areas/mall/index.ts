@@ -1,26 +1,42 @@
 /** The mall area: catalogue, cart, coupons, orders, after-sale records and receiver addresses. */
-import { addPoints } from '../../db'
 import { ApiFail, bodyOf, int, ok, requireMember, text } from '../../http'
 import type { AreaRoutes } from '../index'
-import { testHookRegistry } from '../testHooks'
-import { addressRoutes } from './addresses'
-import { afterSaleRoutes } from './afterSale'
-import { cartRoutes, putLine } from './cart'
-import { addProductLike, catalogRoutes, findSku } from './catalog'
-import { couponRoutes } from './coupons'
-import { failNextPayments, orderRoutes, shipOrder } from './orders'
+import { addressRoutes, type Addresses } from './addresses'
+import { afterSaleRoutes, afterSaleView, type AfterSales } from './afterSale'
+import { cartRoutes, type Cart } from './cart'
+import { catalogRoutes, type Catalog } from './catalog'
+import { couponRoutes, type Coupons } from './coupons'
+import { orderRoutes, type Orders } from './orders'
 
-export const mallApi: AreaRoutes = (app) => {
-  catalogRoutes(app)
-  cartRoutes(app)
-  couponRoutes(app)
-  orderRoutes(app)
-  afterSaleRoutes(app)
-  addressRoutes(app)
+/** The mall's parts in one service instance. */
+export interface Mall {
+  catalog: Catalog
+  cart: Cart
+  coupons: Coupons
+  addresses: Addresses
+  afterSales: AfterSales
+  orders: Orders
+}
+
+export const mallApi: AreaRoutes = (app, { service }) => {
+  const { catalog, cart, coupons, addresses, afterSales, orders } = service.mall
+  catalogRoutes(app, catalog)
+  cartRoutes(app, cart, catalog)
+  couponRoutes(app, coupons)
+  orderRoutes(app, { orders, addresses, cart, study: service.study, afterSales })
+  afterSaleRoutes(app, afterSales)
+  addressRoutes(app, addresses)
 }
 
 // Set-up for the journeys, each acting on the member behind the request's token only.
-testHookRegistry.add('mall', (app) => {
+export const mallHooks: AreaRoutes = (app, { service }) => {
+  const { addPoints } = service.store
+  const { catalog, cart, orders, afterSales } = service.mall
+  const { addProductLike, findSku } = catalog
+  const { putLine } = cart
+  const { failNextPayments, shipOrder } = orders
+  const { afterSalesOf, decideAfterSale } = afterSales
+
   app.post('/mall/points', async (request) => {
     const member = requireMember(request)
     const points = int(bodyOf(request).points, 'points', { min: 1, max: 1_000_000 })
@@ -57,4 +73,17 @@ testHookRegistry.add('mall', (app) => {
     failNextPayments(member.id, int(bodyOf(request).count, 'count', { min: 0, max: 10, fallback: 1 }))
     return ok(null)
   })
-})
+
+  // Decides the member's pending request for an order at once, instead of waiting for the demo rule.
+  app.post('/mall/after-sale/decide', async (request) => {
+    const member = requireMember(request)
+    const body = bodyOf(request)
+    const orderNo = text(body.orderNo, 'orderNo', { max: 40 })
+    const result = text(body.result, 'result')
+    if (result !== 'REFUNDED' && result !== 'REJECTED') throw new ApiFail(40001, '参数错误：result 应为 REFUNDED 或 REJECTED')
+    const record = afterSalesOf(member.id).find((item) => item.orderNo === orderNo && item.status === 'PENDING')
+    if (!record) throw new ApiFail(40401, '没有待处理的售后申请')
+    await decideAfterSale(record, result, text(body.remark, 'remark', { allowEmpty: true, max: 100 }))
+    return ok(afterSaleView(record))
+  })
+}

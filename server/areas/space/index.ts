@@ -1,62 +1,25 @@
 /** Shared spaces: venues with 30 days of slots, priced bookings with points, door codes and cancellation. */
 import type { FastifyRequest } from 'fastify'
-import { addPoints, onSeed } from '../../db'
 import { ApiFail, bodyOf, bool, int, ok, pageArgs, paged, paramsOf, queryOf, requireMember, text } from '../../http'
 import type { AreaRoutes } from '../index'
-import { testHookRegistry } from '../testHooks'
-import {
-  bookableDays,
-  bookingCountOf,
-  bookingView,
-  cancelBooking,
-  createBooking,
-  dayView,
-  isBookableDay,
-  memberBookings,
-  ownBooking,
-  payBooking,
-  previewOf,
-  priceFrom,
-  quote,
-  readDay,
-  readStatus,
-  seedBookings,
-  type RunRequest,
-} from './bookings'
+import type { Bookings, RunRequest } from './bookings'
 import { venueClock } from './clock'
 import { picturePath, venuePicture } from './pictures'
-import { addVenueLike, resetVenues, VENUES, venueById, type Venue } from './venues'
-import { clock } from '../../clock'
+import type { Venue, Venues } from './venues'
 
-onSeed(() => {
-  resetVenues()
-  seedBookings()
-})
-
-function summaryOf(venue: Venue) {
-  return {
-    id: venue.id,
-    name: venue.name,
-    coverImage: picturePath(venue.cover),
-    priceFromMinor: priceFrom(venue),
-    purpose: venue.purpose,
-    capacityMin: venue.capacityMin,
-    capacityMax: venue.capacityMax,
-    memberDiscountBp: venue.memberDiscountBp,
-    city: venue.city,
-    district: venue.district,
-    address: venue.address,
-    ...(venue.locationNote ? { locationNote: venue.locationNote } : {}),
-  }
+/** The shared spaces of one service instance. */
+export interface Space {
+  venues: Venues
+  bookings: Bookings
 }
 
 function venueIdOf(request: FastifyRequest): number {
   return int(paramsOf(request).id, 'id', { min: 1 })
 }
 
-function venueOf(request: FastifyRequest): Venue {
+function venueOf(request: FastifyRequest, venues: Venues): Venue {
   const id = venueIdOf(request)
-  const venue = VENUES.find((v) => v.id === id)
+  const venue = venues.venueById(id)
   if (!venue) throw new ApiFail(40401, '空间不存在')
   return venue
 }
@@ -76,16 +39,53 @@ function bookingNoOf(request: FastifyRequest): string {
   return text(paramsOf(request).bookingNo, 'bookingNo', { max: 40 })
 }
 
-export const spaceApi: AreaRoutes = (app) => {
+export const spaceApi: AreaRoutes = (app, { service }) => {
+  const { venues } = service.space
+  const {
+    bookableDays,
+    bookingCountOf,
+    bookingView,
+    cancelBooking,
+    createBooking,
+    dayView,
+    isBookableDay,
+    memberBookings,
+    ownBooking,
+    payBooking,
+    previewOf,
+    priceFrom,
+    quote,
+    readDay,
+    readStatus,
+  } = service.space.bookings
+  const now = () => service.clock.now()
+
+  function summaryOf(venue: Venue) {
+    return {
+      id: venue.id,
+      name: venue.name,
+      coverImage: picturePath(venue.cover),
+      priceFromMinor: priceFrom(venue),
+      purpose: venue.purpose,
+      capacityMin: venue.capacityMin,
+      capacityMax: venue.capacityMax,
+      memberDiscountBp: venue.memberDiscountBp,
+      city: venue.city,
+      district: venue.district,
+      address: venue.address,
+      ...(venue.locationNote ? { locationNote: venue.locationNote } : {}),
+    }
+  }
+
   app.get('/space/venues', async (request) => {
     const query = queryOf(request)
-    const clock = venueClock()
+    const clock = venueClock(now())
     const city = text(query.city, 'city', { allowEmpty: true, max: 20 })
     const purpose = text(query.purpose, 'purpose', { allowEmpty: true, max: 20 }).toUpperCase()
     const capacity = int(query.capacity, 'capacity', { min: 1, fallback: 0 })
     const date = query.date === undefined || query.date === '' ? clock.today : readDay(query.date)
     const open = isBookableDay(date, clock)
-    const list = VENUES.filter(
+    const list = venues.all.filter(
       (venue) =>
         open &&
         (!city || venue.city === city) &&
@@ -98,11 +98,11 @@ export const spaceApi: AreaRoutes = (app) => {
   })
 
   app.get('/space/venues/:id', async (request) => {
-    const venue = venueOf(request)
+    const venue = venueOf(request, venues)
     const query = queryOf(request)
     // The day asked for only has to be readable: the answer always holds the whole bookable range.
     if (query.date !== undefined && query.date !== '') readDay(query.date)
-    const clock = venueClock()
+    const clock = venueClock(now())
     return ok({
       ...summaryOf(venue),
       images: venue.pictures.map(picturePath),
@@ -115,8 +115,8 @@ export const spaceApi: AreaRoutes = (app) => {
   })
 
   app.get('/space/venues/:id/slots', async (request) => {
-    const venue = venueOf(request)
-    const clock = venueClock()
+    const venue = venueOf(request, venues)
+    const clock = venueClock(now())
     const query = queryOf(request)
     const date = query.date === undefined || query.date === '' ? clock.today : readDay(query.date)
     return ok(isBookableDay(date, clock) ? [dayView(venue, date, clock)] : [])
@@ -154,15 +154,15 @@ export const spaceApi: AreaRoutes = (app) => {
     const member = requireMember(request)
     const query = queryOf(request)
     const { page, pageSize } = pageArgs(query, 10)
-    const now = clock.now()
-    const list = memberBookings(member, readStatus(query.status), now)
+    const at = now()
+    const list = memberBookings(member, readStatus(query.status), at)
     const answer = paged(list, page, pageSize)
-    return ok({ list: answer.list.map((booking) => bookingView(booking, now)), total: answer.total })
+    return ok({ list: answer.list.map((booking) => bookingView(booking, at)), total: answer.total })
   })
 
   app.get('/space/bookings/:bookingNo', async (request) => {
     const member = requireMember(request)
-    return ok(bookingView(ownBooking(member, bookingNoOf(request)), clock.now()))
+    return ok(bookingView(ownBooking(member, bookingNoOf(request)), now()))
   })
 
   app.post('/space/bookings/:bookingNo/pay', async (request) => {
@@ -181,7 +181,10 @@ export const spaceApi: AreaRoutes = (app) => {
 }
 
 // Journeys give their fresh member points to spend.
-testHookRegistry.add('space', (app) => {
+export const spaceHooks: AreaRoutes = (app, { service }) => {
+  const { addPoints } = service.store
+  const { venues } = service.space
+
   app.post('/space/points', async (request) => {
     const member = requireMember(request)
     const points = int(bodyOf(request).points, 'points', { min: 1, max: 100_000 })
@@ -192,11 +195,11 @@ testHookRegistry.add('space', (app) => {
   // A venue of one journey's own, a copy of a seed venue, so parallel journeys never want the same slots.
   app.post('/space/venue', async (request) => {
     const body = bodyOf(request)
-    const from = venueById(int(body.from, 'from', { min: 1, fallback: 1 }))
+    const from = venues.venueById(int(body.from, 'from', { min: 1, fallback: 1 }))
     if (!from) throw new ApiFail(40401, '空间不存在')
     const name = text(body.name, 'name', { max: 30 })
-    if (VENUES.some((venue) => venue.name === name)) throw new ApiFail(40001, '已有同名空间')
-    const venue = addVenueLike(from, name)
+    if (venues.all.some((venue) => venue.name === name)) throw new ApiFail(40001, '已有同名空间')
+    const venue = venues.addVenueLike(from, name)
     return ok({ id: venue.id, name: venue.name })
   })
-})
+}
