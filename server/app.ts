@@ -15,6 +15,7 @@ import { testHookRoutes } from './areas/testHooks'
 import { clockHookRoutes } from './clockHook'
 import { SOCKET_LIMITS } from './areas/im/socket'
 import { guardHookRequest } from './hookGuard'
+import { absentAsMissing } from './input'
 import { installRateLimits } from './rateLimits'
 
 export interface ServerOptions {
@@ -86,6 +87,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Routes declare their input as TypeBox schemas; a failure answers the envelope like any refusal.
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
+  app.addHook('preValidation', absentAsMissing)
   app.setErrorHandler((error, request, reply) => answerError(error, request, reply))
 
   app.addHook('onRequest', async (request) => {

@@ -1,7 +1,9 @@
 /** The member's receiver addresses (the address book). */
 import type { FastifyInstance } from 'fastify'
 import type { Store } from '../../db'
-import { ApiFail, bodyOf, bool, int, ok, paramsOf, requireMember, text, type Fields } from '../../http'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok, requireMember } from '../../http'
+import { Fields, Flag, IdParam, Opt, Text, type Static } from '../../input'
 import type { ServiceClock } from '../../clock'
 
 export interface AddressRecord {
@@ -35,15 +37,24 @@ const MAX_ADDRESSES = 20
 
 type AddressFields = Omit<AddressRecord, 'id' | 'memberId' | 'createdAt'>
 
-function readAddress(body: Fields): AddressFields {
-  const receiverName = text(body.receiverName, 'receiverName', { allowEmpty: true, max: 30 })
-  const receiverPhone = text(body.receiverPhone, 'receiverPhone', { allowEmpty: true, max: 20 })
-  const region = text(body.region, 'region', { allowEmpty: true, max: 60 })
-  const detail = text(body.detail, 'detail', { allowEmpty: true, max: 120 })
+const ADDRESS = Fields({
+  receiverName: Opt(Text(30)),
+  receiverPhone: Opt(Text(20)),
+  region: Opt(Text(60)),
+  detail: Opt(Text(120)),
+  isDefault: Opt(Flag),
+})
+
+/** The address as given; the receiver's name, phone and detail are checked here, in the book's own words. */
+function readAddress(body: Static<typeof ADDRESS>): AddressFields {
+  const receiverName = (body.receiverName ?? '').trim()
+  const receiverPhone = (body.receiverPhone ?? '').trim()
+  const region = (body.region ?? '').trim()
+  const detail = (body.detail ?? '').trim()
   if (receiverName.length < 2) throw new ApiFail(40001, '请填写收货人姓名')
   if (!/^1\d{10}$/.test(receiverPhone)) throw new ApiFail(40001, '请填写正确的手机号')
   if (detail.length < 5) throw new ApiFail(40001, '详细地址至少 5 个字')
-  return { receiverName, receiverPhone, region, detail, isDefault: bool(body.isDefault, 'isDefault', false) }
+  return { receiverName, receiverPhone, region, detail, isDefault: body.isDefault ?? false }
 }
 
 /** The address books of one service instance. */
@@ -135,34 +146,36 @@ export type Addresses = ReturnType<typeof createAddresses>
 
 export function addressRoutes(app: FastifyInstance, addresses: Addresses): void {
   const { addressesOf, addAddress, editAddress, deleteAddress, makeDefault } = addresses
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const address = IdParam('id')
 
-  app.get('/member/addresses', async (request) => {
+  api.get('/member/addresses', async (request) => {
     const member = requireMember(request)
     return ok(addressesOf(member.id).map(addressView))
   })
 
-  app.post('/member/addresses', async (request) => {
+  api.post('/member/addresses', { schema: { body: ADDRESS } }, async (request) => {
     const member = requireMember(request)
-    const input = readAddress(bodyOf(request))
+    const input = readAddress(request.body)
     if (addressesOf(member.id).length >= MAX_ADDRESSES) throw new ApiFail(30050, `最多保存 ${MAX_ADDRESSES} 个收货地址`)
     return ok({ id: addAddress(member.id, input).id })
   })
 
-  app.put('/member/addresses/:id', async (request) => {
+  api.put('/member/addresses/:id', { schema: { params: address, body: ADDRESS } }, async (request) => {
     const member = requireMember(request)
-    editAddress(member.id, int(paramsOf(request).id, 'id', { min: 1 }), readAddress(bodyOf(request)))
+    editAddress(member.id, request.params.id, readAddress(request.body))
     return ok(null)
   })
 
-  app.delete('/member/addresses/:id', async (request) => {
+  api.delete('/member/addresses/:id', { schema: { params: address } }, async (request) => {
     const member = requireMember(request)
-    deleteAddress(member.id, int(paramsOf(request).id, 'id', { min: 1 }))
+    deleteAddress(member.id, request.params.id)
     return ok(null)
   })
 
-  app.post('/member/addresses/:id/default', async (request) => {
+  api.post('/member/addresses/:id/default', { schema: { params: address } }, async (request) => {
     const member = requireMember(request)
-    makeDefault(member.id, int(paramsOf(request).id, 'id', { min: 1 }))
+    makeDefault(member.id, request.params.id)
     return ok(null)
   })
 }

@@ -1,7 +1,9 @@
 /** Each member's cart: lines of variants with a quantity and a selection mark. */
 import type { FastifyInstance } from 'fastify'
 import type { Member, Store } from '../../db'
-import { ApiFail, bodyOf, int, ok, paramsOf, requireMember } from '../../http'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok, requireMember } from '../../http'
+import { Fields, Id, IdParam, Int, Opt } from '../../input'
 import type { Catalog } from './catalog'
 
 export interface CartRecord {
@@ -87,20 +89,25 @@ export function createCart(deps: { store: Store; catalog: Catalog }) {
 
 export type Cart = ReturnType<typeof createCart>
 
+const INPUT = {
+  add: Fields({ skuId: Id, quantity: Int(1, MAX_LINE_QUANTITY) }),
+  line: IdParam('lineId'),
+  change: Fields({ quantity: Opt(Int(1, MAX_LINE_QUANTITY)), selected: Opt(Int(0, 1)) }),
+}
+
 export function cartRoutes(app: FastifyInstance, cart: Cart, catalog: Catalog): void {
   const { cartOf, putLine, removeLine, lineView, ownLine } = cart
   const { availableOf, findSku, saleableSku } = catalog
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/mall/cart', async (request) => {
+  api.get('/mall/cart', async (request) => {
     const member = requireMember(request)
     return ok(cartOf(member.id).flatMap((line) => lineView(line, member) ?? []))
   })
 
-  app.post('/mall/cart', async (request) => {
+  api.post('/mall/cart', { schema: { body: INPUT.add } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
-    const skuId = int(body.skuId, 'skuId', { min: 1 })
-    const quantity = int(body.quantity, 'quantity', { min: 1, max: MAX_LINE_QUANTITY })
+    const { skuId, quantity } = request.body
     const { sku } = saleableSku(skuId)
     const existing = cartOf(member.id).find((line) => line.skuId === skuId)
     const wanted = (existing?.quantity ?? 0) + quantity
@@ -115,25 +122,24 @@ export function cartRoutes(app: FastifyInstance, cart: Cart, catalog: Catalog): 
     return ok(null)
   })
 
-  app.put('/mall/cart/:lineId', async (request) => {
+  api.put('/mall/cart/:lineId', { schema: { params: INPUT.line, body: INPUT.change } }, async (request) => {
     const member = requireMember(request)
-    const line = ownLine(member.id, int(paramsOf(request).lineId, 'lineId', { min: 1 }))
-    const body = bodyOf(request)
-    if (body.quantity === undefined && body.selected === undefined) throw new ApiFail(40001, '缺少参数：quantity 或 selected')
-    if (body.quantity !== undefined) {
-      const quantity = int(body.quantity, 'quantity', { min: 1, max: MAX_LINE_QUANTITY })
+    const line = ownLine(member.id, request.params.lineId)
+    const { quantity, selected } = request.body
+    if (quantity === undefined && selected === undefined) throw new ApiFail(40001, '缺少参数：quantity 或 selected')
+    if (quantity !== undefined) {
       const found = findSku(line.skuId)
       const available = found ? availableOf(found.sku) : 0
       if (quantity > line.quantity && quantity > available) throw stockRefusal(available)
       line.quantity = quantity
     }
-    if (body.selected !== undefined) line.selected = int(body.selected, 'selected', { min: 0, max: 1 }) === 1 ? 1 : 0
+    if (selected !== undefined) line.selected = selected === 1 ? 1 : 0
     return ok(null)
   })
 
-  app.delete('/mall/cart/:lineId', async (request) => {
+  api.delete('/mall/cart/:lineId', { schema: { params: INPUT.line } }, async (request) => {
     const member = requireMember(request)
-    const line = ownLine(member.id, int(paramsOf(request).lineId, 'lineId', { min: 1 }))
+    const line = ownLine(member.id, request.params.lineId)
     removeLine(line)
     return ok(null)
   })

@@ -1,7 +1,9 @@
 /** Catalogue: categories, products with variants and stock, member prices, search, sorts and paging. */
 import type { FastifyInstance } from 'fastify'
 import type { Member, Store } from '../../db'
-import { ApiFail, int, ok, optionalMember, pageArgs, paged, paramsOf, queryOf, text } from '../../http'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok, optionalMember, paged } from '../../http'
+import { Fields, IdParam, Int, Opt, Paging, Text } from '../../input'
 import { CATEGORY_NOTES, SEED_CATEGORIES, SEED_PRODUCTS, type Motif, type SeedCategory } from './catalogSeed'
 import { productSvg } from './media'
 
@@ -260,17 +262,22 @@ export function createCatalog(store: Store) {
 
 export type Catalog = ReturnType<typeof createCatalog>
 
+const INPUT = {
+  products: Fields({ ...Paging(), categoryId: Opt(Int(0)), keyword: Opt(Text(40)), sort: Opt(Text(20)) }),
+  product: IdParam('id'),
+  media: Fields({ file: Text() }),
+}
+
 export function catalogRoutes(app: FastifyInstance, catalog: Catalog): void {
   const { state, summaryOf, detailOf, inCategory, matchesKeyword, sortProducts, mediaFor } = catalog
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/mall/categories', async () => ok(state.categories))
+  api.get('/mall/categories', async () => ok(state.categories))
 
-  app.get('/mall/products', async (request) => {
-    const query = queryOf(request)
-    const { page, pageSize } = pageArgs(query, 10)
-    const categoryId = int(query.categoryId, 'categoryId', { min: 0, fallback: 0 })
-    const keyword = text(query.keyword, 'keyword', { allowEmpty: true, max: 40 })
-    const sortText = text(query.sort, 'sort', { fallback: 'DEFAULT' })
+  api.get('/mall/products', { schema: { querystring: INPUT.products } }, async (request) => {
+    const { page = 1, pageSize = 10, categoryId = 0 } = request.query
+    const keyword = (request.query.keyword ?? '').trim()
+    const sortText = request.query.sort?.trim() || 'DEFAULT'
     if (!(SORTS as readonly string[]).includes(sortText)) throw new ApiFail(40001, '参数错误：sort 不支持')
     const matching = [...state.products.values()].filter(
       (product) => product.onSale && !product.unlisted && (!categoryId || inCategory(product, categoryId)) && (!keyword || matchesKeyword(product, keyword)),
@@ -279,15 +286,14 @@ export function catalogRoutes(app: FastifyInstance, catalog: Catalog): void {
     return ok({ list: result.list.map(summaryOf), total: result.total })
   })
 
-  app.get('/mall/products/:id', async (request) => {
-    const id = int(paramsOf(request).id, 'id', { min: 1 })
-    const product = state.products.get(id)
+  api.get('/mall/products/:id', { schema: { params: INPUT.product } }, async (request) => {
+    const product = state.products.get(request.params.id)
     if (!product || !product.onSale) throw new ApiFail(40401, '商品不存在或已下架')
     return ok(detailOf(product, optionalMember(request)))
   })
 
-  app.get('/mall/media/:file', async (request, reply) => {
-    const svg = mediaFor(String(paramsOf(request).file ?? ''))
+  api.get('/mall/media/:file', { schema: { params: INPUT.media } }, async (request, reply) => {
+    const svg = mediaFor(request.params.file)
     if (!svg) throw new ApiFail(40400, '图片不存在', 404)
     return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(svg)
   })

@@ -1,7 +1,9 @@
 /** Coupons: the offers, each member's own coupons, and how a coupon prices an order. */
 import type { FastifyInstance } from 'fastify'
 import type { Store } from '../../db'
-import { ApiFail, int, ok, paramsOf, requireMember } from '../../http'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok, requireMember } from '../../http'
+import { IdParam } from '../../input'
 import type { ServiceClock } from '../../clock'
 
 export interface CouponTemplate {
@@ -239,19 +241,20 @@ export type Coupons = ReturnType<typeof createCoupons>
 
 export function couponRoutes(app: FastifyInstance, coupons: Coupons): void {
   const { openOffers, offerView, claimOffer, couponsOf, couponView } = coupons
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/mall/coupon-center', async (request) => {
+  api.get('/mall/coupon-center', async (request) => {
     requireMember(request)
     return ok(openOffers().map(offerView))
   })
 
-  app.post('/mall/coupons/:couponId/claim', async (request) => {
+  api.post('/mall/coupons/:couponId/claim', { schema: { params: IdParam('couponId') } }, async (request) => {
     const member = requireMember(request)
-    claimOffer(member.id, int(paramsOf(request).couponId, 'couponId', { min: 1 }))
+    claimOffer(member.id, request.params.couponId)
     return ok(null)
   })
 
-  app.get('/mall/coupons/mine', async (request) => {
+  api.get('/mall/coupons/mine', async (request) => {
     const member = requireMember(request)
     return ok(couponsOf(member.id).map(couponView))
   })

@@ -4,7 +4,9 @@ import type { ReferralLedger } from '../member/referral'
 import type { Study } from '../study'
 import type { FastifyInstance } from 'fastify'
 import type { Member, Store } from '../../db'
-import { ApiFail, bodyOf, bool, int, ok, paramsOf, queryOf, requireMember, text, type Fields } from '../../http'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok, requireMember } from '../../http'
+import { Fields, Flag, Id, Int, Opt, Text, Type, type Static } from '../../input'
 import { validateReceiver } from '../../../contract/receiver'
 import type { AfterSales } from './afterSale'
 import type { Addresses } from './addresses'
@@ -100,6 +102,30 @@ interface NewOrder {
   createdAt?: Date
 }
 
+// What pricing reads: the variants and quantities, the coupon and whether to pay with points.
+const PRICING = {
+  items: Opt(Type.Array(Fields({ skuId: Id, quantity: Int(1, 999) }))),
+  userCouponId: Opt(Id),
+  usePoints: Opt(Flag),
+}
+type PricingInput = Static<ReturnType<typeof Fields<typeof PRICING>>>
+
+const INPUT = {
+  preview: Fields(PRICING),
+  create: Fields({
+    ...PRICING,
+    receiverName: Opt(Text(30)),
+    receiverPhone: Opt(Text(20)),
+    receiverAddress: Opt(Text(200)),
+    remark: Opt(Text(100)),
+    addressId: Opt(Id),
+    fromCart: Opt(Flag),
+  }),
+  list: Fields({ status: Opt(Text(20)), page: Opt(Int(1)), pageSize: Opt(Int(1, 50)) }),
+  order: Fields({ orderNo: Text(40) }),
+  refund: Fields({ reason: Opt(Text(100)) }),
+}
+
 export interface OrderDeps {
   store: Store
   clock: ServiceClock
@@ -136,16 +162,13 @@ export function createOrders(deps: OrderDeps) {
 
 
 
-  function readItems(value: unknown): Array<{ skuId: number; quantity: number }> {
-    if (!Array.isArray(value) || value.length === 0) throw new ApiFail(40001, '请选择要购买的商品')
-    if (value.length > MAX_ITEMS) throw new ApiFail(40001, `一次最多结算 ${MAX_ITEMS} 件商品`)
-    return value.map((entry) => {
-      const item = (entry && typeof entry === 'object' ? entry : {}) as Fields
-      return { skuId: int(item.skuId, 'skuId', { min: 1 }), quantity: int(item.quantity, 'quantity', { min: 1, max: 999 }) }
-    })
+  function readItems(items: PricingInput['items']): Array<{ skuId: number; quantity: number }> {
+    if (!items || items.length === 0) throw new ApiFail(40001, '请选择要购买的商品')
+    if (items.length > MAX_ITEMS) throw new ApiFail(40001, `一次最多结算 ${MAX_ITEMS} 件商品`)
+    return items
   }
 
-  function price(member: Member, body: Fields): Pricing {
+  function price(member: Member, body: PricingInput): Pricing {
     const wanted = readItems(body.items)
     const items: PricedItem[] = wanted.map(({ skuId, quantity }) => {
       const { product, sku } = saleableSku(skuId)
@@ -156,12 +179,10 @@ export function createOrders(deps: OrderDeps) {
       return { product, sku, quantity, ...priceFor(member, sku) }
     })
     const totalAmountMinor = items.reduce((sum, item) => sum + item.priceMinor * item.quantity, 0)
-    const userCouponId = body.userCouponId === undefined || body.userCouponId === null ? undefined : int(body.userCouponId, 'userCouponId', { min: 1 })
-    const outcome = applyCoupon(member.id, userCouponId, totalAmountMinor)
+    const outcome = applyCoupon(member.id, body.userCouponId, totalAmountMinor)
     const afterCoupon = totalAmountMinor - outcome.discountMinor
     const pointsAvailable = Math.max(0, Math.min(member.points, Math.floor(afterCoupon * POINTS_SHARE)))
-    const usePoints = bool(body.usePoints, 'usePoints', false)
-    const pointsUsed = usePoints ? pointsAvailable : 0
+    const pointsUsed = body.usePoints ? pointsAvailable : 0
     return {
       items,
       totalAmountMinor,
@@ -480,27 +501,28 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
   const { removeOrderedLines } = deps.cart
   const { coursePackageState } = deps.study
   const { createAfterSale } = deps.afterSales
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   // Holds lapse by the clock; every mall request sees them closed, whichever screen asks first.
-  app.addHook('onRequest', async (request) => {
+  api.addHook('onRequest', async (request) => {
     if (request.url.startsWith('/api/mall/')) closeLapsedOrders()
   })
 
-  app.post('/mall/orders/preview', async (request) => {
+  api.post('/mall/orders/preview', { schema: { body: INPUT.preview } }, async (request) => {
     const member = requireMember(request)
-    return ok(previewView(price(member, bodyOf(request))))
+    return ok(previewView(price(member, request.body)))
   })
 
-  app.post('/mall/orders', async (request) => {
+  api.post('/mall/orders', { schema: { body: INPUT.create } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
-    const receiverName = text(body.receiverName, 'receiverName', { allowEmpty: true, max: 30 })
-    const receiverPhone = text(body.receiverPhone, 'receiverPhone', { allowEmpty: true, max: 20 })
-    const receiverAddress = text(body.receiverAddress, 'receiverAddress', { allowEmpty: true, max: 200 })
-    const remark = text(body.remark, 'remark', { allowEmpty: true, max: 100 })
+    const body = request.body
+    const receiverName = (body.receiverName ?? '').trim()
+    const receiverPhone = (body.receiverPhone ?? '').trim()
+    const receiverAddress = (body.receiverAddress ?? '').trim()
+    const remark = (body.remark ?? '').trim()
     const badReceiver = validateReceiver({ receiverName, receiverPhone, receiverAddress })
     if (badReceiver) throw new ApiFail(40001, badReceiver)
-    const addressId = body.addressId === undefined || body.addressId === null ? undefined : int(body.addressId, 'addressId', { min: 1 })
+    const addressId = body.addressId
     if (addressId !== undefined) findAddress(member.id, addressId)
     const pricing = price(member, body)
     if (pricing.couponRejectedReason) throw new ApiFail(30004, `优惠券不可用：${pricing.couponRejectedReason}`)
@@ -511,19 +533,17 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
     if (pricing.items.some((item) => item.product.id === COURSE_PACKAGE_PRODUCT_ID) && coursePackageState(member.id)) {
       throw new ApiFail(30006, '您已开启课程包，无需重复购买')
     }
-    const fromCart = bool(body.fromCart, 'fromCart', false)
+    const fromCart = body.fromCart ?? false
     const order = placeOrder({ member, pricing, fromCart, addressId, receiverName, receiverPhone, receiverAddress, remark })
     if (fromCart) removeOrderedLines(member.id, order.lines.map((line) => line.skuId))
     return ok({ orderNo: order.orderNo })
   })
 
-  app.get('/mall/orders', async (request) => {
+  api.get('/mall/orders', { schema: { querystring: INPUT.list } }, async (request) => {
     const member = requireMember(request)
-    const query = queryOf(request)
-    const status = text(query.status, 'status', { allowEmpty: true })
+    const status = (request.query.status ?? '').trim()
     if (status && !(STATUSES as readonly string[]).includes(status)) throw new ApiFail(40001, '参数错误：status 不支持')
-    const page = int(query.page, 'page', { min: 1, fallback: 1 })
-    const pageSize = int(query.pageSize, 'pageSize', { min: 1, max: 50, fallback: 30 })
+    const { page = 1, pageSize = 30 } = request.query
     const own = state.orders
       .filter((order) => order.memberId === member.id && (!status || order.status === status))
       .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.orderNo.localeCompare(a.orderNo))
@@ -531,9 +551,9 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
     return ok({ list: own.slice(start, start + pageSize).map(orderView), total: own.length })
   })
 
-  app.post('/mall/orders/:orderNo/pay', async (request) => {
+  api.post('/mall/orders/:orderNo/pay', { schema: { params: INPUT.order } }, async (request) => {
     const member = requireMember(request)
-    const order = ownOrder(member.id, text(paramsOf(request).orderNo, 'orderNo', { max: 40 }))
+    const order = ownOrder(member.id, request.params.orderNo.trim())
     if (order.status === 'PAID') throw new ApiFail(30010, '订单已支付，请勿重复支付')
     if (order.status === 'CANCELLED' && order.cancelReason === LAPSED_REASON) {
       throw new ApiFail(30014, `订单超过 ${UNPAID_HOLD_MS / 60_000} 分钟未支付，已自动关闭，请重新下单`)
@@ -550,27 +570,27 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
     return ok(null)
   })
 
-  app.post('/mall/orders/:orderNo/cancel', async (request) => {
+  api.post('/mall/orders/:orderNo/cancel', { schema: { params: INPUT.order } }, async (request) => {
     const member = requireMember(request)
-    const order = ownOrder(member.id, text(paramsOf(request).orderNo, 'orderNo', { max: 40 }))
+    const order = ownOrder(member.id, request.params.orderNo.trim())
     if (order.status !== 'CREATED') throw new ApiFail(30020, '只有待付款的订单可以取消')
     closeUnpaid(order, '用户取消')
     return ok(null)
   })
 
-  app.post('/mall/orders/:orderNo/receive', async (request) => {
+  api.post('/mall/orders/:orderNo/receive', { schema: { params: INPUT.order } }, async (request) => {
     const member = requireMember(request)
-    const order = ownOrder(member.id, text(paramsOf(request).orderNo, 'orderNo', { max: 40 }))
+    const order = ownOrder(member.id, request.params.orderNo.trim())
     if (order.status === 'DONE') throw new ApiFail(30040, '订单已确认收货')
     if (order.status !== 'SHIPPING') throw new ApiFail(30041, '订单发货后才能确认收货')
     settleReceipt(order)
     return ok(null)
   })
 
-  app.post('/mall/orders/:orderNo/refund', async (request) => {
+  api.post('/mall/orders/:orderNo/refund', { schema: { params: INPUT.order, body: INPUT.refund } }, async (request) => {
     const member = requireMember(request)
-    const order = ownOrder(member.id, text(paramsOf(request).orderNo, 'orderNo', { max: 40 }))
-    const reason = text(bodyOf(request).reason, 'reason', { fallback: '用户申请退款', max: 100 })
+    const order = ownOrder(member.id, request.params.orderNo.trim())
+    const reason = request.body.reason?.trim() || '用户申请退款'
     if (order.status === 'REFUNDING') throw new ApiFail(30030, '退款申请已提交，请耐心等待')
     if (!['PAID', 'SHIPPING', 'DONE'].includes(order.status)) throw new ApiFail(30031, '当前订单状态不能申请退款')
     const statusBefore = order.status
