@@ -5,7 +5,9 @@
 import QRCode from 'qrcode'
 import type { FastifyRequest } from 'fastify'
 import { memberLevels, type Member, type Store } from '../db'
-import { ApiFail, bodyOf, bool, int, ok, pageArgs, paged, queryOf, requireMember, text } from '../http'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok, paged, requireMember, text } from '../http'
+import { Fields, Flag, Int, Opt, Paging, Text } from '../input'
 import { ENERGY_CONFIG, type EnergyLedger } from './member/energy'
 import type { GrowthJournal } from './member/growth'
 import type { MemberPoints } from './member/points'
@@ -147,123 +149,138 @@ export function createMemberCenter(deps: MemberLedgers & { store: Store; clock: 
 
 export type MemberCenter = ReturnType<typeof createMemberCenter>
 
+const INPUT = {
+  paging: Fields(Paging()),
+  bindReferrer: Fields({ inviteCode: Text(16) }),
+  withdrawal: Fields({ amountMinor: Int(1) }),
+}
+
 export const memberApi: AreaRoutes = (app, { service }) => {
   const { energy: energyLedger, growth: growthJournal, points: memberPoints, referral: referralLedger, qrPicture } = service.member
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/member/levels', async () => ok(memberLevels.map((level) => ({ ...level }))))
+  api.get('/member/levels', async () => ok(memberLevels.map((level) => ({ ...level }))))
 
-  app.get('/member/invite', async (request) => {
+  api.get('/member/invite', async (request) => {
     const member = requireMember(request)
     const qrcodeDataUrl = await qrPicture(invitationLink(publicBase(request), member.inviteCode))
     return ok(qrcodeDataUrl ? { inviteCode: member.inviteCode, qrcodeDataUrl } : { inviteCode: member.inviteCode })
   })
 
-  app.post('/member/bind-referrer', async (request) => {
+  api.post('/member/bind-referrer', { schema: { body: INPUT.bindReferrer } }, async (request) => {
     const member = requireMember(request)
-    referralLedger.bindReferrer(member, text(bodyOf(request).inviteCode, 'inviteCode', { max: 16 }))
+    // An empty code is refused as missing, as a code of spaces is.
+    referralLedger.bindReferrer(member, text(request.body.inviteCode, 'inviteCode'))
     return ok(null)
   })
 
-  app.get('/member/points', async (request) => ok(memberPoints.account(requireMember(request).id)))
+  api.get('/member/points', async (request) => ok(memberPoints.account(requireMember(request).id)))
 
-  app.get('/member/points/logs', async (request) => {
+  api.get('/member/points/logs', { schema: { querystring: INPUT.paging } }, async (request) => {
     const member = requireMember(request)
-    const { page, pageSize } = pageArgs(queryOf(request), 10)
+    const { page = 1, pageSize = 10 } = request.query
     return ok(paged(memberPoints.log(member.id), page, pageSize))
   })
 
-  app.get('/energy/account', async (request) => ok(energyLedger.account(requireMember(request).id)))
+  api.get('/energy/account', async (request) => ok(energyLedger.account(requireMember(request).id)))
 
-  app.get('/energy/config', async (request) => {
+  api.get('/energy/config', async (request) => {
     requireMember(request)
     return ok({ ...ENERGY_CONFIG })
   })
 
-  app.get('/energy/logs', async (request) => {
+  api.get('/energy/logs', { schema: { querystring: INPUT.paging } }, async (request) => {
     const member = requireMember(request)
-    const { page, pageSize } = pageArgs(queryOf(request), 10)
+    const { page = 1, pageSize = 10 } = request.query
     return ok(paged(energyLedger.log(member.id), page, pageSize))
   })
 
-  app.get('/member/referral/earnings', async (request) => {
+  api.get('/member/referral/earnings', async (request) => {
     return ok(referralLedger.earnings(requireMember(request).id))
   })
 
-  app.get('/member/referral/mine', async (request) => {
+  api.get('/member/referral/mine', { schema: { querystring: INPUT.paging } }, async (request) => {
     const member = requireMember(request)
-    const { page, pageSize } = pageArgs(queryOf(request), 30)
+    const { page = 1, pageSize = 30 } = request.query
     const all = referralLedger.mine(member.id)
     return ok({ ...paged(all.list, page, pageSize), recentCount: all.recentCount })
   })
 
-  app.get('/member/referral/withdraw-quote', async (request) => ok(referralLedger.quote(requireMember(request).id)))
+  api.get('/member/referral/withdraw-quote', async (request) => ok(referralLedger.quote(requireMember(request).id)))
 
-  app.post('/member/referral/withdrawals', async (request) => {
+  api.post('/member/referral/withdrawals', { schema: { body: INPUT.withdrawal } }, async (request) => {
     const member = requireMember(request)
-    const amountMinor = int(bodyOf(request).amountMinor, 'amountMinor', { min: 1 })
-    referralLedger.withdraw(member.id, amountMinor)
+    referralLedger.withdraw(member.id, request.body.amountMinor)
     return ok(null)
   })
 
-  app.get('/growth/path', async (request) => ok(growthJournal.path(requireMember(request).id)))
+  api.get('/growth/path', async (request) => ok(growthJournal.path(requireMember(request).id)))
 }
 
 // ---------- test hooks ----------
 
+const HOOK_INPUT = {
+  pointsLog: Fields({ count: Int(1, 200) }),
+  energy: Fields({ grant: Opt(Int(0, 100_000)), sourceText: Opt(Text(30)), frozen: Opt(Flag), reason: Opt(Text(60)), canDistribute: Opt(Flag) }),
+  commission: Fields({ state: Opt(Text(20)), orderNo: Opt(Text(32)), amountMinor: Int(1, 10_000_000) }),
+  growth: Fields({ headline: Opt(Text(60)), summary: Opt(Text(300)), milestone: Opt(Text(60)), checkInDate: Opt(Text(10)) }),
+}
+
 export const memberHooks: AreaRoutes = (app, { service }) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const { clock, store, study } = service
   const { addPoints } = store
   const { energy: energyLedger, growth: growthJournal, points: memberPoints, referral: referralLedger } = service.member
   const { recordPastDay } = study
 
   /** Extra points log entries for the caller: `count` credits of 10 points each. */
-  app.post('/member/points-log', async (request) => {
+  api.post('/member/points-log', { schema: { body: HOOK_INPUT.pointsLog } }, async (request) => {
     const member = requireMember(request)
-    const count = int(bodyOf(request).count, 'count', { min: 1, max: 200 })
+    const { count } = request.body
     for (let i = 1; i <= count; i++) addPoints(member.id, 10, `测试积分 ${i}`)
     return ok(memberPoints.account(member.id))
   })
 
   /** Energy value for the caller: a grant, the frozen state, the event-host right. */
-  app.post('/member/energy', async (request) => {
+  api.post('/member/energy', { schema: { body: HOOK_INPUT.energy } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
-    const grant = int(body.grant, 'grant', { min: 0, max: 100_000, fallback: 0 })
-    if (grant > 0) energyLedger.grant(member.id, grant, text(body.sourceText, 'sourceText', { fallback: '运营发放', max: 30 }))
+    const body = request.body
+    const grant = body.grant ?? 0
+    if (grant > 0) energyLedger.grant(member.id, grant, body.sourceText?.trim() || '运营发放')
     if (body.frozen !== undefined) {
-      if (bool(body.frozen, 'frozen')) energyLedger.freeze(member.id, text(body.reason, 'reason', { allowEmpty: true, max: 60 }))
+      if (body.frozen) energyLedger.freeze(member.id, (body.reason ?? '').trim())
       else energyLedger.unfreeze(member.id)
     }
-    if (body.canDistribute !== undefined) energyLedger.setDistributor(member.id, bool(body.canDistribute, 'canDistribute'))
+    if (body.canDistribute !== undefined) energyLedger.setDistributor(member.id, body.canDistribute)
     return ok(energyLedger.account(member.id))
   })
 
   /** A commission for the caller, as if a referred member had paid an order. */
-  app.post('/member/commission', async (request) => {
+  api.post('/member/commission', { schema: { body: HOOK_INPUT.commission } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
-    const state = text(body.state, 'state', { fallback: 'AVAILABLE' })
+    const body = request.body
+    const state = body.state?.trim() || 'AVAILABLE'
     if (state !== 'PENDING' && state !== 'AVAILABLE' && state !== 'VOID') throw new ApiFail(40001, '参数错误：state')
     referralLedger.addCommission({
       beneficiaryId: member.id,
       sourceUserId: member.id,
-      orderNo: text(body.orderNo, 'orderNo', { fallback: `HYT${clock.now()}`, max: 32 }),
-      amountMinor: int(body.amountMinor, 'amountMinor', { min: 1, max: 10_000_000 }),
+      orderNo: body.orderNo?.trim() || `HYT${clock.now()}`,
+      amountMinor: body.amountMinor,
       state,
     })
     return ok(referralLedger.earnings(member.id))
   })
 
   /** Growth records for the caller: a finished test, a study milestone, check-ins of a day. */
-  app.post('/member/growth', async (request) => {
+  api.post('/member/growth', { schema: { body: HOOK_INPUT.growth } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
+    const body = request.body
     if (body.headline !== undefined) {
-      growthJournal.quizFinished(member.id, { headline: text(body.headline, 'headline', { max: 60 }), summary: text(body.summary, 'summary', { allowEmpty: true, max: 300 }) })
+      growthJournal.quizFinished(member.id, { headline: text(body.headline, 'headline'), summary: (body.summary ?? '').trim() })
     }
-    if (body.milestone !== undefined) growthJournal.studyMilestone(member.id, '修习', text(body.milestone, 'milestone', { max: 60 }))
+    if (body.milestone !== undefined) growthJournal.studyMilestone(member.id, '修习', text(body.milestone, 'milestone'))
     if (body.checkInDate !== undefined) {
-      const bizDate = text(body.checkInDate, 'checkInDate')
+      const bizDate = body.checkInDate.trim()
       if (!/^\d{4}-\d{2}-\d{2}$/.test(bizDate)) throw new ApiFail(40001, '参数错误：checkInDate')
       // Into the study center's record of that day, where the growth path reads it.
       recordPastDay(member.id, bizDate, ['DONE'])

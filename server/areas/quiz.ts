@@ -1,7 +1,9 @@
 /** The energy test: consent records, the guided conversation, its reports. */
 import type { GrowthJournal } from './member/growth'
 import type { Member, Store } from '../db'
-import { ApiFail, bodyOf, bool, int, ok, pageArgs, paged, paramsOf, queryOf, requireMember, text } from '../http'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok, paged, requireMember, text } from '../http'
+import { Fields, Flag, Id, IdParam, Opt, Paging, Text } from '../input'
 import { MAX_TURNS, OPENING, replyTo } from './quiz/guide'
 import { writeReport, type QuizReport } from './quiz/report'
 import type { AreaRoutes } from './index'
@@ -113,8 +115,7 @@ export function createQuiz(deps: { store: Store; clock: ServiceClock; growth: Gr
   }
 
   /** The member's own session; someone else's is as unknown as a missing one. */
-  function ownSession(member: Member, rawId: unknown): QuizSession {
-    const id = int(rawId, 'sessionId', { min: 1 })
+  function ownSession(member: Member, id: number): QuizSession {
     const session = state.sessions.get(id)
     if (!session || session.memberId !== member.id) throw new ApiFail(80101, '检测记录不存在')
     return session
@@ -197,12 +198,29 @@ export function createQuiz(deps: { store: Store; clock: ServiceClock; growth: Gr
 }
 
 export type Quiz = ReturnType<typeof createQuiz>
+
+const INPUT = {
+  consent: Fields({
+    quizSensitive: Opt(Flag),
+    adultConfirm: Opt(Flag),
+    ageDeclared: Opt(Flag),
+    aiGeneratedNotice: Opt(Flag),
+    channel: Opt(Text(32)),
+  }),
+  start: Fields({ mode: Opt(Text(16)) }),
+  session: IdParam('sessionId'),
+  turn: Fields({ text: Text(2000) }),
+  reports: Fields(Paging()),
+  revoke: Fields({ memberId: Id, consentType: Opt(Text(32)) }),
+}
+
 export const quizHooks: AreaRoutes = (app, { service }) => {
   const { revokeConsents } = service.quiz
-  app.post('/quiz/revoke-consent', async (request) => {
-    const body = bodyOf(request)
-    const memberId = int(body.memberId, 'memberId', { min: 1 })
-    const type = text(body.consentType, 'consentType', { allowEmpty: true })
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  api.post('/quiz/revoke-consent', { schema: { body: INPUT.revoke } }, async (request) => {
+    const { memberId } = request.body
+    const type = (request.body.consentType ?? '').trim()
     if (type && !CONSENT_TYPES.includes(type as ConsentType)) throw new ApiFail(40001, '参数错误：consentType')
     return ok({ revoked: revokeConsents(memberId, (type || undefined) as ConsentType | undefined) })
   })
@@ -211,10 +229,11 @@ export const quizHooks: AreaRoutes = (app, { service }) => {
 export const quizApi: AreaRoutes = (app, { service }) => {
   const { newId, nowIso } = service.store
   const { state, requireConsent, grant, openSessionOf, ownSession, finish } = service.quiz
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/quiz/consent/copy', async () => ok(CONSENT_COPY))
+  api.get('/quiz/consent/copy', async () => ok(CONSENT_COPY))
 
-  app.get('/quiz/consent/me', async (request) => {
+  api.get('/quiz/consent/me', async (request) => {
     const member = requireMember(request)
     const records = state.consents
       .filter((c) => c.memberId === member.id)
@@ -222,14 +241,10 @@ export const quizApi: AreaRoutes = (app, { service }) => {
     return ok(records)
   })
 
-  app.post('/quiz/consent', async (request) => {
+  api.post('/quiz/consent', { schema: { body: INPUT.consent } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
-    const quizSensitive = bool(body.quizSensitive, 'quizSensitive', false)
-    const adultConfirm = bool(body.adultConfirm, 'adultConfirm', false)
-    const ageDeclared = bool(body.ageDeclared, 'ageDeclared', false)
-    const aiNotice = bool(body.aiGeneratedNotice, 'aiGeneratedNotice', false)
-    const channel = text(body.channel, 'channel', { max: 32, fallback: 'miniapp' })
+    const { quizSensitive = false, adultConfirm = false, ageDeclared = false, aiGeneratedNotice: aiNotice = false } = request.body
+    const channel = request.body.channel?.trim() || 'miniapp'
     if (!quizSensitive) throw new ApiFail(80104, '请先同意敏感个人信息处理规则')
     if (!adultConfirm || !ageDeclared) throw new ApiFail(80105, '能量检测仅面向年满 18 周岁的会员')
     grant(member.id, 'QUIZ_SENSITIVE', channel)
@@ -238,10 +253,10 @@ export const quizApi: AreaRoutes = (app, { service }) => {
     return ok(null)
   })
 
-  app.post('/quiz/sessions', async (request) => {
+  api.post('/quiz/sessions', { schema: { body: INPUT.start } }, async (request) => {
     const member = requireMember(request)
     requireConsent(member)
-    const mode = text(bodyOf(request).mode, 'mode', { fallback: 'full', max: 16 })
+    const mode = request.body.mode?.trim() || 'full'
     if (mode !== 'full') throw new ApiFail(40001, '暂不支持该检测模式')
     // Starting anew sets aside a conversation that was left open.
     const open = openSessionOf(member.id)
@@ -261,7 +276,7 @@ export const quizApi: AreaRoutes = (app, { service }) => {
     return ok({ sessionId: session.id, maxTurns: MAX_TURNS, round: 1, opening: OPENING })
   })
 
-  app.get('/quiz/sessions/current', async (request) => {
+  api.get('/quiz/sessions/current', async (request) => {
     const member = requireMember(request)
     requireConsent(member)
     const session = openSessionOf(member.id)
@@ -275,12 +290,12 @@ export const quizApi: AreaRoutes = (app, { service }) => {
     })
   })
 
-  app.post('/quiz/sessions/:sessionId/turns', async (request) => {
+  api.post('/quiz/sessions/:sessionId/turns', { schema: { params: INPUT.session, body: INPUT.turn } }, async (request) => {
     const member = requireMember(request)
     requireConsent(member)
-    const session = ownSession(member, paramsOf(request).sessionId)
+    const session = ownSession(member, request.params.sessionId)
     if (session.status !== 'OPEN') throw new ApiFail(80102, '这次检测已经结束')
-    const answer = text(bodyOf(request).text, 'text', { max: 2000 })
+    const answer = text(request.body.text, 'text')
     if (session.complete) {
       // The script has ended (finishing failed last time): say so again instead of asking more.
       return ok({ round: session.turns.length + 1, affirmation: '', question: '', done: true })
@@ -291,10 +306,10 @@ export const quizApi: AreaRoutes = (app, { service }) => {
     return ok({ round: session.turns.length + 1, ...reply })
   })
 
-  app.post('/quiz/sessions/:sessionId/finish', async (request) => {
+  api.post('/quiz/sessions/:sessionId/finish', { schema: { params: INPUT.session } }, async (request) => {
     const member = requireMember(request)
     requireConsent(member)
-    const session = ownSession(member, paramsOf(request).sessionId)
+    const session = ownSession(member, request.params.sessionId)
     if (session.status === 'FINISHED') return ok(null)
     if (session.status !== 'OPEN') throw new ApiFail(80102, '这次检测已经结束')
     if (!session.complete) throw new ApiFail(80108, '对话还没有完成，暂时不能生成报告')
@@ -302,16 +317,16 @@ export const quizApi: AreaRoutes = (app, { service }) => {
     return ok(null)
   })
 
-  app.get('/quiz/sessions/:sessionId/report', async (request) => {
+  api.get('/quiz/sessions/:sessionId/report', { schema: { params: INPUT.session } }, async (request) => {
     const member = requireMember(request)
-    const session = ownSession(member, paramsOf(request).sessionId)
+    const session = ownSession(member, request.params.sessionId)
     if (!session.report) throw new ApiFail(80107, '报告还没有生成')
     return ok(session.report)
   })
 
-  app.get('/quiz/me/reports', async (request) => {
+  api.get('/quiz/me/reports', { schema: { querystring: INPUT.reports } }, async (request) => {
     const member = requireMember(request)
-    const { page, pageSize } = pageArgs(queryOf(request), 20)
+    const { page = 1, pageSize = 20 } = request.query
     const finished = [...state.sessions.values()]
       .filter((s) => s.memberId === member.id && s.report && s.finishedAt)
       .sort((a, b) => (b.finishedAt ?? '').localeCompare(a.finishedAt ?? '') || b.id - a.id)

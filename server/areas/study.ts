@@ -5,7 +5,9 @@
  */
 import type { GrowthJournal, PracticeDay } from './member/growth'
 import type { Store } from '../db'
-import { ApiFail, bodyOf, int, ok, pageArgs, paged, paramsOf, queryOf, requireMember, text } from '../http'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok, paged, requireMember, text } from '../http'
+import { Fields, Flag, Id, Int, Opt, Paging, Text, type Static } from '../input'
 import type { AreaRoutes } from './index'
 import {
   COURSES,
@@ -88,6 +90,16 @@ function dayNumber(bizDate: string): number {
   const [y, m, d] = bizDate.split('-').map(Number)
   return Math.round(Date.UTC(y, m - 1, d) / DAY_MS)
 }
+
+const INPUT = {
+  progress: Fields({ anchor: Text(128), secondsSpent: Opt(Int(0)) }),
+  section: Fields({ anchor: Text() }),
+  course: Fields({ code: Text() }),
+  checkIn: Fields({ itemCode: Text(64), instanceId: Id, verdict: Opt(Text(20)), detail: Opt(Text(200)), skipReason: Opt(Text(200)) }),
+  history: Fields(Paging()),
+}
+
+type CheckInInput = Static<typeof INPUT.checkIn>
 
 /** The study center of one service instance. */
 export function createStudy(deps: { store: Store; clock: ServiceClock; growth: GrowthJournal }) {
@@ -297,12 +309,12 @@ export function createStudy(deps: { store: Store; clock: ServiceClock; growth: G
     throw new ApiFail(40001, '参数错误：verdict 只能是 DONE、PARTIAL 或 SKIPPED_REASON')
   }
 
-  function checkIn(memberId: number, body: Record<string, unknown>) {
-    const itemCode = text(body.itemCode, 'itemCode', { max: 64 })
-    const instanceId = int(body.instanceId, 'instanceId', { min: 1 })
+  function checkIn(memberId: number, body: CheckInInput) {
+    const itemCode = text(body.itemCode, 'itemCode')
+    const { instanceId } = body
     const verdict = verdictOf(body.verdict)
-    const detail = text(body.detail, 'detail', { allowEmpty: true, max: 200 })
-    const skipReason = text(body.skipReason, 'skipReason', { allowEmpty: true, max: 200 })
+    const detail = (body.detail ?? '').trim()
+    const skipReason = (body.skipReason ?? '').trim()
     if (verdict === 'SKIPPED_REASON' && !skipReason) throw new ApiFail(40001, '请写下没做到的原因')
 
     const day = [...memberDays(memberId).values()].find((d) => d.id === instanceId)
@@ -444,8 +456,9 @@ export const studyApi: AreaRoutes = (app, { service }) => {
   const { finishedQuizMembers } = service.store
   const { state, courseProgress, requireOwned, planOf, buildPlan, requireCourseAccess, readSet, outlineOf, todayOf, taskDayOf, checkIn, historyOf } =
     service.study
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/course/entitlement', async (request) => {
+  api.get('/course/entitlement', async (request) => {
     const member = requireMember(request)
     const unlocked = state.packages.get(member.id) === 'OWNED'
     return ok({
@@ -462,13 +475,13 @@ export const studyApi: AreaRoutes = (app, { service }) => {
     })
   })
 
-  app.get('/course/plan', async (request) => {
+  api.get('/course/plan', async (request) => {
     const member = requireMember(request)
     requireOwned(member.id)
     return ok(planOf(member.id))
   })
 
-  app.post('/course/plan', async (request) => {
+  api.post('/course/plan', async (request) => {
     const member = requireMember(request)
     requireOwned(member.id)
     if (!finishedQuizMembers.has(member.id)) throw new ApiFail(NEEDS_QUIZ, '请先完成一次能量检测')
@@ -476,87 +489,92 @@ export const studyApi: AreaRoutes = (app, { service }) => {
     return ok(planOf(member.id))
   })
 
-  app.post('/course/progress', async (request) => {
+  api.post('/course/progress', { schema: { body: INPUT.progress } }, async (request) => {
     const member = requireMember(request)
     requireCourseAccess(member.id)
-    const body = bodyOf(request)
-    const anchor = text(body.anchor, 'anchor', { max: 128 })
-    const seconds = int(body.secondsSpent, 'secondsSpent', { min: 0, fallback: 0 })
+    const anchor = text(request.body.anchor, 'anchor')
+    const seconds = request.body.secondsSpent ?? 0
     if (!lessons.has(anchor)) throw new ApiFail(40402, '没有找到这一节')
     const read = readSet(member.id)
     read.set(anchor, (read.get(anchor) ?? 0) + seconds)
     return ok(null)
   })
 
-  app.get('/course/sections/:anchor', async (request) => {
+  api.get('/course/sections/:anchor', { schema: { params: INPUT.section } }, async (request) => {
     const member = requireMember(request)
     requireCourseAccess(member.id)
-    const anchor = String(paramsOf(request).anchor ?? '')
+    const { anchor } = request.params
     const lesson = lessons.get(anchor)
     if (!lesson) throw new ApiFail(40402, '没有找到这一节')
     return ok({ ...lesson, completed: state.progress.get(member.id)?.has(anchor) ?? false })
   })
 
-  app.get('/course/:code', async (request) => {
+  api.get('/course/:code', { schema: { params: INPUT.course } }, async (request) => {
     const member = requireMember(request)
     requireCourseAccess(member.id)
-    const code = String(paramsOf(request).code ?? '')
+    const { code } = request.params
     const course = COURSES.find((c) => c.code === code)
     if (!course) throw new ApiFail(40401, '没有找到这门课程')
     return ok(outlineOf(course, member.id))
   })
 
-  app.get('/task/today', async (request) => {
+  api.get('/task/today', async (request) => {
     const member = requireMember(request)
     requireOwned(member.id)
     return ok(taskDayOf(todayOf(member.id)))
   })
 
-  app.post('/task/checkin', async (request) => {
+  api.post('/task/checkin', { schema: { body: INPUT.checkIn } }, async (request) => {
     const member = requireMember(request)
     requireOwned(member.id)
-    return ok(checkIn(member.id, bodyOf(request)))
+    return ok(checkIn(member.id, request.body))
   })
 
-  app.get('/task/history', async (request) => {
+  api.get('/task/history', { schema: { querystring: INPUT.history } }, async (request) => {
     const member = requireMember(request)
-    const { page, pageSize } = pageArgs(queryOf(request), 20)
+    const { page = 1, pageSize = 20 } = request.query
     return ok(paged(historyOf(member.id), page, pageSize))
   })
 }
 
 // ---------- test hooks ----------
 
+const HOOK_INPUT = {
+  package: Fields({ memberId: Id, state: Text(20) }),
+  quiz: Fields({ memberId: Id, finished: Opt(Flag) }),
+  member: Fields({ memberId: Id }),
+}
+
 export const studyHooks: AreaRoutes = (app, { service }) => {
   const { db, finishedQuizMembers } = service.store
   const { state, planOf, setPackageState } = service.study
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  function memberIdOf(value: unknown): number {
-    const id = int(value, 'memberId', { min: 1 })
+  function memberIdOf(id: number): number {
     if (!db.members.has(id)) throw new ApiFail(40401, '会员不存在')
     return id
   }
 
   /** state: "OWNED", "SUSPENDED" or "NONE". */
-  app.post('/study/package', async (request) => {
-    const body = bodyOf(request)
+  api.post('/study/package', { schema: { body: HOOK_INPUT.package } }, async (request) => {
+    const body = request.body
     const memberId = memberIdOf(body.memberId)
-    const wanted = text(body.state, 'state')
+    const wanted = body.state.trim()
     if (wanted !== 'OWNED' && wanted !== 'SUSPENDED' && wanted !== 'NONE') throw new ApiFail(40001, '参数错误：state')
     setPackageState(memberId, wanted === 'NONE' ? null : wanted)
     return ok({ memberId, state: wanted })
   })
 
-  app.post('/study/quiz', async (request) => {
-    const body = bodyOf(request)
+  api.post('/study/quiz', { schema: { body: HOOK_INPUT.quiz } }, async (request) => {
+    const body = request.body
     const memberId = memberIdOf(body.memberId)
     if (body.finished === false) finishedQuizMembers.delete(memberId)
     else finishedQuizMembers.add(memberId)
     return ok({ memberId, finished: finishedQuizMembers.has(memberId) })
   })
 
-  app.post('/study/plan/release', async (request) => {
-    const memberId = memberIdOf(bodyOf(request).memberId)
+  api.post('/study/plan/release', { schema: { body: HOOK_INPUT.member } }, async (request) => {
+    const memberId = memberIdOf(request.body.memberId)
     const plan = state.plans.get(memberId)
     if (!plan) throw new ApiFail(40401, '这位会员还没有学习路径')
     plan.visible = true
