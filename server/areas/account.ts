@@ -6,7 +6,9 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { Type } from 'typebox'
 import { validateNickname } from '../../contract/account'
 import { profileOf, type Member, type Store } from '../db'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, bodyOf, ok, optionalMember, requireMember, text } from '../http'
+import { Fields, Opt, Text } from '../input'
 import { isLoopbackHost } from '../net'
 import type { BankVault } from './account/bankVault'
 import type { ReferralLedger } from './member/referral'
@@ -140,6 +142,11 @@ const INPUT = {
   smsLogin: Type.Object({ phone: optionalText(32), code: optionalText(16), inviteCode: optionalText(32) }),
   nickname: Type.Object({ nickname: optionalText(64) }),
   register: Type.Object({ registerTicket: optionalText(64), nickname: optionalText(64), inviteCode: optionalText(32) }),
+  // The member's own record: lengths are checked in the words of each field, so only kinds are declared here.
+  profile: Fields({ nickname: Opt(Text()), phone: Opt(Text(32)), realName: Opt(Text()) }),
+  bankAccount: Fields({ accountName: Opt(Text()), bankName: Opt(Text()), branchName: Opt(Text()), accountNo: Opt(Text()) }),
+  smsLast: Fields({ phone: Opt(Text(32)) }),
+  captchaAnswer: Fields({ captchaId: Text(64) }),
 }
 
 export const accountApi: AreaRoutes = (app, { service }) => {
@@ -147,6 +154,7 @@ export const accountApi: AreaRoutes = (app, { service }) => {
   const { addPoints, createMember, memberByInviteCode, memberByPhone } = store
   const { bankVault, logins } = service.account
   const { challenges, captchaTickets, smsCodes, lastSmsAt, registerTickets, captchaPool, dropExpired, live, nicknameTaken, bindReferrer, sessionFor } = logins
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   app.post('/auth/captcha/challenge', async () => {
     dropExpired(challenges)
@@ -267,9 +275,9 @@ export const accountApi: AreaRoutes = (app, { service }) => {
     return ok({ profile: profileOf(member), bankAccount: bankVault.get(member.id) })
   })
 
-  app.put('/member/profile', async (request) => {
+  api.put('/member/profile', { schema: { body: INPUT.profile } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
+    const body = request.body
     const nickname = text(body.nickname, 'nickname', { allowEmpty: true })
     const broken = validateNickname(nickname)
     if (broken) throw new ApiFail(40001, broken)
@@ -284,9 +292,9 @@ export const accountApi: AreaRoutes = (app, { service }) => {
     return ok(profileOf(member))
   })
 
-  app.put('/member/bank-account', async (request) => {
+  api.put('/member/bank-account', { schema: { body: INPUT.bankAccount } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
+    const body = request.body
     const field = (value: unknown, name: string, label: string, max: number, required: boolean): string => {
       const result = text(value, name, { allowEmpty: true })
       if (required && !result) throw new ApiFail(40001, `请填写${label}`)
@@ -312,16 +320,17 @@ export const accountApi: AreaRoutes = (app, { service }) => {
 
 export const accountHooks: AreaRoutes = (app, { service }) => {
   const { challenges, smsCodes, live } = service.account.logins
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post('/sms/last', async (request) => {
-    const phone = phoneOf(bodyOf(request).phone)
+  api.post('/sms/last', { schema: { body: INPUT.smsLast } }, async (request) => {
+    const phone = phoneOf(request.body.phone)
     const sent = live(smsCodes, phone)
     if (!sent) throw new ApiFail(40401, '该手机号没有待用的短信验证码')
     return ok({ code: sent.code, expiresAt: new Date(sent.expiresAt).toISOString() })
   })
 
-  app.post('/captcha/answer', async (request) => {
-    const captchaId = text(bodyOf(request).captchaId, 'captchaId', { max: 64 })
+  api.post('/captcha/answer', { schema: { body: INPUT.captchaAnswer } }, async (request) => {
+    const captchaId = text(request.body.captchaId, 'captchaId')
     const challenge = live(challenges, captchaId)
     if (!challenge) throw new ApiFail(40401, '图片验证码不存在或已过期')
     return ok({ answer: challenge.answer })

@@ -1,13 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import { profileOf } from '../db'
-import { ApiFail, bodyOf, bool, ok, text } from '../http'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok } from '../http'
+import { Fields, Flag, Opt, Text } from '../input'
 import { isLoopbackAddress } from '../net'
 import { areas, type AreaContext } from './index'
+
+const INPUT = {
+  session: Fields({ phone: Opt(Text(32)), registered: Opt(Flag) }),
+  siteConfig: Fields({ uiTheme: Opt(Text(32)) }),
+}
 
 /** Registered under /api/__test, and only when test hooks are enabled on a loopback host. */
 export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
   const { store, site } = ctx.service
   const { createMember, createSession, memberByPhone } = store
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   // A second line behind the loopback-host rule: answer nobody who is not on this machine.
   app.addHook('onRequest', async (request) => {
@@ -34,12 +42,11 @@ export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
   // A phone no member has and no other journey was given: for a journey that signs up through the screens.
   app.post('/phone', async () => ok({ phone: unusedPhone() }))
 
-  app.post('/session', async (request) => {
-    const body = bodyOf(request)
+  api.post('/session', { schema: { body: INPUT.session } }, async (request) => {
     // Without a phone every call makes a new member, so parallel journeys never share state.
-    const phone = text(body.phone, 'phone', { allowEmpty: true }) || unusedPhone()
+    const phone = (request.body.phone ?? '').trim() || unusedPhone()
     if (!/^1\d{10}$/.test(phone)) throw new ApiFail(40001, '请填写正确的手机号')
-    const registered = body.registered === undefined ? undefined : bool(body.registered, 'registered')
+    const { registered } = request.body
     let member = memberByPhone(phone)
     if (!member) {
       const willRegister = registered ?? true
@@ -51,8 +58,8 @@ export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
     return ok({ token: createSession(member.id), profile: profileOf(member) })
   })
 
-  app.post('/site-config', async (request) => {
-    const uiTheme = text(bodyOf(request).uiTheme, 'uiTheme', { allowEmpty: true, max: 32 })
+  api.post('/site-config', { schema: { body: INPUT.siteConfig } }, async (request) => {
+    const uiTheme = (request.body.uiTheme ?? '').trim()
     site.setTheme(uiTheme)
     return ok({ uiTheme })
   })
