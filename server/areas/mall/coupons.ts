@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok, requireMember } from '../../http'
 import { IdParam } from '../../input'
 import type { ServiceClock } from '../../clock'
+import { chinaDate } from '../../chinaTime'
 
 export interface CouponTemplate {
   id: number
@@ -165,7 +166,7 @@ export function createCoupons(deps: { store: Store; clock: ServiceClock }) {
 
   /** The last second of the day `days` from today, in China time: "2026-03-31T23:59:59+08:00". */
   function endOfChinaDay(days: number): string {
-    const day = new Date(clock.now() + 8 * 3_600_000 + days * DAY).toISOString().slice(0, 10)
+    const day = chinaDate(clock.now() + days * DAY)
     return `${day}T23:59:59+08:00`
   }
 

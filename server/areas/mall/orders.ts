@@ -15,6 +15,7 @@ import type { Catalog, CatalogProduct, CatalogSku } from './catalog'
 import { COURSE_PACKAGE_PRODUCT_ID } from './catalogSeed'
 import type { Coupons, MemberCoupon } from './coupons'
 import type { ServiceClock } from '../../clock'
+import { chinaDate } from '../../chinaTime'
 
 export type OrderStatus = 'CREATED' | 'PAID' | 'SHIPPING' | 'DONE' | 'CANCELLED' | 'REFUNDING' | 'REFUNDED'
 const STATUSES: readonly OrderStatus[] = ['CREATED', 'PAID', 'SHIPPING', 'DONE', 'CANCELLED', 'REFUNDING', 'REFUNDED']
@@ -218,7 +219,7 @@ export function createOrders(deps: OrderDeps) {
   }
 
   function orderNoFor(at: Date): string {
-    const day = `${at.getFullYear()}${String(at.getMonth() + 1).padStart(2, '0')}${String(at.getDate()).padStart(2, '0')}`
+    const day = chinaDate(at.getTime()).replaceAll('-', '')
     return `HY${day}${String(newId('order')).padStart(6, '0')}`
   }
 

@@ -1,6 +1,6 @@
 /** Energy value: granted by the operators only; it can be used or handed out, never bought or cashed. */
 import type { Store } from '../../db'
-import { chinaTime } from './time'
+import { chinaTime } from '../../chinaTime'
 import { ApiFail } from '../../http'
 
 export type EnergyKind = 'GRANT' | 'CONSUME' | 'TRANSFER_OUT' | 'TRANSFER_IN'

@@ -4,7 +4,7 @@
  * center's own record of each day so the two never tell a day differently.
  */
 import type { Store } from '../../db'
-import { chinaTime } from './time'
+import { chinaTime } from '../../chinaTime'
 
 interface QuizRecord {
   headline: string

@@ -1,6 +1,6 @@
 /** Points as the member center shows them: the core ledger plus order rewards not yet in force. */
 import type { Store } from '../../db'
-import { chinaClock } from './time'
+import { chinaClock } from '../../chinaTime'
 
 export interface PointsLogView {
   id: number

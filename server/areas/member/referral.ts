@@ -3,6 +3,7 @@ import type { Member, Store } from '../../db'
 import { ApiFail } from '../../http'
 import type { BankVault } from '../account/bankVault'
 import type { ServiceClock } from '../../clock'
+import { chinaDate } from '../../chinaTime'
 
 export type CommissionStatus = 'PENDING' | 'AVAILABLE' | 'WITHDRAWN' | 'VOID'
 export type WithdrawalStatus = 'PENDING' | 'APPROVED' | 'PAID' | 'REJECTED'
@@ -40,10 +41,6 @@ function yuan(minor: number): string {
   return `${Math.floor(minor / 100)}.${String(minor % 100).padStart(2, '0')}`
 }
 
-function localDay(iso: string): string {
-  const time = new Date(iso)
-  return `${time.getFullYear()}-${time.getMonth() + 1}-${time.getDate()}`
-}
 
 /** One rebate ledger per service instance. */
 export function createReferralLedger(deps: { store: Store; bankVault: BankVault; clock: ServiceClock }) {
@@ -104,8 +101,9 @@ export function createReferralLedger(deps: { store: Store; bankVault: BankVault;
   }
 
   function usedToday(memberId: number): number {
-    const today = localDay(nowIso())
-    return ownWithdrawals(memberId).filter((w) => localDay(w.createdAt) === today).length
+    // The daily limit counts China days.
+    const today = chinaDate(clock.now())
+    return ownWithdrawals(memberId).filter((w) => chinaDate(Date.parse(w.createdAt)) === today).length
   }
 
   /**
