@@ -332,9 +332,8 @@ async function render(browser, picture) {
 
 /** The catalogue's pictures at each width, encoded in the page from their SVG designs. */
 async function renderGoods(browser) {
-  const { resetDb } = await import('../server/db.ts')
-  const { catalogPictures } = await import('../server/areas/mall/catalog.ts')
-  resetDb()
+  const { createService } = await import('../server/service.ts')
+  const { catalogPictures } = createService().mall.catalog
   const dir = join(root, 'goods')
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })

@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
-import { createSession } from './db'
 
 let app: FastifyInstance | undefined
 
@@ -54,7 +53,7 @@ describe('the envelope on failures', () => {
 describe('the member profile', () => {
   it('returns the profile of the member behind the token', async () => {
     const server = start()
-    const res = await server.inject({ method: 'GET', url: '/api/member/profile', headers: { authorization: `Bearer ${createSession(1)}` } })
+    const res = await server.inject({ method: 'GET', url: '/api/member/profile', headers: { authorization: `Bearer ${app!.service.store.createSession(1)}` } })
     expect(res.json()).toMatchObject({
       code: 0,
       data: { id: 1, registered: true, nickname: '禾砚同修', phone: '13800000001', inviteCode: 'HY8K2Q' },

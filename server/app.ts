@@ -6,7 +6,7 @@ import fastifyCompress from '@fastify/compress'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
-import { resetDb } from './db'
+import { createService } from './service'
 import { ApiFail, optionalMember } from './http'
 import { answerClientError, answerError, BAD_REQUEST, NOT_FOUND, sendRefusal } from './failures'
 import { RequestLog } from './requestLog'
@@ -15,6 +15,7 @@ import { testHookRoutes } from './areas/testHooks'
 import { clockHookRoutes } from './clockHook'
 import { SOCKET_LIMITS } from './areas/im/socket'
 import { guardHookRequest } from './hookGuard'
+import { absentAsMissing } from './input'
 import { installRateLimits } from './rateLimits'
 
 export interface ServerOptions {
@@ -25,6 +26,8 @@ export interface ServerOptions {
   logger?: boolean
   /** Limits per address 100 times higher, for parallel journeys from one machine; on with the test hooks unless set. */
   relaxRateLimits?: boolean
+  /** Where this instance's clock starts (ms since the epoch); the machine's time unless given. */
+  now?: number
 }
 
 // Query values that are credentials must never reach the log.
@@ -58,8 +61,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     clientErrorHandler: answerClientError,
   })
 
-  const requests = new RequestLog(2000)
-  const ctx: AreaContext = { testHooks: options.testHooks, requests }
+  // All state of this instance, seeded; closing the server stops its timers.
+  const service = createService({ now: options.now })
+  app.decorate('service', service)
+  app.addHook('onClose', async () => service.close())
+
+  const requests = new RequestLog(service.clock, 2000)
+  const ctx: AreaContext = { testHooks: options.testHooks, requests, service }
 
   // Every body the service reads is JSON; anything else is refused as an unsupported type.
   app.removeAllContentTypeParsers()
@@ -79,6 +87,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Routes declare their input as TypeBox schemas; a failure answers the envelope like any refusal.
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
+  app.addHook('preValidation', absentAsMissing)
   app.setErrorHandler((error, request, reply) => answerError(error, request, reply))
 
   app.addHook('onRequest', async (request) => {
@@ -93,7 +102,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   void app.register(
     async (api) => {
-      await installRateLimits(api, options.relaxRateLimits ?? options.testHooks)
+      await installRateLimits(api, options.relaxRateLimits ?? options.testHooks, service.clock)
       api.setNotFoundHandler(notFound)
       for (const area of areas) area.api?.(api, ctx)
       if (options.testHooks) {
@@ -101,7 +110,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           async (hooks) => {
             hooks.addHook('onRequest', guardHookRequest)
             testHookRoutes(hooks, ctx)
-            clockHookRoutes(hooks)
+            clockHookRoutes(hooks, service.clock)
           },
           { prefix: '/__test' },
         )
@@ -119,8 +128,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   )
 
   registerStatic(app, options.staticDir)
-
-  resetDb()
   return app
 }
 

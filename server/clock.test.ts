@@ -2,8 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
-import { clock, createClock, parseInstant } from './clock'
-import { createSession, db } from './db'
+import { createClock, parseInstant } from './clock'
 
 describe('the service clock', () => {
   let real = Date.UTC(2026, 11, 25, 4, 0)
@@ -67,8 +66,7 @@ describe('the clock test hook', () => {
   let app: FastifyInstance | undefined
 
   afterEach(async () => {
-    clock.useRealTime()
-    await app?.close()
+      await app?.close()
     app = undefined
   })
 
@@ -120,10 +118,10 @@ describe('the clock test hook', () => {
 
   it('leaves the data alone, and a reset lays the demo data down around the new instant', async () => {
     start()
-    const demoToken = () => createSession(1)
+    const demoToken = () => app!.service.store.createSession(1)
     const newestLog = async () => Date.parse((await call('GET', '/api/member/points/logs?pageSize=1', undefined, demoToken())).data.list[0].createdAt)
 
-    const gapAtSeed = clock.now() - (await newestLog())
+    const gapAtSeed = app!.service.clock.now() - (await newestLog())
     expect(gapAtSeed).toBeGreaterThan(0)
 
     await setClock({ now: '2031-06-30T23:59:00+08:00' })
@@ -131,8 +129,8 @@ describe('the clock test hook', () => {
 
     expect((await call('POST', '/api/__test/reset')).code).toBe(0)
     // Some seeds fall at set hours of their day, so the gap may move by less than a day.
-    expect(Math.abs(clock.now() - (await newestLog()) - gapAtSeed)).toBeLessThan(86_400_000)
-    for (const member of db.members.values()) expect(Date.parse(member.createdAt)).toBeLessThanOrEqual(clock.now())
+    expect(Math.abs(app!.service.clock.now() - (await newestLog()) - gapAtSeed)).toBeLessThan(86_400_000)
+    for (const member of app!.service.store.db.members.values()) expect(Date.parse(member.createdAt)).toBeLessThanOrEqual(app!.service.clock.now())
   })
 
   it('decides what falls due when the clock is moved past it', async () => {
@@ -159,11 +157,11 @@ describe('the clock test hook', () => {
     [{ advanceMs: 400 * 365 * 86_400_000 }, 'advanceMs'],
   ])('refuses %j and leaves the clock as it was', async (body, message) => {
     start()
-    const before = clock.now()
+    const before = app!.service.clock.now()
     const answer = await setClock(body)
     expect(answer.code).toBe(40001)
     expect(answer.message).toContain(message)
-    expect(Math.abs(clock.now() - before)).toBeLessThan(5_000)
+    expect(Math.abs(app!.service.clock.now() - before)).toBeLessThan(5_000)
   })
 
   it('exists only with the test hooks', async () => {

@@ -20,6 +20,8 @@ export interface ServiceClock {
    * Returns a function that cancels the task.
    */
   schedule(at: number, task: () => void): () => void
+  /** Cancels every scheduled task, for good: the service that owned the clock has closed. */
+  stop(): void
 }
 
 interface Scheduled {
@@ -34,6 +36,7 @@ const LONGEST_TIMER_MS = 2_147_483_647
 /** `realNow` is the machine's time; tests that fake `Date` move it with them. */
 export function createClock(realNow: () => number = () => Date.now()): ServiceClock {
   let offset = 0
+  let stopped = false
   const pending = new Set<Scheduled>()
 
   const now = () => realNow() + offset
@@ -76,12 +79,18 @@ export function createClock(realNow: () => number = () => Date.now()): ServiceCl
     },
     schedule(at, task) {
       const entry: Scheduled = { at, task, timer: null }
+      if (stopped) return () => {}
       pending.add(entry)
       arm(entry)
       return () => {
         if (entry.timer) clearTimeout(entry.timer)
         pending.delete(entry)
       }
+    },
+    stop() {
+      stopped = true
+      for (const entry of pending) if (entry.timer) clearTimeout(entry.timer)
+      pending.clear()
     },
   }
 }
@@ -100,6 +109,3 @@ export function parseInstant(text: string): number | null {
   const instant = Date.parse(text.trim())
   return Number.isNaN(instant) ? null : instant
 }
-
-/** The clock every area reads. */
-export const clock = createClock()

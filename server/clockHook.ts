@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { clock, parseInstant } from './clock'
+import { parseInstant, type ServiceClock } from './clock'
 import { ApiFail, bodyOf, int, ok, text } from './http'
 
 const CLOCK_INPUT = Type.Object({ now: Type.Optional(Type.String({ maxLength: 40 })), advanceMs: Type.Optional(Type.Integer()) })
@@ -15,7 +15,7 @@ const LONGEST_MOVE_MS = LATEST - EARLIEST
  * and answers the clock's new reading. The data stays as it is; `/reset` afterwards lays the demo data
  * down again around the new instant.
  */
-export function clockHookRoutes(app: FastifyInstance): void {
+export function clockHookRoutes(app: FastifyInstance, clock: ServiceClock): void {
   app.get('/clock', async () => ok({ now: clock.iso() }))
 
   app.post('/clock', { schema: { body: CLOCK_INPUT } }, async (request) => {

@@ -76,7 +76,9 @@ describe('input a route declares', () => {
     ['a number where text is declared', '/api/auth/sms/send', { phone: 13800000001 }, '参数错误：phone 应为文本'],
     ['a text over its length', '/api/auth/sms/login', { phone: '1'.repeat(40) }, '参数错误：phone 最多 32 个字'],
     ['a list for the body', '/api/auth/register', [], '参数错误：请求体 应为对象'],
-    ['no body at all', '/api/auth/captcha/verify', undefined, '参数错误：请求体 应为对象'],
+    // No body reads as an empty one, as the client sends bodiless POSTs: the missing field is named.
+    ['no body at all', '/api/auth/captcha/verify', undefined, '缺少参数：captchaId'],
+    ['a null body', '/api/auth/captcha/verify', null, '缺少参数：captchaId'],
     ['text where a whole number is declared', '/api/__test/clock', { advanceMs: 'soon' }, '参数错误：advanceMs 应为整数'],
   ])('answers %s with the bad-input code and a Chinese message', async (_name, url, body, message) => {
     const res = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: body === undefined ? undefined : JSON.stringify(body) })

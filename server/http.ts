@@ -1,5 +1,13 @@
 import type { FastifyRequest } from 'fastify'
-import { memberByToken, type Member } from './db'
+import type { Member } from './db'
+import type { Service } from './service'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The state of this service instance; every route reads and changes only this. */
+    service: Service
+  }
+}
 
 export interface Envelope<T> {
   code: number
@@ -44,7 +52,7 @@ export function requireMember(request: FastifyRequest): Member {
 /** The member behind the token, or null for a visitor (no token, or one the service no longer knows). */
 export function optionalMember(request: FastifyRequest): Member | null {
   const token = bearerToken(request)
-  return (token && memberByToken(token)) || null
+  return (token && request.server.service.store.memberByToken(token)) || null
 }
 
 export type Fields = Record<string, unknown>
@@ -59,14 +67,6 @@ export function bodyOf(request: FastifyRequest): Fields {
   if (body === undefined || body === null) return {}
   if (!isRecord(body)) throw new ApiFail(40001, '参数错误：请求体应为对象')
   return body
-}
-
-export function queryOf(request: FastifyRequest): Fields {
-  return isRecord(request.query) ? request.query : {}
-}
-
-export function paramsOf(request: FastifyRequest): Fields {
-  return isRecord(request.params) ? request.params : {}
 }
 
 function missing(value: unknown): boolean {
@@ -120,30 +120,6 @@ export function text(value: unknown, name: string, rule: TextRule = {}): string 
     throw new ApiFail(40001, `参数错误：${name} 最多 ${rule.max} 个字`)
   }
   return result
-}
-
-/** true/false, also from the query texts "true"/"false"/"1"/"0". */
-export function bool(value: unknown, name: string, fallback?: boolean): boolean {
-  if (missing(value)) {
-    if (fallback !== undefined) return fallback
-    throw new ApiFail(40001, `缺少参数：${name}`)
-  }
-  if (value === true || value === 'true' || value === '1' || value === 1) return true
-  if (value === false || value === 'false' || value === '0' || value === 0) return false
-  throw new ApiFail(40001, `参数错误：${name} 应为 true 或 false`)
-}
-
-export interface PageArgs {
-  page: number
-  pageSize: number
-}
-
-/** `page` (from 1) and `pageSize` of a list request, with the given default size. */
-export function pageArgs(query: Fields, defaultSize = 10): PageArgs {
-  return {
-    page: int(query.page, 'page', { min: 1, fallback: 1 }),
-    pageSize: int(query.pageSize, 'pageSize', { min: 1, max: 100, fallback: defaultSize }),
-  }
 }
 
 export interface Paged<T> {

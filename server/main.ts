@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { buildServer } from './app'
-import { clock, parseInstant } from './clock'
+import { parseInstant } from './clock'
 import { isLoopbackHost } from './net'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -17,16 +17,17 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 // A demo or screenshot run can start the service at a chosen instant; the clock runs on from there,
 // and the demo data is laid down around it.
 const serviceNow = process.env.SERVICE_NOW?.trim()
+let startAt: number | undefined
 if (serviceNow) {
   const instant = parseInstant(serviceNow)
   if (instant === null) {
     console.error(`SERVICE_NOW must be an ISO instant with its zone (e.g. 2026-12-25T21:30:00+08:00), got "${serviceNow}"`)
     process.exit(1)
   }
-  clock.set(instant)
+  startAt = instant
 }
 
-const app = buildServer({ testHooks, staticDir, logger: true })
+const app = buildServer({ testHooks, staticDir, logger: true, now: startAt })
 
 if (wantsTestHooks && !testHooks) {
   app.log.warn(`DEV_TEST_HOOKS=1 ignored: test hooks are only offered on a loopback host, not ${host}`)

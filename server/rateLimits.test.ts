@@ -2,14 +2,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
-import { clock } from './clock'
 import { LIMIT_RULES, RATE_LIMITED } from './rateLimits'
 import { startServiceProcess } from './serviceProcess'
 
 let app: FastifyInstance | undefined
 
 afterEach(async () => {
-  clock.useRealTime()
   await app?.close()
   app = undefined
 })
@@ -36,7 +34,7 @@ describe('limits on captcha, SMS, login and registration', () => {
       expect(Number(refused.retryAfter)).toBeGreaterThan(0)
       // Another address is not held back, and the window passes.
       expect((await call(route, { phone: freshPhone() }, '198.51.100.9')).code).not.toBe(RATE_LIMITED)
-      clock.advance(rule.windowMs)
+      app!.service.clock.advance(rule.windowMs)
       expect((await call(route, { phone: freshPhone() })).code).not.toBe(RATE_LIMITED)
     },
     60_000,
@@ -50,12 +48,12 @@ describe('limits on captcha, SMS, login and registration', () => {
     for (let hour = 0; hour < 2; hour++) {
       for (let i = 0; i < 5; i++) expect((await send()).code).toBe(40102)
       expect(await send()).toMatchObject({ code: RATE_LIMITED, message: '该手机号获取验证码过于频繁，请 1 小时后再试' })
-      clock.advance(HOUR)
+      app!.service.clock.advance(HOUR)
     }
     expect(await send()).toMatchObject({ code: RATE_LIMITED, message: expect.stringContaining('该手机号今日获取验证码次数已达上限') })
     // Another phone may still receive its codes.
     expect((await call('/api/auth/sms/send', { phone: freshPhone(), ticket: 'none' }, '192.0.2.200')).code).toBe(40102)
-    clock.advance(22 * HOUR)
+    app!.service.clock.advance(22 * HOUR)
     expect((await send()).code).toBe(40102)
   })
 

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyRateLimit from '@fastify/rate-limit'
-import { clock } from './clock'
+import type { ServiceClock } from './clock'
 import { ApiFail } from './http'
 
 const MINUTE = 60_000
@@ -43,25 +43,27 @@ export const LIMIT_RULES: readonly LimitRule[] = [
 const RELAXED_ADDRESS_FACTOR = 100
 
 /** Counts on the service clock, so moving the clock also ends a window; holds at most `capacity` keys. */
-class ClockStore {
-  private readonly windows = new Map<string, { count: number; startedAt: number }>()
-  private readonly capacity = 20_000
+function clockStoreOn(clock: ServiceClock) {
+  return class ClockStore {
+    private readonly windows = new Map<string, { count: number; startedAt: number }>()
+    private readonly capacity = 20_000
 
-  incr(key: string, done: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
-    const now = clock.now()
-    let window = this.windows.get(key)
-    // A clock moved back before the window began also starts a fresh one.
-    if (!window || window.startedAt + timeWindow <= now || window.startedAt > now) window = { count: 0, startedAt: now }
-    window.count += 1
-    this.windows.delete(key)
-    this.windows.set(key, window)
-    // The key seen longest ago goes first.
-    if (this.windows.size > this.capacity) this.windows.delete(this.windows.keys().next().value as string)
-    done(null, { current: window.count, ttl: window.startedAt + timeWindow - now })
-  }
+    incr(key: string, done: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
+      const now = clock.now()
+      let window = this.windows.get(key)
+      // A clock moved back before the window began also starts a fresh one.
+      if (!window || window.startedAt + timeWindow <= now || window.startedAt > now) window = { count: 0, startedAt: now }
+      window.count += 1
+      this.windows.delete(key)
+      this.windows.set(key, window)
+      // The key seen longest ago goes first.
+      if (this.windows.size > this.capacity) this.windows.delete(this.windows.keys().next().value as string)
+      done(null, { current: window.count, ttl: window.startedAt + timeWindow - now })
+    }
 
-  child(): ClockStore {
-    return new ClockStore()
+    child(): ClockStore {
+      return new ClockStore()
+    }
   }
 }
 
@@ -83,8 +85,8 @@ function phoneOf(request: FastifyRequest): string {
  * Adds the limits to `app` (the /api scope) before its routes. With `relaxed`, limits per address are
  * 100 times higher; limits per phone stay, since every journey uses phones of its own.
  */
-export async function installRateLimits(app: FastifyInstance, relaxed: boolean): Promise<void> {
-  await app.register(fastifyRateLimit, { global: false, store: ClockStore })
+export async function installRateLimits(app: FastifyInstance, relaxed: boolean, clock: ServiceClock): Promise<void> {
+  await app.register(fastifyRateLimit, { global: false, store: clockStoreOn(clock) })
 
   const limiters = LIMIT_RULES.map((rule) => ({
     rule,

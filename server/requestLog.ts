@@ -1,4 +1,4 @@
-import { clock } from './clock'
+import type { ServiceClock } from './clock'
 
 export interface LoggedRequest {
   method: string
@@ -12,13 +12,15 @@ export interface LoggedRequest {
 export class RequestLog {
   private entries: LoggedRequest[] = []
   private readonly capacity: number
+  private readonly clock: ServiceClock
 
-  constructor(capacity = 2000) {
+  constructor(clock: ServiceClock, capacity = 2000) {
+    this.clock = clock
     this.capacity = capacity
   }
 
   add(method: string, url: string, memberId?: number): void {
-    const entry: LoggedRequest = { method, url, at: clock.iso() }
+    const entry: LoggedRequest = { method, url, at: this.clock.iso() }
     if (memberId !== undefined) entry.memberId = memberId
     this.entries.push(entry)
     if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity)

@@ -5,18 +5,17 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { Type } from 'typebox'
 import { validateNickname } from '../../contract/account'
-import { addPoints, createMember, createSession, db, memberByInviteCode, memberByPhone, onSeed, profileOf, type Member } from '../db'
+import { profileOf, type Member, type Store } from '../db'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, bodyOf, ok, optionalMember, requireMember, text } from '../http'
+import { Fields, Opt, Text } from '../input'
 import { isLoopbackHost } from '../net'
-import { bankVault } from './account/bankVault'
-import { inRefereeChain } from './member/referral'
+import type { BankVault } from './account/bankVault'
+import type { ReferralLedger } from './member/referral'
 import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH } from './account/captchaImage'
-import { captchaPool, encodePicture } from './account/captchaPool'
+import { CaptchaPool, encodePicture } from './account/captchaPool'
 import type { AreaRoutes } from './index'
-import { testHookRegistry } from './testHooks'
-import { clock } from '../clock'
-
-export { bankVault } from './account/bankVault'
+import type { ServiceClock } from '../clock'
 
 const MINUTE = 60_000
 export const LIMITS = {
@@ -34,26 +33,6 @@ const REFERRAL_POINTS = 200
 
 interface Expiring {
   expiresAt: number
-}
-
-const challenges = new Map<string, Expiring & { answer: string }>()
-const captchaTickets = new Map<string, Expiring>()
-const smsCodes = new Map<string, Expiring & { code: string; ticket: string; attempts: number }>()
-const lastSmsAt = new Map<string, number>()
-const registerTickets = new Map<string, Expiring & { phone: string }>()
-
-function dropExpired<T extends Expiring>(map: Map<string, T>, now = clock.now()): void {
-  for (const [key, entry] of map) if (entry.expiresAt <= now) map.delete(key)
-}
-
-/** The entry while it is still valid; an expired one is removed. */
-function live<T extends Expiring>(map: Map<string, T>, key: string): T | undefined {
-  const entry = map.get(key)
-  if (entry && entry.expiresAt <= clock.now()) {
-    map.delete(key)
-    return undefined
-  }
-  return entry
 }
 
 function secret(prefix: string): string {
@@ -76,23 +55,6 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right)
 }
 
-function nicknameTaken(nickname: string, exceptId?: number): boolean {
-  const wanted = nickname.toLowerCase()
-  for (const member of db.members.values()) {
-    if (member.id !== exceptId && member.nickname && member.nickname.toLowerCase() === wanted) return true
-  }
-  return false
-}
-
-/** A member without a referrer takes the owner of `code`; never themselves, never anyone below them in the chain. */
-function bindReferrer(member: Member, code: string): Member | null {
-  if (!code || member.inviterId !== null) return null
-  const inviter = memberByInviteCode(code)
-  if (!inviter || inRefereeChain(member.id, inviter)) return null
-  member.inviterId = inviter.id
-  return inviter
-}
-
 function maskPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(-4)}`
 }
@@ -105,22 +67,72 @@ function deliverSms(phone: string, code: string): void {
   if (smsToConsole) process.stdout.write(`[短信] ${maskPhone(phone)}：您的禾砚文化验证码为 ${code}，5 分钟内有效。\n`)
 }
 
-function sessionFor(member: Member) {
-  return { token: createSession(member.id), profile: profileOf(member) }
+/** Logins in progress in one service instance: image checks, SMS codes and registration tickets. */
+export function createLogins(deps: { store: Store; clock: ServiceClock; bankVault: BankVault; referral: ReferralLedger }) {
+  const { store, clock, bankVault } = deps
+  const { createSession, db, memberByInviteCode, memberByPhone, onSeed } = store
+  const { inRefereeChain } = deps.referral
+  const challenges = new Map<string, Expiring & { answer: string }>()
+  const captchaTickets = new Map<string, Expiring>()
+  const smsCodes = new Map<string, Expiring & { code: string; ticket: string; attempts: number }>()
+  const lastSmsAt = new Map<string, number>()
+  const registerTickets = new Map<string, Expiring & { phone: string }>()
+
+  function dropExpired<T extends Expiring>(map: Map<string, T>, now = clock.now()): void {
+    for (const [key, entry] of map) if (entry.expiresAt <= now) map.delete(key)
+  }
+
+  /** The entry while it is still valid; an expired one is removed. */
+  function live<T extends Expiring>(map: Map<string, T>, key: string): T | undefined {
+    const entry = map.get(key)
+    if (entry && entry.expiresAt <= clock.now()) {
+      map.delete(key)
+      return undefined
+    }
+    return entry
+  }
+
+  function nicknameTaken(nickname: string, exceptId?: number): boolean {
+    const wanted = nickname.toLowerCase()
+    for (const member of db.members.values()) {
+      if (member.id !== exceptId && member.nickname && member.nickname.toLowerCase() === wanted) return true
+    }
+    return false
+  }
+
+  /** A member without a referrer takes the owner of `code`; never themselves, never anyone below them in the chain. */
+  function bindReferrer(member: Member, code: string): Member | null {
+    if (!code || member.inviterId !== null) return null
+    const inviter = memberByInviteCode(code)
+    if (!inviter || inRefereeChain(member.id, inviter)) return null
+    member.inviterId = inviter.id
+    return inviter
+  }
+
+  function sessionFor(member: Member) {
+    return { token: createSession(member.id), profile: profileOf(member) }
+  }
+
+  /** Enough for a burst of logins; refilled in the background. */
+  const captchaPool = new CaptchaPool(32)
+
+  onSeed(() => {
+    challenges.clear()
+    captchaTickets.clear()
+    smsCodes.clear()
+    lastSmsAt.clear()
+    registerTickets.clear()
+    bankVault.clear()
+    const demo = memberByPhone('13800000001')
+    if (demo) {
+      bankVault.save(demo.id, { accountName: '林知禾', bankName: '中国工商银行', branchName: '杭州西湖支行', accountNo: '6222021202004567891' })
+    }
+  })
+
+  return { challenges, captchaTickets, smsCodes, lastSmsAt, registerTickets, captchaPool, dropExpired, live, nicknameTaken, bindReferrer, sessionFor }
 }
 
-onSeed(() => {
-  challenges.clear()
-  captchaTickets.clear()
-  smsCodes.clear()
-  lastSmsAt.clear()
-  registerTickets.clear()
-  bankVault.clear()
-  const demo = memberByPhone('13800000001')
-  if (demo) {
-    bankVault.save(demo.id, { accountName: '林知禾', bankName: '中国工商银行', branchName: '杭州西湖支行', accountNo: '6222021202004567891' })
-  }
-})
+export type Logins = ReturnType<typeof createLogins>
 
 // What each login step accepts. Texts stay optional where the step answers a missing one in its own words.
 const optionalText = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
@@ -130,9 +142,20 @@ const INPUT = {
   smsLogin: Type.Object({ phone: optionalText(32), code: optionalText(16), inviteCode: optionalText(32) }),
   nickname: Type.Object({ nickname: optionalText(64) }),
   register: Type.Object({ registerTicket: optionalText(64), nickname: optionalText(64), inviteCode: optionalText(32) }),
+  // The member's own record: lengths are checked in the words of each field, so only kinds are declared here.
+  profile: Fields({ nickname: Opt(Text()), phone: Opt(Text(32)), realName: Opt(Text()) }),
+  bankAccount: Fields({ accountName: Opt(Text()), bankName: Opt(Text()), branchName: Opt(Text()), accountNo: Opt(Text()) }),
+  smsLast: Fields({ phone: Opt(Text(32)) }),
+  captchaAnswer: Fields({ captchaId: Text(64) }),
 }
 
-export const accountApi: AreaRoutes = (app) => {
+export const accountApi: AreaRoutes = (app, { service }) => {
+  const { clock, store } = service
+  const { addPoints, createMember, memberByInviteCode, memberByPhone } = store
+  const { bankVault, logins } = service.account
+  const { challenges, captchaTickets, smsCodes, lastSmsAt, registerTickets, captchaPool, dropExpired, live, nicknameTaken, bindReferrer, sessionFor } = logins
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+
   app.post('/auth/captcha/challenge', async () => {
     dropExpired(challenges)
     while (challenges.size >= LIMITS.openChallenges) challenges.delete(challenges.keys().next().value as string)
@@ -252,9 +275,9 @@ export const accountApi: AreaRoutes = (app) => {
     return ok({ profile: profileOf(member), bankAccount: bankVault.get(member.id) })
   })
 
-  app.put('/member/profile', async (request) => {
+  api.put('/member/profile', { schema: { body: INPUT.profile } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
+    const body = request.body
     const nickname = text(body.nickname, 'nickname', { allowEmpty: true })
     const broken = validateNickname(nickname)
     if (broken) throw new ApiFail(40001, broken)
@@ -269,9 +292,9 @@ export const accountApi: AreaRoutes = (app) => {
     return ok(profileOf(member))
   })
 
-  app.put('/member/bank-account', async (request) => {
+  api.put('/member/bank-account', { schema: { body: INPUT.bankAccount } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
+    const body = request.body
     const field = (value: unknown, name: string, label: string, max: number, required: boolean): string => {
       const result = text(value, name, { allowEmpty: true })
       if (required && !result) throw new ApiFail(40001, `请填写${label}`)
@@ -295,18 +318,21 @@ export const accountApi: AreaRoutes = (app) => {
   })
 }
 
-testHookRegistry.add('account', (app) => {
-  app.post('/sms/last', async (request) => {
-    const phone = phoneOf(bodyOf(request).phone)
+export const accountHooks: AreaRoutes = (app, { service }) => {
+  const { challenges, smsCodes, live } = service.account.logins
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  api.post('/sms/last', { schema: { body: INPUT.smsLast } }, async (request) => {
+    const phone = phoneOf(request.body.phone)
     const sent = live(smsCodes, phone)
     if (!sent) throw new ApiFail(40401, '该手机号没有待用的短信验证码')
     return ok({ code: sent.code, expiresAt: new Date(sent.expiresAt).toISOString() })
   })
 
-  app.post('/captcha/answer', async (request) => {
-    const captchaId = text(bodyOf(request).captchaId, 'captchaId', { max: 64 })
+  api.post('/captcha/answer', { schema: { body: INPUT.captchaAnswer } }, async (request) => {
+    const captchaId = text(request.body.captchaId, 'captchaId')
     const challenge = live(challenges, captchaId)
     if (!challenge) throw new ApiFail(40401, '图片验证码不存在或已过期')
     return ok({ answer: challenge.answer })
   })
-})
+}

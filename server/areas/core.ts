@@ -1,22 +1,31 @@
-import { endSession, onSeed, profileOf } from '../db'
+import { profileOf, type Store } from '../db'
 import { bearerToken, ok, requireMember } from '../http'
 import type { AreaRoutes } from './index'
 
-let uiThemeOverride: string | null = null
+/** The site configuration: the theme it names, which the test hook may set until the next reset. */
+export function createSiteConfig(store: Store) {
+  let uiThemeOverride: string | null = null
 
-/** Theme the site configuration names; the test hook may set it until the next reset. */
-export function siteTheme(): string {
-  return uiThemeOverride ?? process.env.SITE_UI_THEME ?? ''
+  store.onSeed(() => {
+    uiThemeOverride = null
+  })
+
+  return {
+    theme(): string {
+      return uiThemeOverride ?? process.env.SITE_UI_THEME ?? ''
+    },
+    setTheme(theme: string | null): void {
+      uiThemeOverride = theme
+    },
+  }
 }
 
-export function setSiteTheme(theme: string | null): void {
-  uiThemeOverride = theme
-}
+export type SiteConfig = ReturnType<typeof createSiteConfig>
 
-onSeed(() => setSiteTheme(null))
+export const coreApi: AreaRoutes = (app, { service }) => {
+  const { site, store } = service
 
-export const coreApi: AreaRoutes = (app) => {
-  app.get('/site/config', async () => ok({ uiTheme: siteTheme() }))
+  app.get('/site/config', async () => ok({ uiTheme: site.theme() }))
 
   app.get('/member/profile', async (request) => ok(profileOf(requireMember(request))))
 
@@ -24,7 +33,7 @@ export const coreApi: AreaRoutes = (app) => {
   // forgotten it, and the answer must not tell a guesser which tokens were live.
   app.post('/auth/logout', async (request) => {
     const token = bearerToken(request)
-    if (token) endSession(token)
+    if (token) store.endSession(token)
     return ok(null)
   })
 }

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
-import { createMember, createSession } from '../db'
 
 let app: FastifyInstance
 
@@ -14,8 +13,8 @@ afterEach(async () => {
 })
 
 function member(phone: string, inviterId: number | null = null) {
-  const record = createMember({ phone, registered: true, nickname: `同修${phone.slice(-4)}`, inviterId })
-  return { record, headers: { authorization: `Bearer ${createSession(record.id)}`, 'content-type': 'application/json' } }
+  const record = app.service.store.createMember({ phone, registered: true, nickname: `同修${phone.slice(-4)}`, inviterId })
+  return { record, headers: { authorization: `Bearer ${app.service.store.createSession(record.id)}`, 'content-type': 'application/json' } }
 }
 
 async function call(method: 'GET' | 'POST', url: string, headers: Record<string, string>, payload?: object) {

@@ -3,8 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
 import { buildServer } from '../app'
-import { createMember, createSession, resetDb, type Member } from '../db'
-import { chat } from './im/state'
+import { type Member } from '../db'
 
 let app: FastifyInstance
 let origin: string
@@ -14,7 +13,7 @@ beforeAll(async () => {
   origin = await app.listen({ port: 0, host: '127.0.0.1' })
 })
 afterAll(() => app.close())
-beforeEach(() => resetDb())
+beforeEach(() => app.service.reset())
 
 interface Caller {
   member: Member
@@ -24,9 +23,9 @@ interface Caller {
 let phoneCounter = 0
 function newMember(options: { consent?: boolean; registered?: boolean } = {}): Caller {
   phoneCounter++
-  const member = createMember({ phone: `1370000${String(phoneCounter).padStart(4, '0')}`, nickname: `测试${phoneCounter}`, registered: options.registered ?? true })
-  if (options.consent !== false) chat.consents.set(member.id, { usageAgreed: true, corpusAgreed: false, agreedAt: null })
-  return { member, token: createSession(member.id) }
+  const member = app.service.store.createMember({ phone: `1370000${String(phoneCounter).padStart(4, '0')}`, nickname: `测试${phoneCounter}`, registered: options.registered ?? true })
+  if (options.consent !== false) app.service.im.state.chat.consents.set(member.id, { usageAgreed: true, corpusAgreed: false, agreedAt: null })
+  return { member, token: app.service.store.createSession(member.id) }
 }
 
 async function call(caller: Caller | null, method: 'GET' | 'POST', url: string, body?: unknown) {
@@ -102,7 +101,7 @@ describe('tickets and the socket', () => {
   it('refuses an expired ticket and tickets for visitors or unregistered members', async () => {
     const member = newMember()
     const { data } = await call(member, 'POST', '/im/ticket')
-    chat.tickets.get(data.ticket)!.expiresAt = Date.now() - 1
+    app.service.im.state.chat.tickets.get(data.ticket)!.expiresAt = Date.now() - 1
     const client = await openSocket(`${origin.replace('http', 'ws')}/im/ws`)
     client.send({ type: 'auth', ticket: data.ticket })
     expect(await client.next('error')).toMatchObject({ code: 13001 })
@@ -120,7 +119,7 @@ describe('tickets and the socket', () => {
 
     a.send({ type: 'send', clientMsgId: 'c-1', roomId: 2, msgType: 'TEXT', content: '  你好  ' })
     const ack = await a.next('ack')
-    expect(ack).toMatchObject({ clientMsgId: 'c-1', status: 'VISIBLE', seq: chat.rooms.get(2)!.seq })
+    expect(ack).toMatchObject({ clientMsgId: 'c-1', status: 'VISIBLE', seq: app.service.im.state.chat.rooms.get(2)!.seq })
     const pushed = await b.next('push')
     expect(pushed).toMatchObject({ roomId: 2, message: { id: ack.messageId, seq: ack.seq, content: '你好', senderId: alice.member.id } })
     expect(pushed.message).not.toHaveProperty('clientMsgId')
@@ -140,7 +139,7 @@ describe('tickets and the socket', () => {
     const alice = newMember()
     const a = await connect(alice)
     a.send({ type: 'sub', roomId: 1, lastSeq: 3 })
-    expect(await a.next('sub_ok')).toEqual({ type: 'sub_ok', roomId: 1, latestSeq: chat.rooms.get(1)!.seq, onlineCount: 1 })
+    expect(await a.next('sub_ok')).toEqual({ type: 'sub_ok', roomId: 1, latestSeq: app.service.im.state.chat.rooms.get(1)!.seq, onlineCount: 1 })
     // a room the member may not enter can be followed, not joined or written to
     a.send({ type: 'sub', roomId: 4 })
     expect(await a.next('sub_ok')).toMatchObject({ roomId: 4 })
@@ -168,7 +167,7 @@ describe('tickets and the socket', () => {
     await call(null, 'POST', '/api/__test/im/mute', { roomId: 2, memberId: alice.member.id, seconds: 60 })
     const muted = await a.next('sys', (f) => f.event === 'muted')
     expect(Date.parse((muted.data as { muteUntil: string }).muteUntil)).toBeGreaterThan(Date.now() + 50_000)
-    chat.sendTimes.clear()
+    app.service.im.state.chat.sendTimes.clear()
     a.send({ type: 'send', clientMsgId: 'm', roomId: 2, content: '还能说话吗' })
     expect(await a.next('error', (f) => f.clientMsgId === 'm')).toMatchObject({ code: 13005, message: '你已被禁言，暂时不能发言' })
     a.socket.close()
@@ -177,7 +176,7 @@ describe('tickets and the socket', () => {
 
 describe('rooms over HTTP', () => {
   it('lists rooms for the member with roles, unread counts and the locked room', async () => {
-    const demo = { member: { id: 1 } as Member, token: createSession(1) }
+    const demo = { member: { id: 1 } as Member, token: app.service.store.createSession(1) }
     const { data } = await call(demo, 'GET', '/im/rooms')
     expect(data.map((r: { name: string }) => r.name)).toEqual(['晨读共修', '茶席闲话', '书法临帖', '明砚会员厅'])
     expect(data[0]).toMatchObject({ myRole: 'MEMBER', unread: 3, accessible: true, pinnedNotice: '晨读每日 6:30 开始，请保持安静，友善发言。' })
@@ -187,7 +186,7 @@ describe('rooms over HTTP', () => {
   })
 
   it('seeds the reading room with days of varied talk at the hours people keep', async () => {
-    const messages = chat.rooms.get(1)!.messages
+    const messages = app.service.im.state.chat.rooms.get(1)!.messages
     const texts = messages.filter((m) => m.msgType === 'TEXT').map((m) => m.content)
     expect(new Set(texts).size).toBe(texts.length)
     const times = messages.map((m) => Date.parse(m.createdAt))
@@ -214,7 +213,7 @@ describe('rooms over HTTP', () => {
 
   it('pages history backwards and forwards by seq', async () => {
     const reader = newMember()
-    const room = chat.rooms.get(1)!
+    const room = app.service.im.state.chat.rooms.get(1)!
     const newest = await call(reader, 'GET', '/im/rooms/1/messages?limit=30')
     expect(newest.data.list).toHaveLength(30)
     expect(newest.data.list.at(-1).seq).toBe(room.seq)
@@ -241,11 +240,11 @@ describe('rooms over HTTP', () => {
 
     expect(await call(bob, 'POST', `/im/messages/${first.data.id}/recall`)).toMatchObject({ code: 13010 })
     expect((await call(bob, 'POST', `/im/messages/${first.data.id}/report`, { reason: '' })).code).toBe(0)
-    expect(chat.reports.at(-1)).toMatchObject({ messageId: first.data.id, reason: '违规内容' })
+    expect(app.service.im.state.chat.reports.at(-1)).toMatchObject({ messageId: first.data.id, reason: '违规内容' })
     expect((await call(alice, 'POST', `/im/messages/${first.data.id}/recall`)).code).toBe(0)
 
     const late = await call(alice, 'POST', '/im/rooms/2/messages', { ...body, clientMsgId: 'k2' })
-    const stored = chat.rooms.get(2)!.messages.find((m) => m.id === late.data.id)!
+    const stored = app.service.im.state.chat.rooms.get(2)!.messages.find((m) => m.id === late.data.id)!
     stored.createdAt = new Date(Date.now() - 120_000).toISOString()
     expect(await call(alice, 'POST', `/im/messages/${late.data.id}/recall`)).toMatchObject({ code: 13011 })
     expect((await call(alice, 'POST', '/im/rooms/2/messages', { ...body, clientMsgId: 'k3', content: '代开发票' })).code).toBe(13007)

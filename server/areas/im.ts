@@ -1,37 +1,24 @@
 /** Chat rooms: tickets, consent, rooms, history, sends, recall and report over HTTP, and the live socket. */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { db, onSeed, type Member } from '../db'
-import { ApiFail, bodyOf, bool, int, ok, paramsOf, queryOf, requireMember, text } from '../http'
+import type { FastifyRequest } from 'fastify'
+import type { Member } from '../db'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok, requireMember, text } from '../http'
+import { Fields, Flag, Id, Int, Opt, Text, Type } from '../input'
 import type { AreaRoutes } from './index'
-import { testHookRegistry } from './testHooks'
-import { broadcastSys, deliver, dropConnections, dropMemberFromRoom, forgetAll, onlineUsers, sysToMember } from './im/hub'
-import {
-  consentOf,
-  findMessage,
-  history,
-  joinRoom,
-  markRead,
-  recall,
-  recordConsent,
-  report,
-  requireChatMember,
-  requireReadAccess,
-  roomView,
-  sendMessage,
-} from './im/service'
-import { acceptConnection } from './im/socket'
-import { addRoomLike, chat, issueTicket, roomOrFail, storeMessage, TICKET_LIFETIME_MS, viewOf } from './im/state'
-import { clock } from '../clock'
+import type { Hub } from './im/hub'
+import type { ChatRooms } from './im/service'
+import type { ChatSocket } from './im/socket'
+import { TICKET_LIFETIME_MS, type ChatState } from './im/state'
+
+/** The chat of one service instance. */
+export interface Im {
+  state: ChatState
+  hub: Hub
+  rooms: ChatRooms
+  socket: ChatSocket
+}
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
-
-function chatMember(request: FastifyRequest): Member {
-  return requireChatMember(requireMember(request))
-}
-
-function roomParam(request: FastifyRequest) {
-  return roomOrFail(int(paramsOf(request).id, 'id', { min: 0 }))
-}
 
 /** The socket lives on the host the client reached; an unreadable Host header leaves the base to the page. */
 function socketBase(request: FastifyRequest): string {
@@ -40,44 +27,66 @@ function socketBase(request: FastifyRequest): string {
   return `${request.protocol === 'https' ? 'wss' : 'ws'}://${host}`
 }
 
-export const imRoutes: AreaRoutes = (app: FastifyInstance) => {
+const INPUT = {
+  consent: Fields({ usage: Flag, corpus: Opt(Flag) }),
+  // Room 0 reads as a room that is not there, as any unknown one does.
+  room: Fields({ id: Int(0) }),
+  history: Fields({ limit: Opt(Int(1, 100)), beforeSeq: Opt(Int(0)), afterSeq: Opt(Int(0)) }),
+  read: Fields({ seq: Int(0) }),
+  // The socket sends through the same rules, which check the message itself in their own words.
+  send: Fields({ msgType: Opt(Text()), content: Opt(Text()), clientMsgId: Opt(Text()) }),
+  message: Fields({ id: Id }),
+  report: Fields({ reason: Opt(Text(200)) }),
+}
+
+export const imRoutes: AreaRoutes = (app, { service }) => {
+  const { chat, issueTicket, roomOrFail, viewOf } = service.im.state
+  const { onlineUsers } = service.im.hub
+  const { acceptConnection } = service.im.socket
+  const { consentOf, history, joinRoom, markRead, recall, recordConsent, report, requireChatMember, requireReadAccess, roomView, sendMessage } =
+    service.im.rooms
   const socketPath = `${app.prefix}/ws`
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  function chatMember(request: FastifyRequest): Member {
+    return requireChatMember(requireMember(request))
+  }
+
+  function roomParam(request: { params: { id: number } }) {
+    return roomOrFail(request.params.id)
+  }
 
   app.get('/ws', { websocket: true }, (socket, request) => acceptConnection(socket, request.socket.remoteAddress ?? ''))
 
-  app.post('/ticket', async (request) => {
+  api.post('/ticket', async (request) => {
     const member = chatMember(request)
     return ok({ ticket: issueTicket(member.id), wsBase: socketBase(request), wsPath: socketPath, expiresIn: TICKET_LIFETIME_MS / 1000 })
   })
 
-  app.get('/consent', async (request) => ok(consentOf(chatMember(request).id)))
+  api.get('/consent', async (request) => ok(consentOf(chatMember(request).id)))
 
-  app.post('/consent', async (request) => {
+  api.post('/consent', { schema: { body: INPUT.consent } }, async (request) => {
     const member = chatMember(request)
-    const body = bodyOf(request)
-    return ok(recordConsent(member.id, bool(body.usage, 'usage'), bool(body.corpus, 'corpus', false)))
+    return ok(recordConsent(member.id, request.body.usage, request.body.corpus ?? false))
   })
 
-  app.get('/rooms', async (request) => {
+  api.get('/rooms', async (request) => {
     const member = chatMember(request)
     const listed = [...chat.rooms.values()].filter((room) => !room.listedTo || room.listedTo.has(member.id))
     return ok(listed.map((room) => roomView(room, member)))
   })
 
-  app.post('/rooms/:id/join', async (request) => ok(joinRoom(roomParam(request), chatMember(request))))
+  api.post('/rooms/:id/join', { schema: { params: INPUT.room } }, async (request) => ok(joinRoom(roomParam(request), chatMember(request))))
 
-  app.get('/rooms/:id/messages', async (request) => {
+  api.get('/rooms/:id/messages', { schema: { params: INPUT.room, querystring: INPUT.history } }, async (request) => {
     const member = chatMember(request)
     const room = roomParam(request)
-    const query = queryOf(request)
-    const limit = int(query.limit, 'limit', { min: 1, max: 100, fallback: 30 })
-    const beforeSeq = query.beforeSeq === undefined ? undefined : int(query.beforeSeq, 'beforeSeq', { min: 0 })
-    const afterSeq = query.afterSeq === undefined ? undefined : int(query.afterSeq, 'afterSeq', { min: 0 })
+    const { limit = 30, beforeSeq, afterSeq } = request.query
     if (beforeSeq !== undefined && afterSeq !== undefined) throw new ApiFail(40001, '参数错误：beforeSeq 与 afterSeq 只能择一')
     return ok(history(room, member, { limit, beforeSeq, afterSeq }))
   })
 
-  app.get('/rooms/:id/online', async (request) => {
+  api.get('/rooms/:id/online', { schema: { params: INPUT.room } }, async (request) => {
     const member = chatMember(request)
     const room = roomParam(request)
     requireReadAccess(room, member)
@@ -85,47 +94,66 @@ export const imRoutes: AreaRoutes = (app: FastifyInstance) => {
     return ok({ count: users.length, users })
   })
 
-  app.post('/rooms/:id/read', async (request) => {
+  api.post('/rooms/:id/read', { schema: { params: INPUT.room, body: INPUT.read } }, async (request) => {
     const member = chatMember(request)
     const room = roomParam(request)
-    markRead(room, member, int(bodyOf(request).seq, 'seq', { min: 0 }))
+    markRead(room, member, request.body.seq)
     return ok(null)
   })
 
-  app.post('/rooms/:id/messages', async (request) => {
+  api.post('/rooms/:id/messages', { schema: { params: INPUT.room, body: INPUT.send } }, async (request) => {
     const member = chatMember(request)
     const room = roomParam(request)
-    const body = bodyOf(request)
+    const body = request.body
     const message = sendMessage(member, { roomId: room.id, msgType: body.msgType, content: body.content, clientMsgId: body.clientMsgId })
     return ok(viewOf(message, member.id))
   })
 
-  app.post('/messages/:id/recall', async (request) => {
-    recall(chatMember(request), int(paramsOf(request).id, 'id', { min: 1 }))
+  api.post('/messages/:id/recall', { schema: { params: INPUT.message } }, async (request) => {
+    recall(chatMember(request), request.params.id)
     return ok(null)
   })
 
-  app.post('/messages/:id/report', async (request) => {
+  api.post('/messages/:id/report', { schema: { params: INPUT.message, body: INPUT.report } }, async (request) => {
     const member = chatMember(request)
-    const reason = text(bodyOf(request).reason, 'reason', { max: 200, fallback: '违规内容' })
-    report(member, int(paramsOf(request).id, 'id', { min: 1 }), reason)
+    const reason = request.body.reason?.trim() || '违规内容'
+    report(member, request.params.id, reason)
     return ok(null)
   })
 }
 
-function memberOrFail(id: number): Member {
-  const member = db.members.get(id)
-  if (!member) throw new ApiFail(40401, '会员不存在')
-  return member
+const HOOK_INPUT = {
+  mute: Fields({ roomId: Id, memberId: Id, seconds: Opt(Int(0, 86_400 * 30)) }),
+  kick: Fields({ roomId: Id, memberId: Id }),
+  shadow: Fields({ messageId: Opt(Id), memberId: Opt(Id) }),
+  block: Fields({ messageId: Id }),
+  push: Fields({ roomId: Id, memberId: Opt(Id), content: Opt(Text(2000)), msgType: Opt(Text()), count: Opt(Int(1, 500)) }),
+  newRoom: Fields({ from: Opt(Id), name: Text(30), memberIds: Opt(Type.Array(Id)) }),
+  room: Fields({ roomId: Id, name: Opt(Text(30)), pinnedNotice: Opt(Text(200)) }),
+  consent: Fields({ memberId: Id, usageAgreed: Flag }),
+  drop: Fields({ memberId: Opt(Id) }),
 }
 
 /** Test-only levers, one per branch of the client: mute, kick, shadow, push, block, room change, drop. */
-function imTestHooks(app: FastifyInstance): void {
-  app.post('/im/mute', async (request) => {
-    const body = bodyOf(request)
-    const room = roomOrFail(int(body.roomId, 'roomId', { min: 1 }))
-    const member = memberOrFail(int(body.memberId, 'memberId', { min: 1 }))
-    const seconds = int(body.seconds, 'seconds', { min: 0, max: 86_400 * 30, fallback: 600 })
+export const imHooks: AreaRoutes = (app, { service }) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const { clock } = service
+  const { db } = service.store
+  const { addRoomLike, chat, roomOrFail, storeMessage } = service.im.state
+  const { broadcastSys, deliver, dropConnections, dropMemberFromRoom, sysToMember } = service.im.hub
+  const { findMessage, recordConsent } = service.im.rooms
+
+  function memberOrFail(id: number): Member {
+    const member = db.members.get(id)
+    if (!member) throw new ApiFail(40401, '会员不存在')
+    return member
+  }
+
+  api.post('/im/mute', { schema: { body: HOOK_INPUT.mute } }, async (request) => {
+    const body = request.body
+    const room = roomOrFail(body.roomId)
+    const member = memberOrFail(body.memberId)
+    const seconds = body.seconds ?? 600
     const until = seconds > 0 ? clock.now() + seconds * 1000 : null
     if (until === null) room.mutes.delete(member.id)
     else room.mutes.set(member.id, until)
@@ -134,10 +162,9 @@ function imTestHooks(app: FastifyInstance): void {
     return ok({ muteUntil })
   })
 
-  app.post('/im/kick', async (request) => {
-    const body = bodyOf(request)
-    const room = roomOrFail(int(body.roomId, 'roomId', { min: 1 }))
-    const member = memberOrFail(int(body.memberId, 'memberId', { min: 1 }))
+  api.post('/im/kick', { schema: { body: HOOK_INPUT.kick } }, async (request) => {
+    const room = roomOrFail(request.body.roomId)
+    const member = memberOrFail(request.body.memberId)
     room.members.delete(member.id)
     room.kicked.add(member.id)
     sysToMember(member.id, room.id, 'kicked')
@@ -145,32 +172,33 @@ function imTestHooks(app: FastifyInstance): void {
     return ok(null)
   })
 
-  app.post('/im/shadow', async (request) => {
-    const body = bodyOf(request)
+  api.post('/im/shadow', { schema: { body: HOOK_INPUT.shadow } }, async (request) => {
+    const body = request.body
     if (body.messageId !== undefined) {
-      const { message } = findMessage(int(body.messageId, 'messageId', { min: 1 }))
+      const { message } = findMessage(body.messageId)
       message.status = 'SHADOW'
       message.reviewState = 'PENDING'
       return ok({ messageId: message.id })
     }
-    chat.shadowNext.add(memberOrFail(int(body.memberId, 'memberId', { min: 1 })).id)
+    if (body.memberId === undefined) throw new ApiFail(40001, '缺少参数：memberId')
+    chat.shadowNext.add(memberOrFail(body.memberId).id)
     return ok(null)
   })
 
-  app.post('/im/block', async (request) => {
-    const { room, message } = findMessage(int(bodyOf(request).messageId, 'messageId', { min: 1 }))
+  api.post('/im/block', { schema: { body: HOOK_INPUT.block } }, async (request) => {
+    const { room, message } = findMessage(request.body.messageId)
     message.status = 'BLOCKED'
     broadcastSys(room.id, 'message_blocked', { seq: message.seq })
     return ok(null)
   })
 
-  app.post('/im/push', async (request) => {
-    const body = bodyOf(request)
-    const room = roomOrFail(int(body.roomId, 'roomId', { min: 1 }))
-    const sender = memberOrFail(int(body.memberId, 'memberId', { min: 1, fallback: chat.cast.keeper }))
-    const content = text(body.content, 'content', { max: 2000, fallback: '大家好' })
+  api.post('/im/push', { schema: { body: HOOK_INPUT.push } }, async (request) => {
+    const body = request.body
+    const room = roomOrFail(body.roomId)
+    const sender = memberOrFail(body.memberId ?? chat.cast.keeper)
+    const content = body.content?.trim() || '大家好'
     const msgType = body.msgType === 'IMAGE' ? 'IMAGE' : 'TEXT'
-    const count = int(body.count, 'count', { min: 1, max: 500, fallback: 1 })
+    const count = body.count ?? 1
     const ids: number[] = []
     for (let i = 1; i <= count; i++) {
       const message = storeMessage(room, sender, { msgType, content: count > 1 ? `${content} ${i}` : content })
@@ -181,35 +209,29 @@ function imTestHooks(app: FastifyInstance): void {
   })
 
   // A room of one journey's own (a copy of a seed room), so messages of other journeys never reach it.
-  app.post('/im/room/new', async (request) => {
-    const body = bodyOf(request)
-    const from = roomOrFail(int(body.from, 'from', { min: 1, fallback: 3 }))
-    const memberIds = Array.isArray(body.memberIds) ? body.memberIds.map((id, n) => int(id, `memberIds[${n}]`, { min: 1 })) : []
-    const room = addRoomLike(from, text(body.name, 'name', { max: 30 }), memberIds)
+  api.post('/im/room/new', { schema: { body: HOOK_INPUT.newRoom } }, async (request) => {
+    const body = request.body
+    const from = roomOrFail(body.from ?? 3)
+    const room = addRoomLike(from, text(body.name, 'name'), body.memberIds ?? [])
     return ok({ id: room.id, name: room.name })
   })
 
-  app.post('/im/room', async (request) => {
-    const body = bodyOf(request)
-    const room = roomOrFail(int(body.roomId, 'roomId', { min: 1 }))
-    if (body.name !== undefined) room.name = text(body.name, 'name', { max: 30 })
-    if (body.pinnedNotice !== undefined) room.pinnedNotice = text(body.pinnedNotice, 'pinnedNotice', { max: 200, allowEmpty: true })
+  api.post('/im/room', { schema: { body: HOOK_INPUT.room } }, async (request) => {
+    const body = request.body
+    const room = roomOrFail(body.roomId)
+    if (body.name !== undefined) room.name = text(body.name, 'name')
+    if (body.pinnedNotice !== undefined) room.pinnedNotice = body.pinnedNotice.trim()
     broadcastSys(room.id, 'room_updated')
     return ok(null)
   })
 
-  app.post('/im/consent', async (request) => {
-    const body = bodyOf(request)
-    const member = memberOrFail(int(body.memberId, 'memberId', { min: 1 }))
-    return ok(recordConsent(member.id, bool(body.usageAgreed, 'usageAgreed'), false))
+  api.post('/im/consent', { schema: { body: HOOK_INPUT.consent } }, async (request) => {
+    const member = memberOrFail(request.body.memberId)
+    return ok(recordConsent(member.id, request.body.usageAgreed, false))
   })
 
-  app.post('/im/drop', async (request) => {
-    const body = bodyOf(request)
-    const memberId = body.memberId === undefined ? undefined : int(body.memberId, 'memberId', { min: 1 })
-    return ok({ dropped: dropConnections(memberId) })
+  api.post('/im/drop', { schema: { body: HOOK_INPUT.drop } }, async (request) => {
+    return ok({ dropped: dropConnections(request.body.memberId) })
   })
 }
 
-testHookRegistry.add('im', imTestHooks)
-onSeed(forgetAll)

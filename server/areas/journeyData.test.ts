@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
-import { clock } from '../clock'
 
 let app: FastifyInstance
 
@@ -68,5 +67,5 @@ describe("a journey's own data", () => {
 })
 
 function detailDay(days: number): string {
-  return new Date(clock.now() + 8 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10)
+  return new Date(app.service.clock.now() + 8 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10)
 }

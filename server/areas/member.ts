@@ -4,19 +4,16 @@
  */
 import QRCode from 'qrcode'
 import type { FastifyRequest } from 'fastify'
-import { addConsumption, addPoints, createMember, memberByPhone, memberLevels, onSeed, type Member } from '../db'
-import { ApiFail, bodyOf, bool, int, ok, pageArgs, paged, queryOf, requireMember, text } from '../http'
-import { energyLedger, ENERGY_CONFIG } from './member/energy'
-import { growthJournal } from './member/growth'
-import { memberPoints } from './member/points'
-import { referralLedger } from './member/referral'
-import { recordPastDay } from './study'
-import { testHookRegistry } from './testHooks'
+import { memberLevels, type Member, type Store } from '../db'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok, paged, requireMember, text } from '../http'
+import { Fields, Flag, Int, Opt, Paging, Text } from '../input'
+import { ENERGY_CONFIG, type EnergyLedger } from './member/energy'
+import type { GrowthJournal } from './member/growth'
+import type { MemberPoints } from './member/points'
+import type { ReferralLedger } from './member/referral'
 import type { AreaRoutes } from './index'
-import { clock } from '../clock'
-
-export { memberPoints } from './member/points'
-export { referralLedger } from './member/referral'
+import type { ServiceClock } from '../clock'
 
 // A Host header of a plain host name (and port) only: it ends up inside the QR picture.
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
@@ -33,219 +30,261 @@ export function invitationLink(base: string, inviteCode: string): string {
   return `${base}/h5/#/pages/login/index?invite=${encodeURIComponent(inviteCode)}`
 }
 
-const qrPictures = new Map<string, string>()
-
-async function qrPicture(link: string): Promise<string | undefined> {
-  const known = qrPictures.get(link)
-  if (known) return known
-  try {
-    const picture = await QRCode.toDataURL(link, { width: 360, margin: 2, color: { dark: '#143F3A', light: '#FFFCF7' } })
-    if (qrPictures.size > 500) qrPictures.clear()
-    qrPictures.set(link, picture)
-    return picture
-  } catch {
-    return undefined
-  }
+export interface MemberLedgers {
+  energy: EnergyLedger
+  growth: GrowthJournal
+  points: MemberPoints
+  referral: ReferralLedger
 }
 
-export const memberApi: AreaRoutes = (app) => {
-  app.get('/member/levels', async () => ok(memberLevels.map((level) => ({ ...level }))))
+/**
+ * The member center of one service instance: its ledgers, which other areas report to, the cache of
+ * invitation pictures, and the demo data of the ledgers.
+ */
+export function createMemberCenter(deps: MemberLedgers & { store: Store; clock: ServiceClock }) {
+  const { store, clock } = deps
+  const { addConsumption, addPoints, createMember, memberByPhone } = store
+  const energyLedger = deps.energy
+  const referralLedger = deps.referral
+  const growthJournal = deps.growth
 
-  app.get('/member/invite', async (request) => {
+  const qrPictures = new Map<string, string>()
+
+  async function qrPicture(link: string): Promise<string | undefined> {
+    const known = qrPictures.get(link)
+    if (known) return known
+    try {
+      const picture = await QRCode.toDataURL(link, { width: 360, margin: 2, color: { dark: '#143F3A', light: '#FFFCF7' } })
+      if (qrPictures.size > 500) qrPictures.clear()
+      qrPictures.set(link, picture)
+      return picture
+    } catch {
+      return undefined
+    }
+  }
+
+  const DAY = 86_400_000
+  const daysAgo = (days: number, hour = 10) => {
+    const time = new Date(clock.now() - days * DAY)
+    time.setHours(hour, (days * 7) % 60, 0, 0)
+    return time.toISOString()
+  }
+
+  function seedMember(): void {
+    energyLedger.clear()
+    referralLedger.clear()
+    growthJournal.clear()
+    qrPictures.clear()
+
+    const demo = memberByPhone('13800000001')
+    const friend = memberByPhone('13800000002')
+    if (!demo || !friend) return
+
+    // Referred members besides the friend of the core seed: one active, one who never finished registering.
+    const bamboo = createMember({ phone: '13800000011', nickname: '竹影清风', registered: true, inviterId: demo.id, avatar: '/static/avatars/a5.jpg' })
+    bamboo.createdAt = daysAgo(45)
+    addConsumption(bamboo.id, 84_000)
+    addPoints(bamboo.id, 500, '新会员礼').createdAt = daysAgo(45)
+    const newcomer = createMember({ phone: '13800000012', registered: false, inviterId: demo.id })
+    newcomer.createdAt = daysAgo(5)
+
+    const rebates: Array<[Member, string, number, 'PENDING' | 'AVAILABLE' | 'VOID', number]> = [
+      [bamboo, 'HY2026110301', 4200, 'AVAILABLE', 40],
+      [bamboo, 'HY2026111302', 1500, 'AVAILABLE', 30],
+      [bamboo, 'HY2026112305', 600, 'VOID', 20],
+      [friend, 'HY2026120208', 1800, 'AVAILABLE', 10],
+      [bamboo, 'HY2026122011', 2650, 'PENDING', 3],
+    ]
+    for (const [source, orderNo, amountMinor, state, ago] of rebates) {
+      referralLedger.addCommission({ beneficiaryId: demo.id, sourceUserId: source.id, orderNo, amountMinor, state, createdAt: daysAgo(ago) })
+    }
+    referralLedger.addWithdrawal({
+      memberId: demo.id,
+      amountMinor: 5000,
+      feeMinor: 30,
+      actualMinor: 4970,
+      bankName: '招商银行',
+      accountMask: '**** **** **** 6217',
+      status: 'PAID',
+      createdAt: daysAgo(25, 15),
+    })
+
+
+    // Energy value: the balances of the core seed, booked as the grants that made them.
+    demo.energy = 0
+    friend.energy = 0
+    const grants: Array<[Member, number, string, string, number]> = [
+      [demo, 100, '新会员启程', '欢迎加入禾砚', 118],
+      [demo, 200, '能量检测完成', '首次完成能量检测', 100],
+      [demo, 300, '线下雅集 · 冬至茶会', '活动签到', 30],
+      [friend, 80, '新会员启程', '欢迎加入禾砚', 12],
+    ]
+    for (const [member, amount, source, reason, ago] of grants) {
+      energyLedger.grant(member.id, amount, source, reason)
+      energyLedger.backdateLatest(member.id, daysAgo(ago))
+    }
+    energyLedger.consume(demo.id, 80, '高阶课程门槛', '解锁《心经》精读')
+    energyLedger.backdateLatest(demo.id, daysAgo(20, 21))
+    energyLedger.setDistributor(demo.id, true)
+    energyLedger.freeze(friend.id, '')
+
+    growthJournal.quizFinished(
+      demo.id,
+      { headline: '思虑偏多，身心在寻找一处安放', summary: '近来的精力多耗在应对上，心里想留一段不被打扰的时间给自己。起点不在于做更多，而在于每天有一件小事照实做完。' },
+      daysAgo(100),
+    )
+    growthJournal.studyMilestone(demo.id, '修习', '开启「禾砚修习」课程包', daysAgo(90))
+    growthJournal.studyMilestone(demo.id, '修习', '读完《静坐入门》第一章', daysAgo(60, 21))
+    growthJournal.quizFinished(
+      demo.id,
+      { headline: '节律渐稳，开始为自己留白', summary: '与三个月前相比，睡眠与晨读更有规律，情绪的起伏也更容易被看见。下一步，把静坐从偶尔变成日常。' },
+      daysAgo(14),
+    )
+  }
+
+  store.onSeed(seedMember)
+
+  return { energy: deps.energy, growth: deps.growth, points: deps.points, referral: deps.referral, qrPicture }
+}
+
+export type MemberCenter = ReturnType<typeof createMemberCenter>
+
+const INPUT = {
+  paging: Fields(Paging()),
+  bindReferrer: Fields({ inviteCode: Text(16) }),
+  withdrawal: Fields({ amountMinor: Int(1) }),
+}
+
+export const memberApi: AreaRoutes = (app, { service }) => {
+  const { energy: energyLedger, growth: growthJournal, points: memberPoints, referral: referralLedger, qrPicture } = service.member
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  api.get('/member/levels', async () => ok(memberLevels.map((level) => ({ ...level }))))
+
+  api.get('/member/invite', async (request) => {
     const member = requireMember(request)
     const qrcodeDataUrl = await qrPicture(invitationLink(publicBase(request), member.inviteCode))
     return ok(qrcodeDataUrl ? { inviteCode: member.inviteCode, qrcodeDataUrl } : { inviteCode: member.inviteCode })
   })
 
-  app.post('/member/bind-referrer', async (request) => {
+  api.post('/member/bind-referrer', { schema: { body: INPUT.bindReferrer } }, async (request) => {
     const member = requireMember(request)
-    referralLedger.bindReferrer(member, text(bodyOf(request).inviteCode, 'inviteCode', { max: 16 }))
+    // An empty code is refused as missing, as a code of spaces is.
+    referralLedger.bindReferrer(member, text(request.body.inviteCode, 'inviteCode'))
     return ok(null)
   })
 
-  app.get('/member/points', async (request) => ok(memberPoints.account(requireMember(request).id)))
+  api.get('/member/points', async (request) => ok(memberPoints.account(requireMember(request).id)))
 
-  app.get('/member/points/logs', async (request) => {
+  api.get('/member/points/logs', { schema: { querystring: INPUT.paging } }, async (request) => {
     const member = requireMember(request)
-    const { page, pageSize } = pageArgs(queryOf(request), 10)
+    const { page = 1, pageSize = 10 } = request.query
     return ok(paged(memberPoints.log(member.id), page, pageSize))
   })
 
-  app.get('/energy/account', async (request) => ok(energyLedger.account(requireMember(request).id)))
+  api.get('/energy/account', async (request) => ok(energyLedger.account(requireMember(request).id)))
 
-  app.get('/energy/config', async (request) => {
+  api.get('/energy/config', async (request) => {
     requireMember(request)
     return ok({ ...ENERGY_CONFIG })
   })
 
-  app.get('/energy/logs', async (request) => {
+  api.get('/energy/logs', { schema: { querystring: INPUT.paging } }, async (request) => {
     const member = requireMember(request)
-    const { page, pageSize } = pageArgs(queryOf(request), 10)
+    const { page = 1, pageSize = 10 } = request.query
     return ok(paged(energyLedger.log(member.id), page, pageSize))
   })
 
-  app.get('/member/referral/earnings', async (request) => {
+  api.get('/member/referral/earnings', async (request) => {
     return ok(referralLedger.earnings(requireMember(request).id))
   })
 
-  app.get('/member/referral/mine', async (request) => {
+  api.get('/member/referral/mine', { schema: { querystring: INPUT.paging } }, async (request) => {
     const member = requireMember(request)
-    const { page, pageSize } = pageArgs(queryOf(request), 30)
+    const { page = 1, pageSize = 30 } = request.query
     const all = referralLedger.mine(member.id)
     return ok({ ...paged(all.list, page, pageSize), recentCount: all.recentCount })
   })
 
-  app.get('/member/referral/withdraw-quote', async (request) => ok(referralLedger.quote(requireMember(request).id)))
+  api.get('/member/referral/withdraw-quote', async (request) => ok(referralLedger.quote(requireMember(request).id)))
 
-  app.post('/member/referral/withdrawals', async (request) => {
+  api.post('/member/referral/withdrawals', { schema: { body: INPUT.withdrawal } }, async (request) => {
     const member = requireMember(request)
-    const amountMinor = int(bodyOf(request).amountMinor, 'amountMinor', { min: 1 })
-    referralLedger.withdraw(member.id, amountMinor)
+    referralLedger.withdraw(member.id, request.body.amountMinor)
     return ok(null)
   })
 
-  app.get('/growth/path', async (request) => ok(growthJournal.path(requireMember(request).id)))
+  api.get('/growth/path', async (request) => ok(growthJournal.path(requireMember(request).id)))
 }
-
-// ---------- demo data ----------
-
-const DAY = 86_400_000
-const daysAgo = (days: number, hour = 10) => {
-  const time = new Date(clock.now() - days * DAY)
-  time.setHours(hour, (days * 7) % 60, 0, 0)
-  return time.toISOString()
-}
-
-function seedMember(): void {
-  energyLedger.clear()
-  referralLedger.clear()
-  growthJournal.clear()
-  qrPictures.clear()
-
-  const demo = memberByPhone('13800000001')
-  const friend = memberByPhone('13800000002')
-  if (!demo || !friend) return
-
-  // Referred members besides the friend of the core seed: one active, one who never finished registering.
-  const bamboo = createMember({ phone: '13800000011', nickname: '竹影清风', registered: true, inviterId: demo.id, avatar: '/static/avatars/a5.jpg' })
-  bamboo.createdAt = daysAgo(45)
-  addConsumption(bamboo.id, 84_000)
-  addPoints(bamboo.id, 500, '新会员礼').createdAt = daysAgo(45)
-  const newcomer = createMember({ phone: '13800000012', registered: false, inviterId: demo.id })
-  newcomer.createdAt = daysAgo(5)
-
-  const rebates: Array<[Member, string, number, 'PENDING' | 'AVAILABLE' | 'VOID', number]> = [
-    [bamboo, 'HY2026110301', 4200, 'AVAILABLE', 40],
-    [bamboo, 'HY2026111302', 1500, 'AVAILABLE', 30],
-    [bamboo, 'HY2026112305', 600, 'VOID', 20],
-    [friend, 'HY2026120208', 1800, 'AVAILABLE', 10],
-    [bamboo, 'HY2026122011', 2650, 'PENDING', 3],
-  ]
-  for (const [source, orderNo, amountMinor, state, ago] of rebates) {
-    referralLedger.addCommission({ beneficiaryId: demo.id, sourceUserId: source.id, orderNo, amountMinor, state, createdAt: daysAgo(ago) })
-  }
-  referralLedger.addWithdrawal({
-    memberId: demo.id,
-    amountMinor: 5000,
-    feeMinor: 30,
-    actualMinor: 4970,
-    bankName: '招商银行',
-    accountMask: '**** **** **** 6217',
-    status: 'PAID',
-    createdAt: daysAgo(25, 15),
-  })
-
-
-  // Energy value: the balances of the core seed, booked as the grants that made them.
-  demo.energy = 0
-  friend.energy = 0
-  const grants: Array<[Member, number, string, string, number]> = [
-    [demo, 100, '新会员启程', '欢迎加入禾砚', 118],
-    [demo, 200, '能量检测完成', '首次完成能量检测', 100],
-    [demo, 300, '线下雅集 · 冬至茶会', '活动签到', 30],
-    [friend, 80, '新会员启程', '欢迎加入禾砚', 12],
-  ]
-  for (const [member, amount, source, reason, ago] of grants) {
-    energyLedger.grant(member.id, amount, source, reason)
-    energyLedger.backdateLatest(member.id, daysAgo(ago))
-  }
-  energyLedger.consume(demo.id, 80, '高阶课程门槛', '解锁《心经》精读')
-  energyLedger.backdateLatest(demo.id, daysAgo(20, 21))
-  energyLedger.setDistributor(demo.id, true)
-  energyLedger.freeze(friend.id, '')
-
-  growthJournal.quizFinished(
-    demo.id,
-    { headline: '思虑偏多，身心在寻找一处安放', summary: '近来的精力多耗在应对上，心里想留一段不被打扰的时间给自己。起点不在于做更多，而在于每天有一件小事照实做完。' },
-    daysAgo(100),
-  )
-  growthJournal.studyMilestone(demo.id, '修习', '开启「禾砚修习」课程包', daysAgo(90))
-  growthJournal.studyMilestone(demo.id, '修习', '读完《静坐入门》第一章', daysAgo(60, 21))
-  growthJournal.quizFinished(
-    demo.id,
-    { headline: '节律渐稳，开始为自己留白', summary: '与三个月前相比，睡眠与晨读更有规律，情绪的起伏也更容易被看见。下一步，把静坐从偶尔变成日常。' },
-    daysAgo(14),
-  )
-}
-
-onSeed(seedMember)
 
 // ---------- test hooks ----------
 
-testHookRegistry.add('member', (app) => {
+const HOOK_INPUT = {
+  pointsLog: Fields({ count: Int(1, 200) }),
+  energy: Fields({ grant: Opt(Int(0, 100_000)), sourceText: Opt(Text(30)), frozen: Opt(Flag), reason: Opt(Text(60)), canDistribute: Opt(Flag) }),
+  commission: Fields({ state: Opt(Text(20)), orderNo: Opt(Text(32)), amountMinor: Int(1, 10_000_000) }),
+  growth: Fields({ headline: Opt(Text(60)), summary: Opt(Text(300)), milestone: Opt(Text(60)), checkInDate: Opt(Text(10)) }),
+}
+
+export const memberHooks: AreaRoutes = (app, { service }) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const { clock, store, study } = service
+  const { addPoints } = store
+  const { energy: energyLedger, growth: growthJournal, points: memberPoints, referral: referralLedger } = service.member
+  const { recordPastDay } = study
+
   /** Extra points log entries for the caller: `count` credits of 10 points each. */
-  app.post('/member/points-log', async (request) => {
+  api.post('/member/points-log', { schema: { body: HOOK_INPUT.pointsLog } }, async (request) => {
     const member = requireMember(request)
-    const count = int(bodyOf(request).count, 'count', { min: 1, max: 200 })
+    const { count } = request.body
     for (let i = 1; i <= count; i++) addPoints(member.id, 10, `测试积分 ${i}`)
     return ok(memberPoints.account(member.id))
   })
 
   /** Energy value for the caller: a grant, the frozen state, the event-host right. */
-  app.post('/member/energy', async (request) => {
+  api.post('/member/energy', { schema: { body: HOOK_INPUT.energy } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
-    const grant = int(body.grant, 'grant', { min: 0, max: 100_000, fallback: 0 })
-    if (grant > 0) energyLedger.grant(member.id, grant, text(body.sourceText, 'sourceText', { fallback: '运营发放', max: 30 }))
+    const body = request.body
+    const grant = body.grant ?? 0
+    if (grant > 0) energyLedger.grant(member.id, grant, body.sourceText?.trim() || '运营发放')
     if (body.frozen !== undefined) {
-      if (bool(body.frozen, 'frozen')) energyLedger.freeze(member.id, text(body.reason, 'reason', { allowEmpty: true, max: 60 }))
+      if (body.frozen) energyLedger.freeze(member.id, (body.reason ?? '').trim())
       else energyLedger.unfreeze(member.id)
     }
-    if (body.canDistribute !== undefined) energyLedger.setDistributor(member.id, bool(body.canDistribute, 'canDistribute'))
+    if (body.canDistribute !== undefined) energyLedger.setDistributor(member.id, body.canDistribute)
     return ok(energyLedger.account(member.id))
   })
 
   /** A commission for the caller, as if a referred member had paid an order. */
-  app.post('/member/commission', async (request) => {
+  api.post('/member/commission', { schema: { body: HOOK_INPUT.commission } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
-    const state = text(body.state, 'state', { fallback: 'AVAILABLE' })
+    const body = request.body
+    const state = body.state?.trim() || 'AVAILABLE'
     if (state !== 'PENDING' && state !== 'AVAILABLE' && state !== 'VOID') throw new ApiFail(40001, '参数错误：state')
     referralLedger.addCommission({
       beneficiaryId: member.id,
       sourceUserId: member.id,
-      orderNo: text(body.orderNo, 'orderNo', { fallback: `HYT${clock.now()}`, max: 32 }),
-      amountMinor: int(body.amountMinor, 'amountMinor', { min: 1, max: 10_000_000 }),
+      orderNo: body.orderNo?.trim() || `HYT${clock.now()}`,
+      amountMinor: body.amountMinor,
       state,
     })
     return ok(referralLedger.earnings(member.id))
   })
 
   /** Growth records for the caller: a finished test, a study milestone, check-ins of a day. */
-  app.post('/member/growth', async (request) => {
+  api.post('/member/growth', { schema: { body: HOOK_INPUT.growth } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
+    const body = request.body
     if (body.headline !== undefined) {
-      growthJournal.quizFinished(member.id, { headline: text(body.headline, 'headline', { max: 60 }), summary: text(body.summary, 'summary', { allowEmpty: true, max: 300 }) })
+      growthJournal.quizFinished(member.id, { headline: text(body.headline, 'headline'), summary: (body.summary ?? '').trim() })
     }
-    if (body.milestone !== undefined) growthJournal.studyMilestone(member.id, '修习', text(body.milestone, 'milestone', { max: 60 }))
+    if (body.milestone !== undefined) growthJournal.studyMilestone(member.id, '修习', text(body.milestone, 'milestone'))
     if (body.checkInDate !== undefined) {
-      const bizDate = text(body.checkInDate, 'checkInDate')
+      const bizDate = body.checkInDate.trim()
       if (!/^\d{4}-\d{2}-\d{2}$/.test(bizDate)) throw new ApiFail(40001, '参数错误：checkInDate')
       // Into the study center's record of that day, where the growth path reads it.
       recordPastDay(member.id, bizDate, ['DONE'])
     }
     return ok(growthJournal.path(member.id))
   })
-
-})
+}

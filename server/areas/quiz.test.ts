@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
-import { createMember, createSession, finishedQuizMembers } from '../db'
 import { MAX_TURNS, affirmationFor, replyTo } from './quiz/guide'
 import { writeReport } from './quiz/report'
 
@@ -14,8 +13,8 @@ beforeEach(() => {
 afterEach(() => app.close())
 
 function newMember(): { id: number; auth: Record<string, string> } {
-  const member = createMember({ phone: `139${String(Date.now()).slice(-8)}`, registered: true, nickname: '测试同修' })
-  return { id: member.id, auth: { authorization: `Bearer ${createSession(member.id)}` } }
+  const member = app.service.store.createMember({ phone: `139${String(Date.now()).slice(-8)}`, registered: true, nickname: '测试同修' })
+  return { id: member.id, auth: { authorization: `Bearer ${app.service.store.createSession(member.id)}` } }
 }
 
 interface Started {
@@ -88,9 +87,9 @@ describe('the energy test service', () => {
     }
     expect(reply?.question).toBe('')
 
-    expect(finishedQuizMembers.has(id)).toBe(false)
+    expect(app.service.store.finishedQuizMembers.has(id)).toBe(false)
     expect((await call('POST', `${path}/finish`, auth)).code).toBe(0)
-    expect(finishedQuizMembers.has(id)).toBe(true)
+    expect(app.service.store.finishedQuizMembers.has(id)).toBe(true)
     expect((await call('GET', '/api/quiz/sessions/current', auth)).data).toBeNull()
     expect((await call('POST', `${path}/turns`, auth, { text: '还有一句' })).code).toBe(80102)
 
@@ -130,7 +129,7 @@ describe('the energy test service', () => {
   })
 
   it('never shows one member the conversation or report of another', async () => {
-    const demoAuth = { authorization: `Bearer ${createSession(1)}` }
+    const demoAuth = { authorization: `Bearer ${app.service.store.createSession(1)}` }
     const demoReports = (await call<ReportPage>('GET', '/api/quiz/me/reports', demoAuth)).data
     expect(demoReports.total).toBe(2)
     const { auth } = newMember()

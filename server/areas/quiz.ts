@@ -1,13 +1,13 @@
 /** The energy test: consent records, the guided conversation, its reports. */
-import { growthJournal } from './member/growth'
-import type { FastifyInstance } from 'fastify'
-import { finishedQuizMembers, newId, nowIso, onSeed, type Member } from '../db'
-import { ApiFail, bodyOf, bool, int, ok, pageArgs, paged, paramsOf, queryOf, requireMember, text } from '../http'
+import type { GrowthJournal } from './member/growth'
+import type { Member, Store } from '../db'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok, paged, requireMember, text } from '../http'
+import { Fields, Flag, Id, IdParam, Opt, Paging, Text } from '../input'
 import { MAX_TURNS, OPENING, replyTo } from './quiz/guide'
 import { writeReport, type QuizReport } from './quiz/report'
-import { testHookRegistry } from './testHooks'
 import type { AreaRoutes } from './index'
-import { clock } from '../clock'
+import type { ServiceClock } from '../clock'
 
 type ConsentType = 'QUIZ_SENSITIVE' | 'ADULT_CONFIRM' | 'AI_GENERATED_NOTICE'
 const CONSENT_TYPES: readonly ConsentType[] = ['QUIZ_SENSITIVE', 'ADULT_CONFIRM', 'AI_GENERATED_NOTICE']
@@ -40,11 +40,6 @@ interface QuizSession {
   report: QuizReport | null
 }
 
-const state = {
-  consents: [] as ConsentRecord[],
-  sessions: new Map<number, QuizSession>(),
-}
-
 export const CONSENT_COPY = {
   consent: {
     title: '能量检测知情同意',
@@ -72,139 +67,173 @@ export const CONSENT_COPY = {
 
 const CONSENT_MISSING = () => new ApiFail(80103, '请先阅读并同意检测须知')
 
-function standingConsents(memberId: number): Set<ConsentType> {
-  return new Set(state.consents.filter((c) => c.memberId === memberId && !c.revokedAt).map((c) => c.consentType))
-}
-
-function requireConsent(member: Member): void {
-  const standing = standingConsents(member.id)
-  if (!REQUIRED.every((type) => standing.has(type))) throw CONSENT_MISSING()
-}
-
-function grant(memberId: number, consentType: ConsentType, channel: string, at = nowIso()): void {
-  if (standingConsents(memberId).has(consentType)) return
-  state.consents.push({ id: newId('quizConsent'), memberId, consentType, channel, grantedAt: at, revokedAt: null })
-}
-
-/** Withdraws the member's standing consents (of one type, or all). */
-export function revokeConsents(memberId: number, consentType?: ConsentType): number {
-  let revoked = 0
-  for (const record of state.consents) {
-    if (record.memberId !== memberId || record.revokedAt) continue
-    if (consentType && record.consentType !== consentType) continue
-    record.revokedAt = nowIso()
-    revoked++
-  }
-  return revoked
-}
-
-function openSessionOf(memberId: number): QuizSession | undefined {
-  for (const session of state.sessions.values()) {
-    if (session.memberId === memberId && session.status === 'OPEN') return session
-  }
-  return undefined
-}
-
-/** The member's own session; someone else's is as unknown as a missing one. */
-function ownSession(member: Member, rawId: unknown): QuizSession {
-  const id = int(rawId, 'sessionId', { min: 1 })
-  const session = state.sessions.get(id)
-  if (!session || session.memberId !== member.id) throw new ApiFail(80101, '检测记录不存在')
-  return session
-}
-
-function finish(session: QuizSession, at = nowIso()): void {
-  session.report = writeReport(session.turns.map((turn) => turn.userText))
-  session.status = 'FINISHED'
-  session.finishedAt = at
-  finishedQuizMembers.add(session.memberId)
-  growthJournal.quizFinished(
-    session.memberId,
-    { headline: session.report.headline, summary: session.report.briefing?.summary ?? '' },
-    at,
-  )
-}
-
 /** Times are shown as they come: local (UTC+8) minutes. */
 function displayTime(iso: string): string {
   return new Date(Date.parse(iso) + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
 }
 
-const DAY = 86_400_000
-
-function seedQuiz(): void {
-  state.consents.length = 0
-  state.sessions.clear()
-  const demoId = 1
-  const granted = new Date(clock.now() - 41 * DAY).toISOString()
-  for (const type of CONSENT_TYPES) grant(demoId, type, 'miniapp', granted)
-
-  const past: Array<{ daysAgo: number; answers: string[] }> = [
-    {
-      daysAgo: 40,
-      answers: [
-        '最近总在想工作上的项目能不能按时交付，晚上也睡不踏实。',
-        '大部分精力都给了开会和回消息，下班后几乎不想说话，很累。',
-        '想留一段清晨的时间，安安静静地喝茶、写几行字。',
-        '同时在推进三件事，如果只留一件，我想把读书会做好。',
-        '想放下睡前刷手机的习惯，它让我越刷越焦虑。',
-        '帮同事理清过一个方案，她后来特意来感谢我，我很开心。',
-        '上次写书法写到天黑都没发觉，那种感觉很平静。',
-        '希望自己从每天早睡半小时开始。',
-      ],
-    },
-    {
-      daysAgo: 12,
-      answers: [
-        '在想怎样把生活节奏放慢一点，给家人多留些时间。',
-        '精力常常被琐事分散，一周里总有两三天觉得被掏空。',
-        '想把周末的上午留给自己，去公园走一走。',
-        '手头有四件事，最想专注的是修习课程。',
-        '想放下凡事都要做到完美的念头。',
-        '给朋友做过一次饭，她说那天很温暖，我也很满足。',
-        '练琴的时候会忘了时间，心里特别安静。',
-        '从每天十分钟的静坐开始。',
-      ],
-    },
-  ]
-  for (const entry of past) {
-    const createdAt = new Date(clock.now() - entry.daysAgo * DAY)
-    const session: QuizSession = {
-      id: newId('quizSession'),
-      memberId: demoId,
-      mode: 'full',
-      status: 'OPEN',
-      turns: [],
-      complete: true,
-      createdAt: createdAt.toISOString(),
-      finishedAt: null,
-      report: null,
-    }
-    entry.answers.forEach((answer, index) => {
-      const reply = replyTo(entry.answers.slice(0, index + 1))
-      session.turns.push({ userText: answer, assistantText: [reply.affirmation, reply.question].filter(Boolean).join('\n') })
-    })
-    state.sessions.set(session.id, session)
-    finish(session, new Date(createdAt.getTime() + 9 * 60_000).toISOString())
+/** Energy tests of one service instance: consents and conversations with their reports. */
+export function createQuiz(deps: { store: Store; clock: ServiceClock; growth: GrowthJournal }) {
+  const { store, clock, growth } = deps
+  const { finishedQuizMembers, newId, nowIso, onSeed } = store
+  const state = {
+    consents: [] as ConsentRecord[],
+    sessions: new Map<number, QuizSession>(),
   }
+
+  function standingConsents(memberId: number): Set<ConsentType> {
+    return new Set(state.consents.filter((c) => c.memberId === memberId && !c.revokedAt).map((c) => c.consentType))
+  }
+
+  function requireConsent(member: Member): void {
+    const standing = standingConsents(member.id)
+    if (!REQUIRED.every((type) => standing.has(type))) throw CONSENT_MISSING()
+  }
+
+  function grant(memberId: number, consentType: ConsentType, channel: string, at = nowIso()): void {
+    if (standingConsents(memberId).has(consentType)) return
+    state.consents.push({ id: newId('quizConsent'), memberId, consentType, channel, grantedAt: at, revokedAt: null })
+  }
+
+  /** Withdraws the member's standing consents (of one type, or all). */
+  function revokeConsents(memberId: number, consentType?: ConsentType): number {
+    let revoked = 0
+    for (const record of state.consents) {
+      if (record.memberId !== memberId || record.revokedAt) continue
+      if (consentType && record.consentType !== consentType) continue
+      record.revokedAt = nowIso()
+      revoked++
+    }
+    return revoked
+  }
+
+  function openSessionOf(memberId: number): QuizSession | undefined {
+    for (const session of state.sessions.values()) {
+      if (session.memberId === memberId && session.status === 'OPEN') return session
+    }
+    return undefined
+  }
+
+  /** The member's own session; someone else's is as unknown as a missing one. */
+  function ownSession(member: Member, id: number): QuizSession {
+    const session = state.sessions.get(id)
+    if (!session || session.memberId !== member.id) throw new ApiFail(80101, '检测记录不存在')
+    return session
+  }
+
+  function finish(session: QuizSession, at = nowIso()): void {
+    session.report = writeReport(session.turns.map((turn) => turn.userText))
+    session.status = 'FINISHED'
+    session.finishedAt = at
+    finishedQuizMembers.add(session.memberId)
+    growth.quizFinished(
+      session.memberId,
+      { headline: session.report.headline, summary: session.report.briefing?.summary ?? '' },
+      at,
+    )
+  }
+
+  const DAY = 86_400_000
+
+  function seedQuiz(): void {
+    state.consents.length = 0
+    state.sessions.clear()
+    const demoId = 1
+    const granted = new Date(clock.now() - 41 * DAY).toISOString()
+    for (const type of CONSENT_TYPES) grant(demoId, type, 'miniapp', granted)
+
+    const past: Array<{ daysAgo: number; answers: string[] }> = [
+      {
+        daysAgo: 40,
+        answers: [
+          '最近总在想工作上的项目能不能按时交付，晚上也睡不踏实。',
+          '大部分精力都给了开会和回消息，下班后几乎不想说话，很累。',
+          '想留一段清晨的时间，安安静静地喝茶、写几行字。',
+          '同时在推进三件事，如果只留一件，我想把读书会做好。',
+          '想放下睡前刷手机的习惯，它让我越刷越焦虑。',
+          '帮同事理清过一个方案，她后来特意来感谢我，我很开心。',
+          '上次写书法写到天黑都没发觉，那种感觉很平静。',
+          '希望自己从每天早睡半小时开始。',
+        ],
+      },
+      {
+        daysAgo: 12,
+        answers: [
+          '在想怎样把生活节奏放慢一点，给家人多留些时间。',
+          '精力常常被琐事分散，一周里总有两三天觉得被掏空。',
+          '想把周末的上午留给自己，去公园走一走。',
+          '手头有四件事，最想专注的是修习课程。',
+          '想放下凡事都要做到完美的念头。',
+          '给朋友做过一次饭，她说那天很温暖，我也很满足。',
+          '练琴的时候会忘了时间，心里特别安静。',
+          '从每天十分钟的静坐开始。',
+        ],
+      },
+    ]
+    for (const entry of past) {
+      const createdAt = new Date(clock.now() - entry.daysAgo * DAY)
+      const session: QuizSession = {
+        id: newId('quizSession'),
+        memberId: demoId,
+        mode: 'full',
+        status: 'OPEN',
+        turns: [],
+        complete: true,
+        createdAt: createdAt.toISOString(),
+        finishedAt: null,
+        report: null,
+      }
+      entry.answers.forEach((answer, index) => {
+        const reply = replyTo(entry.answers.slice(0, index + 1))
+        session.turns.push({ userText: answer, assistantText: [reply.affirmation, reply.question].filter(Boolean).join('\n') })
+      })
+      state.sessions.set(session.id, session)
+      finish(session, new Date(createdAt.getTime() + 9 * 60_000).toISOString())
+    }
+  }
+
+  onSeed(seedQuiz)
+
+  return { state, requireConsent, grant, revokeConsents, openSessionOf, ownSession, finish }
 }
 
-onSeed(seedQuiz)
+export type Quiz = ReturnType<typeof createQuiz>
 
-testHookRegistry.add('quiz', (app: FastifyInstance) => {
-  app.post('/quiz/revoke-consent', async (request) => {
-    const body = bodyOf(request)
-    const memberId = int(body.memberId, 'memberId', { min: 1 })
-    const type = text(body.consentType, 'consentType', { allowEmpty: true })
+const INPUT = {
+  consent: Fields({
+    quizSensitive: Opt(Flag),
+    adultConfirm: Opt(Flag),
+    ageDeclared: Opt(Flag),
+    aiGeneratedNotice: Opt(Flag),
+    channel: Opt(Text(32)),
+  }),
+  start: Fields({ mode: Opt(Text(16)) }),
+  session: IdParam('sessionId'),
+  turn: Fields({ text: Text(2000) }),
+  reports: Fields(Paging()),
+  revoke: Fields({ memberId: Id, consentType: Opt(Text(32)) }),
+}
+
+export const quizHooks: AreaRoutes = (app, { service }) => {
+  const { revokeConsents } = service.quiz
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  api.post('/quiz/revoke-consent', { schema: { body: INPUT.revoke } }, async (request) => {
+    const { memberId } = request.body
+    const type = (request.body.consentType ?? '').trim()
     if (type && !CONSENT_TYPES.includes(type as ConsentType)) throw new ApiFail(40001, '参数错误：consentType')
     return ok({ revoked: revokeConsents(memberId, (type || undefined) as ConsentType | undefined) })
   })
-})
+}
 
-export const quizApi: AreaRoutes = (app) => {
-  app.get('/quiz/consent/copy', async () => ok(CONSENT_COPY))
+export const quizApi: AreaRoutes = (app, { service }) => {
+  const { newId, nowIso } = service.store
+  const { state, requireConsent, grant, openSessionOf, ownSession, finish } = service.quiz
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/quiz/consent/me', async (request) => {
+  api.get('/quiz/consent/copy', async () => ok(CONSENT_COPY))
+
+  api.get('/quiz/consent/me', async (request) => {
     const member = requireMember(request)
     const records = state.consents
       .filter((c) => c.memberId === member.id)
@@ -212,14 +241,10 @@ export const quizApi: AreaRoutes = (app) => {
     return ok(records)
   })
 
-  app.post('/quiz/consent', async (request) => {
+  api.post('/quiz/consent', { schema: { body: INPUT.consent } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
-    const quizSensitive = bool(body.quizSensitive, 'quizSensitive', false)
-    const adultConfirm = bool(body.adultConfirm, 'adultConfirm', false)
-    const ageDeclared = bool(body.ageDeclared, 'ageDeclared', false)
-    const aiNotice = bool(body.aiGeneratedNotice, 'aiGeneratedNotice', false)
-    const channel = text(body.channel, 'channel', { max: 32, fallback: 'miniapp' })
+    const { quizSensitive = false, adultConfirm = false, ageDeclared = false, aiGeneratedNotice: aiNotice = false } = request.body
+    const channel = request.body.channel?.trim() || 'miniapp'
     if (!quizSensitive) throw new ApiFail(80104, '请先同意敏感个人信息处理规则')
     if (!adultConfirm || !ageDeclared) throw new ApiFail(80105, '能量检测仅面向年满 18 周岁的会员')
     grant(member.id, 'QUIZ_SENSITIVE', channel)
@@ -228,10 +253,10 @@ export const quizApi: AreaRoutes = (app) => {
     return ok(null)
   })
 
-  app.post('/quiz/sessions', async (request) => {
+  api.post('/quiz/sessions', { schema: { body: INPUT.start } }, async (request) => {
     const member = requireMember(request)
     requireConsent(member)
-    const mode = text(bodyOf(request).mode, 'mode', { fallback: 'full', max: 16 })
+    const mode = request.body.mode?.trim() || 'full'
     if (mode !== 'full') throw new ApiFail(40001, '暂不支持该检测模式')
     // Starting anew sets aside a conversation that was left open.
     const open = openSessionOf(member.id)
@@ -251,7 +276,7 @@ export const quizApi: AreaRoutes = (app) => {
     return ok({ sessionId: session.id, maxTurns: MAX_TURNS, round: 1, opening: OPENING })
   })
 
-  app.get('/quiz/sessions/current', async (request) => {
+  api.get('/quiz/sessions/current', async (request) => {
     const member = requireMember(request)
     requireConsent(member)
     const session = openSessionOf(member.id)
@@ -265,12 +290,12 @@ export const quizApi: AreaRoutes = (app) => {
     })
   })
 
-  app.post('/quiz/sessions/:sessionId/turns', async (request) => {
+  api.post('/quiz/sessions/:sessionId/turns', { schema: { params: INPUT.session, body: INPUT.turn } }, async (request) => {
     const member = requireMember(request)
     requireConsent(member)
-    const session = ownSession(member, paramsOf(request).sessionId)
+    const session = ownSession(member, request.params.sessionId)
     if (session.status !== 'OPEN') throw new ApiFail(80102, '这次检测已经结束')
-    const answer = text(bodyOf(request).text, 'text', { max: 2000 })
+    const answer = text(request.body.text, 'text')
     if (session.complete) {
       // The script has ended (finishing failed last time): say so again instead of asking more.
       return ok({ round: session.turns.length + 1, affirmation: '', question: '', done: true })
@@ -281,10 +306,10 @@ export const quizApi: AreaRoutes = (app) => {
     return ok({ round: session.turns.length + 1, ...reply })
   })
 
-  app.post('/quiz/sessions/:sessionId/finish', async (request) => {
+  api.post('/quiz/sessions/:sessionId/finish', { schema: { params: INPUT.session } }, async (request) => {
     const member = requireMember(request)
     requireConsent(member)
-    const session = ownSession(member, paramsOf(request).sessionId)
+    const session = ownSession(member, request.params.sessionId)
     if (session.status === 'FINISHED') return ok(null)
     if (session.status !== 'OPEN') throw new ApiFail(80102, '这次检测已经结束')
     if (!session.complete) throw new ApiFail(80108, '对话还没有完成，暂时不能生成报告')
@@ -292,16 +317,16 @@ export const quizApi: AreaRoutes = (app) => {
     return ok(null)
   })
 
-  app.get('/quiz/sessions/:sessionId/report', async (request) => {
+  api.get('/quiz/sessions/:sessionId/report', { schema: { params: INPUT.session } }, async (request) => {
     const member = requireMember(request)
-    const session = ownSession(member, paramsOf(request).sessionId)
+    const session = ownSession(member, request.params.sessionId)
     if (!session.report) throw new ApiFail(80107, '报告还没有生成')
     return ok(session.report)
   })
 
-  app.get('/quiz/me/reports', async (request) => {
+  api.get('/quiz/me/reports', { schema: { querystring: INPUT.reports } }, async (request) => {
     const member = requireMember(request)
-    const { page, pageSize } = pageArgs(queryOf(request), 20)
+    const { page = 1, pageSize = 20 } = request.query
     const finished = [...state.sessions.values()]
       .filter((s) => s.memberId === member.id && s.report && s.finishedAt)
       .sort((a, b) => (b.finishedAt ?? '').localeCompare(a.finishedAt ?? '') || b.id - a.id)

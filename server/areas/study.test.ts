@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
-import { createMember, createSession, db } from '../db'
 
 let app: FastifyInstance | undefined
 
@@ -27,8 +26,8 @@ async function call(server: FastifyInstance, token: string, method: 'GET' | 'POS
 }
 
 function newMember(): { id: number; token: string } {
-  const member = createMember({ phone: `139${String(db.members.size).padStart(8, '0')}`, registered: true, nickname: '测试同修' })
-  return { id: member.id, token: createSession(member.id) }
+  const member = app!.service.store.createMember({ phone: `139${String(app!.service.store.db.members.size).padStart(8, '0')}`, registered: true, nickname: '测试同修' })
+  return { id: member.id, token: app!.service.store.createSession(member.id) }
 }
 
 async function setPackage(server: FastifyInstance, memberId: number, state: string) {
@@ -108,7 +107,7 @@ describe('daily practice', () => {
     const skipped = await checkIn(c, { verdict: 'SKIPPED_REASON', skipReason: '加班' })
     expect(skipped.data).toMatchObject({ pointsAwarded: 0, instance: { doneCount: 1, statusText: '进行中' } })
     expect(skipped.data.instance.items.map((item: { done: boolean }) => item.done)).toEqual([true, false, false])
-    expect(db.members.get(member.id)?.points).toBe(0)
+    expect(app!.service.store.db.members.get(member.id)?.points).toBe(0)
 
     // Done later the same day: the item may be checked in again, and the day closes with its reward once.
     expect((await checkIn(b, { verdict: 'PARTIAL' })).data.duplicated).toBe(true)
@@ -116,7 +115,7 @@ describe('daily practice', () => {
     const last = await checkIn(c, { verdict: 'DONE' })
     expect(last.data).toMatchObject({ pointsAwarded: 30, instance: { doneCount: 3, statusText: '已完成' } })
     expect((await checkIn(c, { verdict: 'DONE' })).data).toMatchObject({ duplicated: true, pointsAwarded: 0 })
-    expect(db.members.get(member.id)?.points).toBe(30)
+    expect(app!.service.store.db.members.get(member.id)?.points).toBe(30)
 
     const history = await call(server, member.token, 'GET', '/api/task/history?page=1&pageSize=20')
     expect(history.data).toEqual({ list: [expect.objectContaining({ id: day.id, doneCount: 3, pointsAwarded: 30 })], total: 1 })
@@ -140,7 +139,7 @@ describe('daily practice', () => {
 
   it('pages the demo member history newest first and counts the streak of consecutive days', async () => {
     const server = start()
-    const token = createSession(1)
+    const token = app!.service.store.createSession(1)
     const first = await call(server, token, 'GET', '/api/task/history?page=1&pageSize=20')
     const second = await call(server, token, 'GET', '/api/task/history?page=2&pageSize=20')
     expect(first.data.total).toBe(27)
@@ -155,7 +154,7 @@ describe('daily practice', () => {
 
   it('agrees with the growth path on every seeded day and on the streak', async () => {
     const server = start()
-    const token = createSession(1)
+    const token = app!.service.store.createSession(1)
     const history = (await call(server, token, 'GET', '/api/task/history?page=1&pageSize=100')).data.list as Array<{ bizDate: string; statusText: string; doneCount: number; totalCount: number }>
     const path = (await call(server, token, 'GET', '/api/growth/path')).data
     const notes = new Map((path.notes as Array<{ bizDate: string; title: string }>).map((note) => [note.bizDate, note.title]))

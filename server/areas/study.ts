@@ -3,11 +3,12 @@
  * the study plan built from the latest energy test, three practice items a day with check-ins,
  * streaks and the day's reward, and the history of practice days.
  */
-import { growthJournal, type PracticeDay } from './member/growth'
-import { addPoints, db, finishedQuizMembers, newId, nowIso, onSeed } from '../db'
-import { ApiFail, bodyOf, int, ok, pageArgs, paged, paramsOf, queryOf, requireMember, text } from '../http'
+import type { GrowthJournal, PracticeDay } from './member/growth'
+import type { Store } from '../db'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok, paged, requireMember, text } from '../http'
+import { Fields, Flag, Id, Int, Opt, Paging, Text, type Static } from '../input'
 import type { AreaRoutes } from './index'
-import { testHookRegistry } from './testHooks'
 import {
   COURSES,
   DAY_MANTRAS,
@@ -19,7 +20,7 @@ import {
   type CourseContent,
   type LessonContent,
 } from './study/content'
-import { clock } from '../clock'
+import type { ServiceClock } from '../clock'
 
 export const NOT_UNLOCKED = 40002
 export const NO_ACCESS = 10003
@@ -65,115 +66,10 @@ interface StoredDay {
   pointsAwarded: number
 }
 
-const state = {
-  packages: new Map<number, PackageState>(),
-  /** member → anchor → seconds read in all */
-  progress: new Map<number, Map<string, number>>(),
-  plans: new Map<number, StoredPlan>(),
-  /** member → bizDate → day */
-  days: new Map<number, Map<string, StoredDay>>(),
-}
-
 const lessons = new Map<string, LessonContent>()
 for (const course of COURSES) {
   for (const chapter of course.chapters) for (const lesson of chapter.lessons) lessons.set(lesson.anchor, lesson)
 }
-
-/** Grants the course package (the mall calls this when the package is paid). */
-export function grantCoursePackage(memberId: number): void {
-  state.packages.set(memberId, 'OWNED')
-}
-
-/** Owned and not on hold. */
-export function ownsCoursePackage(memberId: number): boolean {
-  return state.packages.get(memberId) === 'OWNED'
-}
-
-/** The member's package, owned or on hold; null when never bought or refunded. */
-export function coursePackageState(memberId: number): PackageState | null {
-  return state.packages.get(memberId) ?? null
-}
-
-export function setPackageState(memberId: number, next: PackageState | null): void {
-  if (next) state.packages.set(memberId, next)
-  else state.packages.delete(memberId)
-}
-
-function requireOwned(memberId: number): void {
-  if (state.packages.get(memberId) !== 'OWNED') throw new ApiFail(NOT_UNLOCKED, '课程包尚未开启')
-}
-
-/** Course reads tell a package on hold apart from one never bought. */
-function requireCourseAccess(memberId: number): void {
-  const owned = state.packages.get(memberId)
-  if (owned === 'SUSPENDED') throw new ApiFail(NO_ACCESS, '课程包暂停使用中，暂无访问权限')
-  if (owned !== 'OWNED') throw new ApiFail(NOT_UNLOCKED, `课程包尚未开启，购买${PACKAGE_TITLE}后即可学习`)
-}
-
-function readSet(memberId: number): Map<string, number> {
-  let read = state.progress.get(memberId)
-  if (!read) {
-    read = new Map()
-    state.progress.set(memberId, read)
-  }
-  return read
-}
-
-function courseProgress(course: CourseContent, memberId: number) {
-  const read = state.progress.get(memberId)
-  let total = 0
-  let completed = 0
-  for (const chapter of course.chapters) {
-    for (const lesson of chapter.lessons) {
-      total += 1
-      if (read?.has(lesson.anchor)) completed += 1
-    }
-  }
-  return { completed, total, percent: total ? Math.round((completed * 100) / total) : 0 }
-}
-
-function outlineOf(course: CourseContent, memberId: number) {
-  const read = state.progress.get(memberId)
-  return {
-    title: course.title,
-    subtitle: course.subtitle,
-    progress: courseProgress(course, memberId),
-    chapters: course.chapters.map((chapter) => ({
-      id: chapter.id,
-      title: chapter.title,
-      lessons: chapter.lessons.map((lesson) => ({
-        anchor: lesson.anchor,
-        title: lesson.title,
-        estMinutes: lesson.estMinutes,
-        completed: read?.has(lesson.anchor) ?? false,
-      })),
-    })),
-  }
-}
-
-function planOf(memberId: number) {
-  const plan = state.plans.get(memberId)
-  if (!plan) return null
-  if (!plan.visible && clock.now() >= plan.releaseAt) plan.visible = true
-  const read = state.progress.get(memberId)
-  return {
-    title: plan.title,
-    visible: plan.visible,
-    modules: plan.steps.map((step, index) => ({ ...step, sortOrder: index, completed: read?.has(step.sectionRef) ?? false })),
-  }
-}
-
-function buildPlan(memberId: number): StoredPlan {
-  const template = PLAN_TEMPLATES[memberId % PLAN_TEMPLATES.length]
-  const steps = template.steps.map((step) => {
-    const lesson = lessons.get(step.sectionRef)
-    if (!lesson) throw new Error(`plan step without a section: ${step.sectionRef}`)
-    return { id: newId('planStep'), sectionRef: step.sectionRef, title: lesson.title, intro: step.intro, estMinutes: lesson.estMinutes }
-  })
-  return { title: template.title, visible: false, releaseAt: clock.now() + PLAN_REVIEW_MS, steps }
-}
-
-// ---------- daily practice ----------
 
 const DAY_MS = 86_400_000
 
@@ -195,225 +91,374 @@ function dayNumber(bizDate: string): number {
   return Math.round(Date.UTC(y, m - 1, d) / DAY_MS)
 }
 
-function memberDays(memberId: number): Map<string, StoredDay> {
-  let days = state.days.get(memberId)
-  if (!days) {
-    days = new Map()
-    state.days.set(memberId, days)
+const INPUT = {
+  progress: Fields({ anchor: Text(128), secondsSpent: Opt(Int(0)) }),
+  section: Fields({ anchor: Text() }),
+  course: Fields({ code: Text() }),
+  checkIn: Fields({ itemCode: Text(64), instanceId: Id, verdict: Opt(Text(20)), detail: Opt(Text(200)), skipReason: Opt(Text(200)) }),
+  history: Fields(Paging()),
+}
+
+type CheckInInput = Static<typeof INPUT.checkIn>
+
+/** The study center of one service instance. */
+export function createStudy(deps: { store: Store; clock: ServiceClock; growth: GrowthJournal }) {
+  const { store, clock, growth } = deps
+  const { addPoints, finishedQuizMembers, newId, nowIso, onSeed } = store
+  const state = {
+    packages: new Map<number, PackageState>(),
+    /** member → anchor → seconds read in all */
+    progress: new Map<number, Map<string, number>>(),
+    plans: new Map<number, StoredPlan>(),
+    /** member → bizDate → day */
+    days: new Map<number, Map<string, StoredDay>>(),
   }
-  return days
-}
 
-function makeDay(memberId: number, bizDate: string): StoredDay {
-  const n = dayNumber(bizDate)
-  const day: StoredDay = {
-    id: newId('taskDay'),
-    memberId,
-    bizDate,
-    mantraText: DAY_MANTRAS[n % DAY_MANTRAS.length],
-    items: SLOT_POOLS.map((pool, slot) => ({ slotText: pool.slotText, ...pool.tasks[(n + slot) % pool.tasks.length] })),
-    records: new Map(),
-    pointsAwarded: 0,
+
+  /** Grants the course package (the mall calls this when the package is paid). */
+  function grantCoursePackage(memberId: number): void {
+    state.packages.set(memberId, 'OWNED')
   }
-  memberDays(memberId).set(bizDate, day)
-  return day
-}
 
-function todayOf(memberId: number): StoredDay {
-  const bizDate = localDate(clock.date())
-  return memberDays(memberId).get(bizDate) ?? makeDay(memberId, bizDate)
-}
-
-/*
- * A day's record is its check-ins, one per item. Everything shown about the day (its state, its
- * count, its reward, the streak, the growth path) is read from that record by the functions below,
- * so no two screens can tell the same day differently. Only a "DONE" verdict completes an item.
- */
-
-function doneCount(day: StoredDay): number {
-  let done = 0
-  for (const record of day.records.values()) if (record.verdict === 'DONE') done += 1
-  return done
-}
-
-function complete(day: StoredDay): boolean {
-  return doneCount(day) === day.items.length
-}
-
-/** A day counts towards a streak once anything of it was checked in, also a reason for not doing it. */
-function practised(day: StoredDay | undefined): boolean {
-  return (day?.records.size ?? 0) > 0
-}
-
-function statusText(day: StoredDay, today: string): string {
-  if (complete(day)) return '已完成'
-  if (day.bizDate === today) return practised(day) ? '进行中' : '待开始'
-  return practised(day) ? '部分完成' : '未打卡'
-}
-
-function taskDayOf(day: StoredDay) {
-  const today = localDate(clock.date())
-  return {
-    id: day.id,
-    bizDate: day.bizDate,
-    statusText: statusText(day, today),
-    doneCount: doneCount(day),
-    totalCount: day.items.length,
-    minutesTier: MINUTES_TIER,
-    mantraText: day.mantraText,
-    pointsReward: DAY_REWARD,
-    items: day.items.map((item) => ({ ...item, done: day.records.get(item.code)?.verdict === 'DONE' })),
+  /** Owned and not on hold. */
+  function ownsCoursePackage(memberId: number): boolean {
+    return state.packages.get(memberId) === 'OWNED'
   }
-}
 
-/** Consecutive days with at least one check-in, counted back from today (or from yesterday before today's first). */
-function streakOf(memberId: number): number {
-  const days = memberDays(memberId)
-  let cursor = localDate(clock.date())
-  if (!practised(days.get(cursor))) cursor = dateBefore(cursor, 1)
-  let streak = 0
-  while (practised(days.get(cursor))) {
-    streak += 1
-    cursor = dateBefore(cursor, 1)
+  /** The member's package, owned or on hold; null when never bought or refunded. */
+  function coursePackageState(memberId: number): PackageState | null {
+    return state.packages.get(memberId) ?? null
   }
-  return streak
-}
 
-const FEEDBACK: Record<Verdict, string> = {
-  DONE: '完成了，给自己一个肯定。',
-  PARTIAL: '做了一部分也算数，明天接着来。',
-  SKIPPED_REASON: '记下原因，就是看见自己的开始。',
-}
-
-const VERDICT_TEXT: Record<Verdict, string> = { DONE: '已完成', PARTIAL: '部分完成', SKIPPED_REASON: '未完成' }
-
-function verdictOf(value: unknown): Verdict {
-  if (value === undefined || value === null || value === '') return 'DONE'
-  if (value === 'DONE' || value === 'PARTIAL' || value === 'SKIPPED_REASON') return value
-  throw new ApiFail(40001, '参数错误：verdict 只能是 DONE、PARTIAL 或 SKIPPED_REASON')
-}
-
-function checkIn(memberId: number, body: Record<string, unknown>) {
-  const itemCode = text(body.itemCode, 'itemCode', { max: 64 })
-  const instanceId = int(body.instanceId, 'instanceId', { min: 1 })
-  const verdict = verdictOf(body.verdict)
-  const detail = text(body.detail, 'detail', { allowEmpty: true, max: 200 })
-  const skipReason = text(body.skipReason, 'skipReason', { allowEmpty: true, max: 200 })
-  if (verdict === 'SKIPPED_REASON' && !skipReason) throw new ApiFail(40001, '请写下没做到的原因')
-
-  const day = [...memberDays(memberId).values()].find((d) => d.id === instanceId)
-  if (!day) throw new ApiFail(40401, '没有找到这一天的修习任务')
-  if (day.bizDate !== localDate(clock.date())) throw new ApiFail(40003, '这一天的修习已经结束，请刷新后再试')
-  if (!day.items.some((item) => item.code === itemCode)) throw new ApiFail(40001, '没有这一项任务')
-
-  // A finished item stays finished; one partly done or skipped may be checked in again once it is done.
-  const earlier = day.records.get(itemCode)
-  if (earlier && (earlier.verdict === 'DONE' || earlier.verdict === verdict)) {
-    return { instance: taskDayOf(day), streak: streakOf(memberId), duplicated: true, pointsAwarded: 0 }
+  function setPackageState(memberId: number, next: PackageState | null): void {
+    if (next) state.packages.set(memberId, next)
+    else state.packages.delete(memberId)
   }
-  day.records.set(itemCode, { verdict, detail, skipReason, at: nowIso() })
-  let pointsAwarded = 0
-  if (complete(day) && day.pointsAwarded === 0) {
-    addPoints(memberId, DAY_REWARD, '每日修习完成')
-    day.pointsAwarded = DAY_REWARD
-    pointsAwarded = DAY_REWARD
-  }
-  const feedback = verdict === 'DONE' && detail ? `细节记下了：「${detail}」。具体，才看得见变化。` : FEEDBACK[verdict]
-  return { instance: taskDayOf(day), streak: streakOf(memberId), duplicated: false, pointsAwarded, feedback }
-}
 
-function historyOf(memberId: number) {
-  const today = localDate(clock.date())
-  return [...memberDays(memberId).values()]
-    .sort((a, b) => (a.bizDate < b.bizDate ? 1 : a.bizDate > b.bizDate ? -1 : 0))
-    .map((day) => ({
+  function requireOwned(memberId: number): void {
+    if (state.packages.get(memberId) !== 'OWNED') throw new ApiFail(NOT_UNLOCKED, '课程包尚未开启')
+  }
+
+  /** Course reads tell a package on hold apart from one never bought. */
+  function requireCourseAccess(memberId: number): void {
+    const owned = state.packages.get(memberId)
+    if (owned === 'SUSPENDED') throw new ApiFail(NO_ACCESS, '课程包暂停使用中，暂无访问权限')
+    if (owned !== 'OWNED') throw new ApiFail(NOT_UNLOCKED, `课程包尚未开启，购买${PACKAGE_TITLE}后即可学习`)
+  }
+
+  function readSet(memberId: number): Map<string, number> {
+    let read = state.progress.get(memberId)
+    if (!read) {
+      read = new Map()
+      state.progress.set(memberId, read)
+    }
+    return read
+  }
+
+  function courseProgress(course: CourseContent, memberId: number) {
+    const read = state.progress.get(memberId)
+    let total = 0
+    let completed = 0
+    for (const chapter of course.chapters) {
+      for (const lesson of chapter.lessons) {
+        total += 1
+        if (read?.has(lesson.anchor)) completed += 1
+      }
+    }
+    return { completed, total, percent: total ? Math.round((completed * 100) / total) : 0 }
+  }
+
+  function outlineOf(course: CourseContent, memberId: number) {
+    const read = state.progress.get(memberId)
+    return {
+      title: course.title,
+      subtitle: course.subtitle,
+      progress: courseProgress(course, memberId),
+      chapters: course.chapters.map((chapter) => ({
+        id: chapter.id,
+        title: chapter.title,
+        lessons: chapter.lessons.map((lesson) => ({
+          anchor: lesson.anchor,
+          title: lesson.title,
+          estMinutes: lesson.estMinutes,
+          completed: read?.has(lesson.anchor) ?? false,
+        })),
+      })),
+    }
+  }
+
+  function planOf(memberId: number) {
+    const plan = state.plans.get(memberId)
+    if (!plan) return null
+    if (!plan.visible && clock.now() >= plan.releaseAt) plan.visible = true
+    const read = state.progress.get(memberId)
+    return {
+      title: plan.title,
+      visible: plan.visible,
+      modules: plan.steps.map((step, index) => ({ ...step, sortOrder: index, completed: read?.has(step.sectionRef) ?? false })),
+    }
+  }
+
+  function buildPlan(memberId: number): StoredPlan {
+    const template = PLAN_TEMPLATES[memberId % PLAN_TEMPLATES.length]
+    const steps = template.steps.map((step) => {
+      const lesson = lessons.get(step.sectionRef)
+      if (!lesson) throw new Error(`plan step without a section: ${step.sectionRef}`)
+      return { id: newId('planStep'), sectionRef: step.sectionRef, title: lesson.title, intro: step.intro, estMinutes: lesson.estMinutes }
+    })
+    return { title: template.title, visible: false, releaseAt: clock.now() + PLAN_REVIEW_MS, steps }
+  }
+
+  // ---------- daily practice ----------
+
+  function memberDays(memberId: number): Map<string, StoredDay> {
+    let days = state.days.get(memberId)
+    if (!days) {
+      days = new Map()
+      state.days.set(memberId, days)
+    }
+    return days
+  }
+
+  function makeDay(memberId: number, bizDate: string): StoredDay {
+    const n = dayNumber(bizDate)
+    const day: StoredDay = {
+      id: newId('taskDay'),
+      memberId,
+      bizDate,
+      mantraText: DAY_MANTRAS[n % DAY_MANTRAS.length],
+      items: SLOT_POOLS.map((pool, slot) => ({ slotText: pool.slotText, ...pool.tasks[(n + slot) % pool.tasks.length] })),
+      records: new Map(),
+      pointsAwarded: 0,
+    }
+    memberDays(memberId).set(bizDate, day)
+    return day
+  }
+
+  function todayOf(memberId: number): StoredDay {
+    const bizDate = localDate(clock.date())
+    return memberDays(memberId).get(bizDate) ?? makeDay(memberId, bizDate)
+  }
+
+  /*
+   * A day's record is its check-ins, one per item. Everything shown about the day (its state, its
+   * count, its reward, the streak, the growth path) is read from that record by the functions below,
+   * so no two screens can tell the same day differently. Only a "DONE" verdict completes an item.
+   */
+
+  function doneCount(day: StoredDay): number {
+    let done = 0
+    for (const record of day.records.values()) if (record.verdict === 'DONE') done += 1
+    return done
+  }
+
+  function complete(day: StoredDay): boolean {
+    return doneCount(day) === day.items.length
+  }
+
+  /** A day counts towards a streak once anything of it was checked in, also a reason for not doing it. */
+  function practised(day: StoredDay | undefined): boolean {
+    return (day?.records.size ?? 0) > 0
+  }
+
+  function statusText(day: StoredDay, today: string): string {
+    if (complete(day)) return '已完成'
+    if (day.bizDate === today) return practised(day) ? '进行中' : '待开始'
+    return practised(day) ? '部分完成' : '未打卡'
+  }
+
+  function taskDayOf(day: StoredDay) {
+    const today = localDate(clock.date())
+    return {
       id: day.id,
       bizDate: day.bizDate,
       statusText: statusText(day, today),
       doneCount: doneCount(day),
       totalCount: day.items.length,
-      pointsAwarded: day.pointsAwarded,
-    }))
-}
+      minutesTier: MINUTES_TIER,
+      mantraText: day.mantraText,
+      pointsReward: DAY_REWARD,
+      items: day.items.map((item) => ({ ...item, done: day.records.get(item.code)?.verdict === 'DONE' })),
+    }
+  }
 
-/** The practised days as the growth path reads them, oldest first. */
-export function practiceDaysOf(memberId: number): PracticeDay[] {
-  return [...memberDays(memberId).values()]
-    .filter(practised)
-    .sort((a, b) => (a.bizDate < b.bizDate ? -1 : a.bizDate > b.bizDate ? 1 : 0))
-    .map((day) => ({
-      bizDate: day.bizDate,
-      totalCount: day.items.length,
-      doneCount: doneCount(day),
-      checkIns: day.items
-        .filter((item) => day.records.has(item.code))
-        .map((item) => {
-          const record = day.records.get(item.code)!
-          return { title: item.slotText, verdictText: VERDICT_TEXT[record.verdict], at: record.at }
-        })
-        .sort((a, b) => a.at.localeCompare(b.at)),
-    }))
-}
+  /** Consecutive days with at least one check-in, counted back from today (or from yesterday before today's first). */
+  function streakOf(memberId: number): number {
+    const days = memberDays(memberId)
+    let cursor = localDate(clock.date())
+    if (!practised(days.get(cursor))) cursor = dateBefore(cursor, 1)
+    let streak = 0
+    while (practised(days.get(cursor))) {
+      streak += 1
+      cursor = dateBefore(cursor, 1)
+    }
+    return streak
+  }
 
-growthJournal.readPracticeFrom(practiceDaysOf)
+  const FEEDBACK: Record<Verdict, string> = {
+    DONE: '完成了，给自己一个肯定。',
+    PARTIAL: '做了一部分也算数，明天接着来。',
+    SKIPPED_REASON: '记下原因，就是看见自己的开始。',
+  }
 
-/** Check-ins of a past day, written as the member would have made them (seed and test set-up). */
-export function recordPastDay(memberId: number, bizDate: string, verdicts: readonly Verdict[]): void {
-  const day = memberDays(memberId).get(bizDate) ?? makeDay(memberId, bizDate)
-  const [y, m, d] = bizDate.split('-').map(Number)
-  // Morning, noon and evening on China time.
-  const startOfDay = Date.UTC(y, m - 1, d) - 8 * 3_600_000
-  const minutes = [7 * 60 + 10, 12 * 60 + 40, 21 * 60 + 15]
-  verdicts.forEach((verdict, slot) => {
-    const item = day.items[slot]
-    if (!item) return
-    const at = new Date(startOfDay + (minutes[slot] + ((dayNumber(bizDate) * 7 + slot * 13) % 40)) * 60_000).toISOString()
-    const skipReason = verdict === 'SKIPPED_REASON' ? SKIP_REASONS[(dayNumber(bizDate) + slot) % SKIP_REASONS.length] : ''
-    day.records.set(item.code, { verdict, detail: '', skipReason, at })
-  })
-  day.pointsAwarded = complete(day) ? DAY_REWARD : 0
-}
+  const VERDICT_TEXT: Record<Verdict, string> = { DONE: '已完成', PARTIAL: '部分完成', SKIPPED_REASON: '未完成' }
 
-const SKIP_REASONS = ['晚上临时加班', '孩子发烧，陪了一夜', '出差路上没顾上']
+  function verdictOf(value: unknown): Verdict {
+    if (value === undefined || value === null || value === '') return 'DONE'
+    if (value === 'DONE' || value === 'PARTIAL' || value === 'SKIPPED_REASON') return value
+    throw new ApiFail(40001, '参数错误：verdict 只能是 DONE、PARTIAL 或 SKIPPED_REASON')
+  }
 
-// ---------- seed ----------
+  function checkIn(memberId: number, body: CheckInInput) {
+    const itemCode = text(body.itemCode, 'itemCode')
+    const { instanceId } = body
+    const verdict = verdictOf(body.verdict)
+    const detail = (body.detail ?? '').trim()
+    const skipReason = (body.skipReason ?? '').trim()
+    if (verdict === 'SKIPPED_REASON' && !skipReason) throw new ApiFail(40001, '请写下没做到的原因')
 
-const DEMO_MEMBER = 1
+    const day = [...memberDays(memberId).values()].find((d) => d.id === instanceId)
+    if (!day) throw new ApiFail(40401, '没有找到这一天的修习任务')
+    if (day.bizDate !== localDate(clock.date())) throw new ApiFail(40003, '这一天的修习已经结束，请刷新后再试')
+    if (!day.items.some((item) => item.code === itemCode)) throw new ApiFail(40001, '没有这一项任务')
 
-function seedStudy(): void {
-  state.packages.clear()
-  state.progress.clear()
-  state.plans.clear()
-  state.days.clear()
+    // A finished item stays finished; one partly done or skipped may be checked in again once it is done.
+    const earlier = day.records.get(itemCode)
+    if (earlier && (earlier.verdict === 'DONE' || earlier.verdict === verdict)) {
+      return { instance: taskDayOf(day), streak: streakOf(memberId), duplicated: true, pointsAwarded: 0 }
+    }
+    day.records.set(itemCode, { verdict, detail, skipReason, at: nowIso() })
+    let pointsAwarded = 0
+    if (complete(day) && day.pointsAwarded === 0) {
+      addPoints(memberId, DAY_REWARD, '每日修习完成')
+      day.pointsAwarded = DAY_REWARD
+      pointsAwarded = DAY_REWARD
+    }
+    const feedback = verdict === 'DONE' && detail ? `细节记下了：「${detail}」。具体，才看得见变化。` : FEEDBACK[verdict]
+    return { instance: taskDayOf(day), streak: streakOf(memberId), duplicated: false, pointsAwarded, feedback }
+  }
 
-  // The demo member owns the package and has taken the energy test; member 2 has neither.
-  grantCoursePackage(DEMO_MEMBER)
-  finishedQuizMembers.add(DEMO_MEMBER)
-  const read = readSet(DEMO_MEMBER)
-  read.set('intro/why', 540)
-  read.set('law/frequency', 800)
-  read.set('sit/posture', 360)
+  function historyOf(memberId: number) {
+    const today = localDate(clock.date())
+    return [...memberDays(memberId).values()]
+      .sort((a, b) => (a.bizDate < b.bizDate ? 1 : a.bizDate > b.bizDate ? -1 : 0))
+      .map((day) => ({
+        id: day.id,
+        bizDate: day.bizDate,
+        statusText: statusText(day, today),
+        doneCount: doneCount(day),
+        totalCount: day.items.length,
+        pointsAwarded: day.pointsAwarded,
+      }))
+  }
 
-  // A month of practice: the last seven days in a row, before them a patchy month with two days
-  // opened and left. D: done, P: partly done, S: not done, with a reason.
-  const today = localDate(clock.date())
-  const verdictsByDaysAgo: Array<[number, string]> = [
-    [1, 'DDD'], [2, 'DDD'], [3, 'DDP'], [4, 'DSD'], [5, 'D'], [6, 'DPD'], [7, 'DDD'],
-    [8, ''], [9, 'DP'], [10, 'DDD'], [11, 'DDD'], [12, 'D'], [14, 'DDD'], [15, 'DDD'], [16, 'DDS'],
-    [17, 'DDD'], [18, ''], [19, 'DDD'], [20, 'DDD'], [21, 'P'], [23, 'DDD'], [24, 'DP'], [25, 'DDD'], [26, 'DDD'], [27, 'DDD'], [28, 'S'], [30, 'DDD'],
-  ]
-  const letters: Record<string, Verdict> = { D: 'DONE', P: 'PARTIAL', S: 'SKIPPED_REASON' }
-  for (const [ago, verdicts] of verdictsByDaysAgo) {
-    recordPastDay(DEMO_MEMBER, dateBefore(today, ago), [...verdicts].map((letter) => letters[letter]))
+  /** The practised days as the growth path reads them, oldest first. */
+  function practiceDaysOf(memberId: number): PracticeDay[] {
+    return [...memberDays(memberId).values()]
+      .filter(practised)
+      .sort((a, b) => (a.bizDate < b.bizDate ? -1 : a.bizDate > b.bizDate ? 1 : 0))
+      .map((day) => ({
+        bizDate: day.bizDate,
+        totalCount: day.items.length,
+        doneCount: doneCount(day),
+        checkIns: day.items
+          .filter((item) => day.records.has(item.code))
+          .map((item) => {
+            const record = day.records.get(item.code)!
+            return { title: item.slotText, verdictText: VERDICT_TEXT[record.verdict], at: record.at }
+          })
+          .sort((a, b) => a.at.localeCompare(b.at)),
+      }))
+  }
+
+  growth.readPracticeFrom(practiceDaysOf)
+
+  /** Check-ins of a past day, written as the member would have made them (seed and test set-up). */
+  function recordPastDay(memberId: number, bizDate: string, verdicts: readonly Verdict[]): void {
+    const day = memberDays(memberId).get(bizDate) ?? makeDay(memberId, bizDate)
+    const [y, m, d] = bizDate.split('-').map(Number)
+    // Morning, noon and evening on China time.
+    const startOfDay = Date.UTC(y, m - 1, d) - 8 * 3_600_000
+    const minutes = [7 * 60 + 10, 12 * 60 + 40, 21 * 60 + 15]
+    verdicts.forEach((verdict, slot) => {
+      const item = day.items[slot]
+      if (!item) return
+      const at = new Date(startOfDay + (minutes[slot] + ((dayNumber(bizDate) * 7 + slot * 13) % 40)) * 60_000).toISOString()
+      const skipReason = verdict === 'SKIPPED_REASON' ? SKIP_REASONS[(dayNumber(bizDate) + slot) % SKIP_REASONS.length] : ''
+      day.records.set(item.code, { verdict, detail: '', skipReason, at })
+    })
+    day.pointsAwarded = complete(day) ? DAY_REWARD : 0
+  }
+
+  const SKIP_REASONS = ['晚上临时加班', '孩子发烧，陪了一夜', '出差路上没顾上']
+
+  // ---------- seed ----------
+
+  const DEMO_MEMBER = 1
+
+  function seedStudy(): void {
+    state.packages.clear()
+    state.progress.clear()
+    state.plans.clear()
+    state.days.clear()
+
+    // The demo member owns the package and has taken the energy test; member 2 has neither.
+    grantCoursePackage(DEMO_MEMBER)
+    finishedQuizMembers.add(DEMO_MEMBER)
+    const read = readSet(DEMO_MEMBER)
+    read.set('intro/why', 540)
+    read.set('law/frequency', 800)
+    read.set('sit/posture', 360)
+
+    // A month of practice: the last seven days in a row, before them a patchy month with two days
+    // opened and left. D: done, P: partly done, S: not done, with a reason.
+    const today = localDate(clock.date())
+    const verdictsByDaysAgo: Array<[number, string]> = [
+      [1, 'DDD'], [2, 'DDD'], [3, 'DDP'], [4, 'DSD'], [5, 'D'], [6, 'DPD'], [7, 'DDD'],
+      [8, ''], [9, 'DP'], [10, 'DDD'], [11, 'DDD'], [12, 'D'], [14, 'DDD'], [15, 'DDD'], [16, 'DDS'],
+      [17, 'DDD'], [18, ''], [19, 'DDD'], [20, 'DDD'], [21, 'P'], [23, 'DDD'], [24, 'DP'], [25, 'DDD'], [26, 'DDD'], [27, 'DDD'], [28, 'S'], [30, 'DDD'],
+    ]
+    const letters: Record<string, Verdict> = { D: 'DONE', P: 'PARTIAL', S: 'SKIPPED_REASON' }
+    for (const [ago, verdicts] of verdictsByDaysAgo) {
+      recordPastDay(DEMO_MEMBER, dateBefore(today, ago), [...verdicts].map((letter) => letters[letter]))
+    }
+  }
+
+  onSeed(seedStudy)
+
+  return {
+    state,
+    grantCoursePackage,
+    ownsCoursePackage,
+    coursePackageState,
+    setPackageState,
+    requireOwned,
+    requireCourseAccess,
+    readSet,
+    courseProgress,
+    outlineOf,
+    planOf,
+    buildPlan,
+    todayOf,
+    taskDayOf,
+    checkIn,
+    historyOf,
+    practiceDaysOf,
+    recordPastDay,
   }
 }
 
-onSeed(seedStudy)
+export type Study = ReturnType<typeof createStudy>
 
 // ---------- routes ----------
 
-export const studyApi: AreaRoutes = (app) => {
-  app.get('/course/entitlement', async (request) => {
+export const studyApi: AreaRoutes = (app, { service }) => {
+  const { finishedQuizMembers } = service.store
+  const { state, courseProgress, requireOwned, planOf, buildPlan, requireCourseAccess, readSet, outlineOf, todayOf, taskDayOf, checkIn, historyOf } =
+    service.study
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  api.get('/course/entitlement', async (request) => {
     const member = requireMember(request)
     const unlocked = state.packages.get(member.id) === 'OWNED'
     return ok({
@@ -430,13 +475,13 @@ export const studyApi: AreaRoutes = (app) => {
     })
   })
 
-  app.get('/course/plan', async (request) => {
+  api.get('/course/plan', async (request) => {
     const member = requireMember(request)
     requireOwned(member.id)
     return ok(planOf(member.id))
   })
 
-  app.post('/course/plan', async (request) => {
+  api.post('/course/plan', async (request) => {
     const member = requireMember(request)
     requireOwned(member.id)
     if (!finishedQuizMembers.has(member.id)) throw new ApiFail(NEEDS_QUIZ, '请先完成一次能量检测')
@@ -444,87 +489,95 @@ export const studyApi: AreaRoutes = (app) => {
     return ok(planOf(member.id))
   })
 
-  app.post('/course/progress', async (request) => {
+  api.post('/course/progress', { schema: { body: INPUT.progress } }, async (request) => {
     const member = requireMember(request)
     requireCourseAccess(member.id)
-    const body = bodyOf(request)
-    const anchor = text(body.anchor, 'anchor', { max: 128 })
-    const seconds = int(body.secondsSpent, 'secondsSpent', { min: 0, fallback: 0 })
+    const anchor = text(request.body.anchor, 'anchor')
+    const seconds = request.body.secondsSpent ?? 0
     if (!lessons.has(anchor)) throw new ApiFail(40402, '没有找到这一节')
     const read = readSet(member.id)
     read.set(anchor, (read.get(anchor) ?? 0) + seconds)
     return ok(null)
   })
 
-  app.get('/course/sections/:anchor', async (request) => {
+  api.get('/course/sections/:anchor', { schema: { params: INPUT.section } }, async (request) => {
     const member = requireMember(request)
     requireCourseAccess(member.id)
-    const anchor = String(paramsOf(request).anchor ?? '')
+    const { anchor } = request.params
     const lesson = lessons.get(anchor)
     if (!lesson) throw new ApiFail(40402, '没有找到这一节')
     return ok({ ...lesson, completed: state.progress.get(member.id)?.has(anchor) ?? false })
   })
 
-  app.get('/course/:code', async (request) => {
+  api.get('/course/:code', { schema: { params: INPUT.course } }, async (request) => {
     const member = requireMember(request)
     requireCourseAccess(member.id)
-    const code = String(paramsOf(request).code ?? '')
+    const { code } = request.params
     const course = COURSES.find((c) => c.code === code)
     if (!course) throw new ApiFail(40401, '没有找到这门课程')
     return ok(outlineOf(course, member.id))
   })
 
-  app.get('/task/today', async (request) => {
+  api.get('/task/today', async (request) => {
     const member = requireMember(request)
     requireOwned(member.id)
     return ok(taskDayOf(todayOf(member.id)))
   })
 
-  app.post('/task/checkin', async (request) => {
+  api.post('/task/checkin', { schema: { body: INPUT.checkIn } }, async (request) => {
     const member = requireMember(request)
     requireOwned(member.id)
-    return ok(checkIn(member.id, bodyOf(request)))
+    return ok(checkIn(member.id, request.body))
   })
 
-  app.get('/task/history', async (request) => {
+  api.get('/task/history', { schema: { querystring: INPUT.history } }, async (request) => {
     const member = requireMember(request)
-    const { page, pageSize } = pageArgs(queryOf(request), 20)
+    const { page = 1, pageSize = 20 } = request.query
     return ok(paged(historyOf(member.id), page, pageSize))
   })
 }
 
 // ---------- test hooks ----------
 
-function memberIdOf(value: unknown): number {
-  const id = int(value, 'memberId', { min: 1 })
-  if (!db.members.has(id)) throw new ApiFail(40401, '会员不存在')
-  return id
+const HOOK_INPUT = {
+  package: Fields({ memberId: Id, state: Text(20) }),
+  quiz: Fields({ memberId: Id, finished: Opt(Flag) }),
+  member: Fields({ memberId: Id }),
 }
 
-testHookRegistry.add('study', (app) => {
+export const studyHooks: AreaRoutes = (app, { service }) => {
+  const { db, finishedQuizMembers } = service.store
+  const { state, planOf, setPackageState } = service.study
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  function memberIdOf(id: number): number {
+    if (!db.members.has(id)) throw new ApiFail(40401, '会员不存在')
+    return id
+  }
+
   /** state: "OWNED", "SUSPENDED" or "NONE". */
-  app.post('/study/package', async (request) => {
-    const body = bodyOf(request)
+  api.post('/study/package', { schema: { body: HOOK_INPUT.package } }, async (request) => {
+    const body = request.body
     const memberId = memberIdOf(body.memberId)
-    const wanted = text(body.state, 'state')
+    const wanted = body.state.trim()
     if (wanted !== 'OWNED' && wanted !== 'SUSPENDED' && wanted !== 'NONE') throw new ApiFail(40001, '参数错误：state')
     setPackageState(memberId, wanted === 'NONE' ? null : wanted)
     return ok({ memberId, state: wanted })
   })
 
-  app.post('/study/quiz', async (request) => {
-    const body = bodyOf(request)
+  api.post('/study/quiz', { schema: { body: HOOK_INPUT.quiz } }, async (request) => {
+    const body = request.body
     const memberId = memberIdOf(body.memberId)
     if (body.finished === false) finishedQuizMembers.delete(memberId)
     else finishedQuizMembers.add(memberId)
     return ok({ memberId, finished: finishedQuizMembers.has(memberId) })
   })
 
-  app.post('/study/plan/release', async (request) => {
-    const memberId = memberIdOf(bodyOf(request).memberId)
+  api.post('/study/plan/release', { schema: { body: HOOK_INPUT.member } }, async (request) => {
+    const memberId = memberIdOf(request.body.memberId)
     const plan = state.plans.get(memberId)
     if (!plan) throw new ApiFail(40401, '这位会员还没有学习路径')
     plan.visible = true
     return ok(planOf(memberId))
   })
-})
+}

@@ -1,34 +1,29 @@
 import type { FastifyInstance } from 'fastify'
-import { createMember, createSession, memberByPhone, profileOf, resetDb } from '../db'
-import { ApiFail, bodyOf, bool, ok, text } from '../http'
+import { profileOf } from '../db'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok } from '../http'
+import { Fields, Flag, Opt, Text } from '../input'
 import { isLoopbackAddress } from '../net'
-import { setSiteTheme } from './core'
-import type { AreaContext } from './index'
+import { areas, type AreaContext } from './index'
 
-/** Adds routes below /api/__test. */
-export type TestHookRoutes = (app: FastifyInstance, ctx: AreaContext) => void
-
-const extraHooks = new Map<string, TestHookRoutes>()
-
-/** Areas add their own test-only routes here (at import time); they exist only when the hooks are on. */
-export const testHookRegistry = {
-  add(name: string, routes: TestHookRoutes): void {
-    extraHooks.set(name, routes)
-  },
-  names(): string[] {
-    return [...extraHooks.keys()]
-  },
+const INPUT = {
+  session: Fields({ phone: Opt(Text(32)), registered: Opt(Flag) }),
+  siteConfig: Fields({ uiTheme: Opt(Text(32)) }),
 }
 
 /** Registered under /api/__test, and only when test hooks are enabled on a loopback host. */
 export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
+  const { store, site } = ctx.service
+  const { createMember, createSession, memberByPhone } = store
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+
   // A second line behind the loopback-host rule: answer nobody who is not on this machine.
   app.addHook('onRequest', async (request) => {
     if (!isLoopbackAddress(request.socket.remoteAddress ?? '')) throw new ApiFail(40400, '接口不存在', 404)
   })
 
   app.post('/reset', async () => {
-    resetDb()
+    ctx.service.reset()
     return ok(null)
   })
 
@@ -47,12 +42,11 @@ export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
   // A phone no member has and no other journey was given: for a journey that signs up through the screens.
   app.post('/phone', async () => ok({ phone: unusedPhone() }))
 
-  app.post('/session', async (request) => {
-    const body = bodyOf(request)
+  api.post('/session', { schema: { body: INPUT.session } }, async (request) => {
     // Without a phone every call makes a new member, so parallel journeys never share state.
-    const phone = text(body.phone, 'phone', { allowEmpty: true }) || unusedPhone()
+    const phone = (request.body.phone ?? '').trim() || unusedPhone()
     if (!/^1\d{10}$/.test(phone)) throw new ApiFail(40001, '请填写正确的手机号')
-    const registered = body.registered === undefined ? undefined : bool(body.registered, 'registered')
+    const { registered } = request.body
     let member = memberByPhone(phone)
     if (!member) {
       const willRegister = registered ?? true
@@ -64,9 +58,9 @@ export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
     return ok({ token: createSession(member.id), profile: profileOf(member) })
   })
 
-  app.post('/site-config', async (request) => {
-    const uiTheme = text(bodyOf(request).uiTheme, 'uiTheme', { allowEmpty: true, max: 32 })
-    setSiteTheme(uiTheme)
+  api.post('/site-config', { schema: { body: INPUT.siteConfig } }, async (request) => {
+    const uiTheme = (request.body.uiTheme ?? '').trim()
+    site.setTheme(uiTheme)
     return ok({ uiTheme })
   })
 
@@ -77,5 +71,6 @@ export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
     return ok(null)
   })
 
-  for (const routes of extraHooks.values()) routes(app, ctx)
+  // Each area's own set-up routes, which exist only with the hooks.
+  for (const area of areas) area.hooks?.(app, ctx)
 }

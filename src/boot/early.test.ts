@@ -61,7 +61,7 @@ describe('the host page’s early reads', () => {
     expect(hostPage('https://site.example/', { hy_token: JSON.stringify('') }).fetched[0].headers).toEqual({ 'Content-Type': 'application/json' })
   })
 
-  it('fetches the launch page’s own code beside the entry, for pages it may open', () => {
+  it('names the launch page’s own code, for pages it may open, without fetching it before the first frame', () => {
     document.head.innerHTML = `<script data-hy-pages='${JSON.stringify({ '/pages/product/detail': ['./assets/P.js', './assets/P.css'], '/pages/study/index': ['./assets/S.js'] })}'></script>`
     const open = (address: string, stored: Record<string, string> = {}) => {
       const url = new URL(address)
@@ -75,16 +75,16 @@ describe('the host page’s early reads', () => {
         },
         PLAN,
       )
-      const links = [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('href'), link.getAttribute('as') ?? ''])
+      const links = [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('data-hy-rel'), link.getAttribute('href'), link.getAttribute('as') ?? ''])
       document.head.querySelectorAll('link').forEach((link) => link.remove())
       return links
     }
     expect(open('https://site.example/#/pages/product/detail?id=3')).toEqual([
-      ['preload', './assets/P.js', 'script'],
-      ['preload', './assets/P.css', 'style'],
+      ['', 'modulepreload', './assets/P.js', ''],
+      ['', 'preload', './assets/P.css', 'style'],
     ])
     expect(open('https://site.example/#/pages/study/index')).toEqual([])
-    expect(open('https://site.example/#/pages/study/index', MEMBER)).toEqual([['preload', './assets/S.js', 'script']])
+    expect(open('https://site.example/#/pages/study/index', MEMBER)).toEqual([['', 'modulepreload', './assets/S.js', '']])
     expect(open('https://site.example/')).toEqual([])
     document.head.innerHTML = ''
   })

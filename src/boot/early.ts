@@ -76,10 +76,13 @@ export function sendEarlyRequests(win: EarlyWindow, plan: EarlyPlan): void {
     const files = page && filesOf ? (JSON.parse(filesOf.getAttribute('data-hy-pages') || '{}')[route || plan.entryPage] as string[] | undefined) : undefined
     if (doc && files && (!page.member || registered)) {
       for (const file of files) {
-        // Fetched only: compiling it now would hold up the host page's first frame.
+        // Named now, fetched from the first frame on (the start script sets `rel`): before it they
+        // would share the line with what that frame needs. Modules are preloaded as modules, so the
+        // app's import finds them fetched and compiled.
         const link = doc.createElement('link')
-        link.rel = 'preload'
-        link.as = /\.css$/.test(file) ? 'style' : 'script'
+        const css = /\.css$/.test(file)
+        link.setAttribute('data-hy-rel', css ? 'preload' : 'modulepreload')
+        if (css) link.as = 'style'
         link.crossOrigin = 'anonymous'
         link.href = file
         doc.head.appendChild(link)

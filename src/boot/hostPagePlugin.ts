@@ -5,6 +5,9 @@
  * - one small external script (no inline code, so a strict Content-Security-Policy holds) sends the
  *   launch page's first reads with the stored token and the configured bases, fetches the launch
  *   page's own code when it is not part of the entry, then starts the app.
+ * - the code that runs at launch (the entry and the launch pages' own chunks) starts with V8's
+ *   compile hint, so the browser compiles all its functions while streaming the file, off the main
+ *   thread, instead of one by one on first call in the app's first long task.
  * The development server keeps Vite's own module script and sends nothing early.
  */
 import { createHash } from 'node:crypto'
@@ -20,13 +23,54 @@ export function hostScriptSource(env: Record<string, string | undefined>): strin
   return minifySync('host.js', code).code
 }
 
+/** Marks a script whose functions nearly all run at load; the browser then compiles them eagerly. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/** Puts the compile hint first in each launch chunk (a source map, if any, moves down one line). */
+export function addCompileHints(bundle: Rollup.OutputBundle, launchFiles: Iterable<string>): void {
+  for (const fileName of launchFiles) {
+    const chunk = bundle[fileName]
+    if (chunk?.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) continue
+    chunk.code = COMPILE_HINT + chunk.code
+    const map = bundle[`${fileName}.map`]
+    if (map?.type === 'asset' && typeof map.source === 'string') {
+      const parsed = JSON.parse(map.source) as { mappings: string }
+      parsed.mappings = ';' + parsed.mappings
+      map.source = JSON.stringify(parsed)
+    }
+  }
+}
+
+/** The chunks that run at launch: the entry with everything it imports, and each launch page's own. */
+export function launchChunks(bundle: Rollup.OutputBundle, root: string): string[] {
+  const entryFiles = entryClosure(bundle)
+  const pages = launchPageFiles(bundle, root, '')
+  return [...new Set([...entryFiles, ...Object.values(pages).flat()])].filter((file) => file.endsWith('.js'))
+}
+
+function entryClosure(bundle: Rollup.OutputBundle): Set<string> {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const found = new Set<string>()
+  const collect = (chunk: Rollup.OutputChunk) => {
+    if (found.has(chunk.fileName)) return
+    found.add(chunk.fileName)
+    for (const next of chunk.imports) {
+      const imported = byFile.get(next)
+      if (imported) collect(imported)
+    }
+  }
+  for (const chunk of chunks) if (chunk.isEntry) collect(chunk)
+  return found
+}
+
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/g
 
 /** For each launch page with its own module: the built files it needs beyond the entry's. */
 export function launchPageFiles(bundle: Rollup.OutputBundle, root: string, publicPath: string): Record<string, string[]> {
   const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-  const withEntry = new Set<string>()
+  const withEntry = entryClosure(bundle)
   const collect = (chunk: Rollup.OutputChunk, into: Set<string>) => {
     if (into.has(chunk.fileName)) return
     into.add(chunk.fileName)
@@ -35,7 +79,6 @@ export function launchPageFiles(bundle: Rollup.OutputBundle, root: string, publi
       if (found) collect(found, into)
     }
   }
-  for (const chunk of chunks) if (chunk.isEntry) collect(chunk, withEntry)
   const files: Record<string, string[]> = {}
   for (const [route, page] of Object.entries(EARLY_READS.pages)) {
     if (!page.module) continue
@@ -65,8 +108,13 @@ export function hostPage(): Plugin {
       publicPath = config.base
       root = config.root
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName, source })
+    generateBundle: {
+      // After the other plugins have written their preambles, so the hint stays the first line.
+      order: 'post',
+      handler(_options, bundle) {
+        addCompileHints(bundle, launchChunks(bundle, root))
+        this.emitFile({ type: 'asset', fileName, source })
+      },
     },
     transformIndexHtml: {
       order: 'post',

@@ -3,13 +3,18 @@ import { startAfterFirstFrame, type StartDocument, type StartWindow } from './st
 
 const MAIN = 'https://site.example/assets/main.js'
 
+type FakeLink = { href: string; crossOrigin: string | null; rel: string; getAttribute(name: string): string | null }
+const link = (href: string, attributes: Record<string, string>): FakeLink => ({ href, crossOrigin: 'anonymous', rel: '', getAttribute: (name) => attributes[name] ?? null })
+
 function hostPage(visibility: DocumentVisibilityState, paints?: Array<() => void>) {
   const added: Array<{ type: string; src: string; crossOrigin: string | null }> = []
+  // The launch page's own code, named by the early reads without being fetched yet.
+  const pageFiles = [link('https://site.example/assets/P.js', { 'data-hy-rel': 'modulepreload' }), link('https://site.example/assets/P.css', { 'data-hy-rel': 'preload' })]
   const listeners: Array<() => void> = []
   const doc: StartDocument = {
     visibilityState: visibility,
     head: { appendChild: (script) => added.push({ type: script.type, src: script.src, crossOrigin: script.crossOrigin }) },
-    querySelectorAll: (selector) => (selector === 'link[data-hy-start]' ? [{ href: MAIN, crossOrigin: 'anonymous' }] : []),
+    querySelectorAll: (selector) => (selector === 'link[data-hy-start]' ? [link(MAIN, { 'data-hy-start': '' })] : selector === 'link[data-hy-rel]' ? pageFiles : []),
     createElement: () => ({}) as HTMLScriptElement,
     addEventListener: (_type, listener) => void listeners.push(listener),
   }
@@ -30,7 +35,8 @@ function hostPage(visibility: DocumentVisibilityState, paints?: Array<() => void
     PerformanceObserver: PaintObserver,
   })
   const hide = () => listeners.forEach((listener) => listener())
-  return { added, frames, timers, hide }
+  const fetching = () => pageFiles.map((file) => file.rel)
+  return { added, frames, timers, hide, fetching }
 }
 
 const ENTRY = { type: 'module', src: MAIN, crossOrigin: 'anonymous' }
@@ -41,8 +47,10 @@ describe('starting the app after the host page’s first frame', () => {
     expect(page.added).toEqual([])
     page.frames.splice(0).forEach((run) => run())
     expect(page.added).toEqual([])
+    expect(page.fetching()).toEqual(['', ''])
     page.timers.splice(0).forEach((run) => run())
     expect(page.added).toEqual([ENTRY])
+    expect(page.fetching()).toEqual(['modulepreload', 'preload'])
     page.hide()
     expect(page.added).toHaveLength(1)
   })

@@ -7,7 +7,7 @@
 export interface StartDocument {
   visibilityState: DocumentVisibilityState
   head: { appendChild(node: HTMLScriptElement): unknown }
-  querySelectorAll(selector: string): ArrayLike<{ href: string; crossOrigin: string | null }>
+  querySelectorAll(selector: string): ArrayLike<{ href: string; crossOrigin: string | null; rel: string; getAttribute(name: string): string | null }>
   createElement(name: 'script'): HTMLScriptElement
   addEventListener(type: 'visibilitychange', listener: () => void): void
 }
@@ -28,6 +28,9 @@ export function startAfterFirstFrame(win: StartWindow): void {
   const start = (): void => {
     if (started) return
     started = true
+    // The launch page's own files first, so they travel while the entry runs.
+    const later = doc.querySelectorAll('link[data-hy-rel]')
+    for (let i = 0; i < later.length; i++) later[i].rel = later[i].getAttribute('data-hy-rel') ?? ''
     const links = doc.querySelectorAll('link[data-hy-start]')
     for (let i = 0; i < links.length; i++) {
       const script = doc.createElement('script')

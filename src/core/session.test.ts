@@ -95,6 +95,8 @@ describe('session rules', () => {
 
   it.each([
     ['https://h5.site/?invite=ab12#/pages/index/index', 'ab12'],
+    ['https://h5.site/?from=poster&invite=ab12', 'ab12'],
+    ['https://h5.site/?invite=ab12#/pages/login/index?invite=zz', 'ab12'],
     ['https://h5.site/#/pages/login/index?x=1&invite=q%20r', 'q r'],
     ['https://h5.site/#/pages/login/index?INVITE=zz', ''],
     ['https://h5.site/#/pages/login/index?preinvite=zz', ''],

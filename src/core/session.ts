@@ -94,20 +94,10 @@ export async function ensureLogin(): Promise<Profile> {
   throw new Error('请先完成注册')
 }
 
+/** The page on top, as the stack wrote its address (route and query, with the leading "/"). */
 function currentPageAddress(): string {
-  try {
-    const pages = getCurrentPages()
-    const top = pages[pages.length - 1]
-    if (!top) return ''
-    if (top.fullPath) return top.fullPath.startsWith('/') ? top.fullPath : `/${top.fullPath}`
-    const params = Object.entries(top.query)
-      .filter(([, value]) => value !== undefined && value !== null && String(value) !== '')
-      .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
-    const route = top.route.startsWith('/') ? top.route : `/${top.route}`
-    return params.length ? `${route}?${params.join('&')}` : route
-  } catch {
-    return ''
-  }
+  const pages = getCurrentPages()
+  return pages[pages.length - 1]?.fullPath ?? ''
 }
 
 export function rememberRedirect(address?: string): void {
@@ -191,16 +181,12 @@ export function captureInvite(query: Record<string, string | undefined> | null |
 }
 
 export function inviteFromUrl(href: string = typeof window === 'undefined' ? '' : window.location.href): string {
-  try {
-    const q = href.indexOf('?')
-    const h = href.indexOf('#')
-    const query = q >= 0 && (h < 0 || q < h) ? href.slice(q, h < 0 ? undefined : h) : ''
-    const fragment = h >= 0 ? href.slice(h) : ''
-    const match = /[?&]invite=([^&#]*)/.exec(query + fragment)
-    return match ? safeDecode(match[1]) : ''
-  } catch {
-    return ''
-  }
+  const q = href.indexOf('?')
+  const h = href.indexOf('#')
+  const query = q >= 0 && (h < 0 || q < h) ? href.slice(q, h < 0 ? undefined : h) : ''
+  const fragment = h >= 0 ? href.slice(h) : ''
+  const match = /[?&]invite=([^&#]*)/.exec(query + fragment)
+  return match ? safeDecode(match[1]) : ''
 }
 
 export function logout(): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, installPlatformDouble, type PlatformDouble } from '@/platform/testing'
+import { fail, installPlatformDouble, setSocketFactory, type PlatformDouble } from '@/platform/testing'
 import { RoomSocket, type ConnState } from './RoomSocket'
-import { TICKET, installFakeSockets, type FakeSockets } from './testSupport'
+import { FakeSocket, TICKET, installFakeSockets, type FakeSockets } from './testSupport'
 
 let platform: PlatformDouble
 let fakes: FakeSockets
@@ -160,9 +160,12 @@ describe('subscriptions', () => {
     expect(onSubOk).toHaveBeenCalledWith(5, 130, 4)
     first.receive({ type: 'push', roomId: 5, message: { id: 1, seq: 90 } })
     first.receive({ type: 'push', roomId: 7, message: { id: 2, seq: 12 } })
+    expect([link.lastSeq.get(5), link.lastSeq.get(7)]).toEqual([130, 12])
     link.unsubscribe(5)
     expect(first.framesOf('unsub')).toEqual([{ type: 'unsub', roomId: 5 }])
+    // Subscribing again without a seq keeps the one known.
     link.subscribe(5)
+    expect(first.framesOf('sub').at(-1)).toEqual({ type: 'sub', roomId: 5, lastSeq: 130 })
     first.receive({ type: 'sub_ok', roomId: 5, latestSeq: 130, onlineCount: 4 })
     link.unsubscribe(7)
 
@@ -197,6 +200,22 @@ describe('frames', () => {
     expect(handlers.onSubOk).not.toHaveBeenCalled()
   })
 
+  it('drops every frame quietly for which it was given no handler', async () => {
+    const link = new RoomSocket()
+    const socket = await ready(link)
+    for (const frame of [
+      { type: 'sub_ok', roomId: 5, latestSeq: 130, onlineCount: 4 },
+      { type: 'push', roomId: 5, message: { id: 1, seq: 131 } },
+      { type: 'ack', clientMsgId: 'c1', messageId: 3, seq: 57, status: 'VISIBLE' },
+      { type: 'sys', event: 'joined', roomId: 5 },
+      { type: 'error', code: 13006, message: '' },
+    ]) {
+      expect(() => socket.receive(frame)).not.toThrow()
+    }
+    expect(link.connState).toBe('ready')
+    expect(link.lastSeq.get(5)).toBe(131)
+  })
+
   it('pings every 25 s while authenticated and stops when closed', async () => {
     const link = makeSocket()
     const socket = await ready(link)
@@ -213,11 +232,123 @@ describe('frames', () => {
 
   it('reports each state once per change', async () => {
     const link = makeSocket()
+    expect(link.connState).toBe('idle')
     const socket = await ready(link)
     socket.receive({ type: 'auth_ok' })
     await link.connect()
     link.close()
     link.close()
     expect(states).toEqual(['connecting', 'ready', 'idle'])
+  })
+})
+
+/** Holds the ticket answers until released, one by one in the order asked. */
+function holdTickets(): () => void {
+  const waiting: Array<() => void> = []
+  platform.on('POST', '/im/ticket', () => new Promise((resolve) => waiting.push(() => resolve(ticketWorks ? TICKET : fail(50000, '服务繁忙')))))
+  return () => waiting.shift()?.()
+}
+
+describe('connecting at awkward moments', () => {
+  it('opens no second socket for a connect after the socket opened and before auth_ok', async () => {
+    const link = makeSocket()
+    const connecting = link.connect()
+    await vi.advanceTimersByTimeAsync(0)
+    fakes.last().open()
+    await connecting
+    await link.connect()
+    expect(fakes.sockets).toHaveLength(1)
+    expect(ticketRequests()).toBe(1)
+  })
+
+  it('drops the waiting reconnect when connect is called before it is due', async () => {
+    ticketWorks = false
+    const link = makeSocket()
+    await link.connect()
+    ticketWorks = true
+    const socket = await ready(link)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(fakes.sockets).toEqual([socket])
+    expect(socket.closed).toBe(false)
+    expect(link.connState).toBe('ready')
+  })
+
+  it('keeps one attempt in flight when connecting again after a close abandoned the first', async () => {
+    const release = holdTickets()
+    const link = makeSocket()
+    const abandoned = link.connect()
+    link.close()
+    const second = link.connect()
+    release()
+    await abandoned
+    void link.connect()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ticketRequests()).toBe(2)
+    release()
+    await vi.advanceTimersByTimeAsync(0)
+    fakes.last().open()
+    await second
+    expect(fakes.sockets).toHaveLength(1)
+  })
+
+  it('stays idle when a ticket request fails after the socket was closed', async () => {
+    ticketWorks = false
+    const release = holdTickets()
+    const link = makeSocket()
+    const attempt = link.connect()
+    link.close()
+    release()
+    await attempt
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(link.connState).toBe('idle')
+    expect(ticketRequests()).toBe(1)
+  })
+
+  it('goes down and tries again when the socket address cannot be opened', async () => {
+    let refuse = true
+    const opened: FakeSocket[] = []
+    setSocketFactory((url) => {
+      if (refuse) throw new SyntaxError(`bad address ${url}`)
+      const socket = new FakeSocket(url)
+      opened.push(socket)
+      return socket
+    })
+    const link = makeSocket()
+    await link.connect()
+    expect(link.connState).toBe('down')
+    refuse = false
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(opened).toHaveLength(1)
+    expect(states).toEqual(['connecting', 'down', 'connecting'])
+  })
+
+  it.each<[string, (link: RoomSocket, socket: FakeSocket) => void]>([
+    ['after a close', (link) => link.close()],
+    ['while the socket is down', (_link, socket) => socket.drop()],
+  ])('sends a room subscribed %s on the next auth_ok', async (_label, end) => {
+    const link = makeSocket()
+    const first = await ready(link)
+    end(link, first)
+    link.subscribe(8, 40)
+    expect(first.framesOf('sub')).toEqual([])
+    const connecting = link.connect()
+    await vi.advanceTimersByTimeAsync(0)
+    fakes.last().open()
+    await connecting
+    fakes.last().receive({ type: 'auth_ok' })
+    expect(fakes.last()).not.toBe(first)
+    expect(fakes.last().framesOf('sub')).toEqual([{ type: 'sub', roomId: 8, lastSeq: 40 }])
+  })
+
+  it('pings once per interval after reconnects, not once per connection it has had', async () => {
+    const link = makeSocket()
+    const first = await ready(link)
+    first.drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    fakes.last().open()
+    fakes.last().receive({ type: 'auth_ok' })
+    const second = fakes.last()
+    await vi.advanceTimersByTimeAsync(50_000)
+    expect(second.framesOf('ping')).toHaveLength(2)
   })
 })

@@ -35,7 +35,7 @@ export class FrameBatch<T> {
   constructor(
     private readonly apply: (items: T[]) => void,
     private readonly perFrame: number,
-    private readonly schedule: () => FrameScheduler = () => nextFrame,
+    private readonly schedule: () => FrameScheduler,
   ) {}
 
   get waiting(): number {

@@ -78,6 +78,23 @@ describe('read marks', () => {
       ],
     ],
     [
+      'marks after leaving and coming back keep to the window and still end with the newest seq',
+      [
+        [0, [1, 5]],
+        [100, [1, 7]],
+        [150, 'flush'],
+        [200, [1, 8]],
+        [600, [1, 9]],
+        [650, [1, 10]],
+      ],
+      [
+        [0, 1, 5],
+        [150, 1, 7],
+        [450, 1, 8],
+        [750, 1, 10],
+      ],
+    ],
+    [
       'a cleared mark is never sent, and the next goes out at once',
       [
         [0, [1, 5]],

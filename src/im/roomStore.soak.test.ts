@@ -11,10 +11,7 @@ import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
 import { setSocketFactory, setTransport } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import { buildServer } from '../../server/app'
-import { createMember, createSession, profileOf } from '../../server/db'
-import { dropConnections } from '../../server/areas/im/hub'
-import { joinRoom, recordConsent, setSendLimit } from '../../server/areas/im/service'
-import { chat } from '../../server/areas/im/state'
+import { profileOf } from '../../server/db'
 import { enterChat, openRoom, resetRoomStore, roomStore, sendText, setRoomSocketOptions } from './store'
 
 const ROOM = 2
@@ -33,7 +30,7 @@ const randomBetween = (low: number, high: number) => low + Math.floor(Math.rando
 beforeAll(async () => {
   app = buildServer({ testHooks: false })
   origin = await app.listen({ port: 0, host: '127.0.0.1' })
-  setSendLimit({ count: Number.MAX_SAFE_INTEGER, windowMs: 1 })
+  app.service.im.rooms.setSendLimit({ count: Number.MAX_SAFE_INTEGER, windowMs: 1 })
   platform = installPlatformDouble()
   setTransport(async ({ url, method = 'GET', data, headers }) => {
     const target = new URL(url.replace(/^https?:\/\/[^/]+/, origin))
@@ -59,13 +56,12 @@ beforeAll(async () => {
 afterAll(async () => {
   resetRoomStore()
   setRoomSocketOptions({})
-  setSendLimit(null)
   platform.restore()
   await app.close()
 })
 
 async function senderSocket(memberId: number): Promise<WebSocket> {
-  const res = await fetch(`${origin}/im/ticket`, { method: 'POST', headers: { authorization: `Bearer ${createSession(memberId)}` } })
+  const res = await fetch(`${origin}/im/ticket`, { method: 'POST', headers: { authorization: `Bearer ${app.service.store.createSession(memberId)}` } })
   const { data } = (await res.json()) as { data: { ticket: string; wsBase: string; wsPath: string } }
   const socket = new WebSocket(`${data.wsBase}${data.wsPath}`)
   await new Promise((resolve) => socket.once('open', resolve))
@@ -75,11 +71,11 @@ async function senderSocket(memberId: number): Promise<WebSocket> {
 }
 
 it('keeps every message that fits the cap, once each and in seq order, through 100 dropped sockets', { timeout: 45_000 }, async () => {
-  const member = createMember({ phone: '13700009001', nickname: '压测会员', registered: true })
-  const sender = createMember({ phone: '13700009002', nickname: '发言会员', registered: true })
-  for (const m of [member, sender]) recordConsent(m.id, true, false)
-  joinRoom(chat.rooms.get(ROOM)!, sender)
-  platform.store('hy_token', createSession(member.id))
+  const member = app.service.store.createMember({ phone: '13700009001', nickname: '压测会员', registered: true })
+  const sender = app.service.store.createMember({ phone: '13700009002', nickname: '发言会员', registered: true })
+  for (const m of [member, sender]) app.service.im.rooms.recordConsent(m.id, true, false)
+  app.service.im.rooms.joinRoom(app.service.im.state.chat.rooms.get(ROOM)!, sender)
+  platform.store('hy_token', app.service.store.createSession(member.id))
   platform.store('hy_profile', profileOf(member))
   reloadAuth()
 
@@ -97,7 +93,7 @@ it('keeps every message that fits the cap, once each and in seq order, through 1
   const dropping = (async () => {
     for (let d = 0; d < DROPS; d++) {
       await sleep(randomBetween(10, 80))
-      dropConnections(member.id)
+      app.service.im.hub.dropConnections(member.id)
     }
   })()
   const speaking = (async () => {
@@ -108,7 +104,7 @@ it('keeps every message that fits the cap, once each and in seq order, through 1
   })()
   await Promise.all([sending, dropping, speaking])
 
-  const room = chat.rooms.get(ROOM)!
+  const room = app.service.im.state.chat.rooms.get(ROOM)!
   const confirmed = () => roomStore.messages.filter((m) => !m.failed)
   await expect
     .poll(() => roomStore.connState === 'ready' && confirmed().at(-1)?.seq === room.seq && !roomStore.messages.some((m) => m.sending), {

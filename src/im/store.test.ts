@@ -8,9 +8,11 @@ import type { ChatMessage, HistoryPage } from './api'
 import { UNCONFIRMED_SEQ } from './rules'
 import {
   avatarFor,
+  closeRoomSocket,
   enterChat,
   leaveRoom,
   loadOlder,
+  myUserId,
   onChatNotice,
   openRoom,
   recallMessage,
@@ -450,7 +452,8 @@ describe('catching up after a reconnect', () => {
     await vi.waitFor(() => expect(roomStore.messages.find((m) => m.clientMsgId === lost)?.failed).toBe(true))
     expect(roomStore.messages.find((m) => m.clientMsgId === stored)).toMatchObject({ id: 511, seq: 11, sending: false })
     expect(roomStore.messages.filter((m) => m.content === '存下了')).toHaveLength(1)
-    expect(lastNotice()).toBe('发送失败')
+    // Only the lost one is reported: a stored message shown as failed invites a second copy.
+    expect(notices.map((n) => n.text)).toEqual(['发送失败'])
   })
 
   it('catches up from below an own message that was confirmed over HTTP while the socket was down', async () => {
@@ -584,12 +587,25 @@ describe('the end of the session', () => {
       },
     ],
   ])('closes the socket and forgets the rooms on %s', async (_label, end) => {
-    seedRoom(1, 3)
+    seedRoom(1, 45)
     await open()
+    void loadOlder()
     const previous = socket()
     await end()
     expect(previous.closed).toBe(true)
-    expect(roomStore).toMatchObject({ rooms: [], messages: [], currentRoomId: null, connState: 'idle' })
+    expect(roomStore).toEqual({
+      rooms: [],
+      consent: null,
+      connState: 'idle',
+      currentRoomId: null,
+      currentRoom: null,
+      messages: [],
+      hasMoreOlder: false,
+      oldestSeq: null,
+      loadingHistory: false,
+      onlineCount: 0,
+      onlineUsers: [],
+    })
     expect(unreadCounts.size).toBe(0)
 
     platform.store('hy_token', 'tok-8')
@@ -619,10 +635,425 @@ describe('avatars', () => {
 
 describe('leaving', () => {
   it('unsubscribes and empties the room', async () => {
-    seedRoom(1, 2)
+    seedRoom(1, 45)
     await open()
     leaveRoom()
     expect(socket().framesOf('unsub')).toEqual([{ type: 'unsub', roomId: 1 }])
-    expect(roomStore).toMatchObject({ currentRoomId: null, messages: [] })
+    expect(roomStore).toMatchObject({ currentRoomId: null, messages: [], hasMoreOlder: false, oldestSeq: null, onlineCount: 0, onlineUsers: [] })
+  })
+})
+
+/** Holds the answers to `path` until released; `answer` gives each held request's answer. */
+function holdAnswers(method: 'GET' | 'POST', path: string | RegExp, answer: (r: RecordedRequest) => unknown): () => void {
+  const waiting: Array<() => void> = []
+  platform.on(method, path, (r: RecordedRequest) => new Promise((resolve) => waiting.push(() => resolve(answer(r)))))
+  return () => {
+    for (const release of waiting.splice(0)) release()
+  }
+}
+
+describe('answers that arrive after the member or the room changed', () => {
+  it.each<[string, 'GET' | 'POST', string, unknown]>([
+    ['the consent read', 'GET', '/im/consent', { usageAgreed: true }],
+    ['the room list', 'GET', '/im/rooms', [makeRoom({ id: 1 })]],
+  ])('drops %s of a member who logged out meanwhile, and opens no socket for them', async (_label, method, path, answer) => {
+    const release = holdAnswers(method, path, () => answer)
+    const entering = enterChat()
+    await settle()
+    logout()
+    release()
+    await entering
+    await settle()
+    expect(roomStore).toMatchObject({ rooms: [], consent: null })
+    expect(fakes.sockets).toHaveLength(0)
+  })
+
+  it.each<[string, () => void | Promise<void>]>([
+    ['the chat screen was left and another room opened', () => (leaveRoom(), void openRoom(2))],
+    [
+      'the member logged out and the next member opened another room',
+      async () => {
+        logout()
+        platform.store('hy_token', 'tok-8')
+        platform.store('hy_profile', { id: 8, registered: true })
+        reloadAuth()
+        await enterChat()
+        void openRoom(2)
+      },
+    ],
+  ])('shows and subscribes only the room opened last when %s while the first page travelled', async (_label, change) => {
+    seedRoom(1, 5)
+    seedRoom(2, 3)
+    await enterChat()
+    const release = holdAnswers('GET', '/im/rooms/1/messages', historyAnswer)
+    const first = openRoom(1)
+    await settle()
+    expect(roomStore.loadingHistory).toBe(true)
+    await change()
+    await settle()
+    release()
+    await first
+    await settle()
+    expect(roomStore.currentRoomId).toBe(2)
+    expect(roomStore.messages.map((m) => m.roomId)).toEqual([2, 2, 2])
+    expect(fakes.last().framesOf('sub').map((f) => f.roomId)).toEqual([2])
+    expect(platform.requestsTo('POST', '/im/rooms/1/read')).toEqual([])
+  })
+
+  it('keeps the loading mark of the opening still waiting when an earlier one ends', async () => {
+    seedRoom(1, 5)
+    seedRoom(2, 3)
+    await enterChat()
+    const releaseFirst = holdAnswers('GET', '/im/rooms/1/messages', historyAnswer)
+    const first = openRoom(1)
+    await settle()
+    const releaseSecond = holdAnswers('GET', '/im/rooms/2/messages', historyAnswer)
+    const second = switchRoom(2)
+    await settle()
+    releaseFirst()
+    await first
+    expect(roomStore.loadingHistory).toBe(true)
+    releaseSecond()
+    await second
+    expect(roomStore.loadingHistory).toBe(false)
+  })
+
+  it('clears the loading mark when the room is left while its first page travels', async () => {
+    seedRoom(1, 5)
+    await enterChat()
+    const release = holdAnswers('GET', '/im/rooms/1/messages', historyAnswer)
+    const opening = openRoom(1)
+    await settle()
+    leaveRoom()
+    expect(roomStore.loadingHistory).toBe(false)
+    release()
+    await opening
+    expect(roomStore).toMatchObject({ loadingHistory: false, messages: [] })
+  })
+
+  it("shows no one online while the new room's list travels, and drops the old room's late list", async () => {
+    seedRoom(1, 2)
+    seedRoom(2, 2)
+    const releaseFirst = holdAnswers('GET', '/im/rooms/1/online', () => ({ count: 9, users: [{ userId: 3, nickname: '旧房间' }] }))
+    await open(1)
+    const releaseSecond = holdAnswers('GET', '/im/rooms/2/online', () => ({ count: 5, users: [{ userId: 4, nickname: '新房间' }] }))
+    await switchRoom(2)
+    expect(roomStore).toMatchObject({ onlineCount: 2, onlineUsers: [] })
+    releaseFirst()
+    await settle()
+    expect(roomStore.onlineUsers).toEqual([])
+    releaseSecond()
+    await settle()
+    expect(roomStore).toMatchObject({ onlineCount: 5, onlineUsers: [{ userId: 4, nickname: '新房间' }] })
+  })
+
+  it.each<[string, 'consent' | 'join', () => unknown, number]>([
+    ['the agreement, then joins nothing', 'consent', () => ({ usageAgreed: true }), 0],
+    ['the join answer, and keeps the room now open', 'join', () => makeRoom({ id: 1, name: '已加入' }), 1],
+    ['a failed join, and loads no history for it', 'join', () => fail(50000, '服务繁忙'), 1],
+  ])('drops an opening left while it waited for %s', async (_label, waitFor, answer, joins) => {
+    platform.on('GET', '/im/consent', () => null)
+    platform.on('GET', '/im/rooms', [makeRoom({ id: 1, myRole: undefined }), makeRoom({ id: 2, name: '第二间' })])
+    platform.on('POST', '/im/rooms/1/join', () => makeRoom({ id: 1, name: '已加入' }))
+    if (waitFor === 'join') platform.on('POST', '/im/consent', { usageAgreed: true })
+    const release = holdAnswers('POST', waitFor === 'consent' ? '/im/consent' : '/im/rooms/1/join', answer)
+    seedRoom(1, 4)
+    seedRoom(2, 2)
+    await enterChat()
+    const first = openRoom(1)
+    await settle()
+    platform.on('POST', '/im/consent', { usageAgreed: true })
+    await switchRoom(2)
+    release()
+    await first
+    await settle()
+    expect(platform.requestsTo('POST', '/im/rooms/1/join')).toHaveLength(joins)
+    expect(historyRequests(1)).toEqual([])
+    expect(roomStore).toMatchObject({ currentRoomId: 2, currentRoom: { name: '第二间' }, loadingHistory: false })
+    expect(roomStore.messages.map((m) => m.roomId)).toEqual([2, 2])
+  })
+
+  it('sends nothing when the room changed while the member was agreeing to the rules', async () => {
+    platform.on('GET', '/im/consent', () => null)
+    seedRoom(1, 1)
+    seedRoom(2, 1)
+    platform.on('GET', '/im/rooms', [makeRoom({ id: 1 }), makeRoom({ id: 2 })])
+    await open(1)
+    const release = holdAnswers('POST', '/im/consent', () => ({ usageAgreed: true }))
+    const sending = sendText('发到哪里')
+    await settle()
+    await switchRoom(2)
+    release()
+    await sending
+    await settle()
+    expect(roomStore.messages.map((m) => m.roomId)).toEqual([2])
+    expect(socket().framesOf('send')).toEqual([])
+    expect(platform.requestsTo('POST', '/im/rooms/1/messages')).toEqual([])
+  })
+})
+
+describe('joining on opening', () => {
+  it.each<[string, Partial<Parameters<typeof makeRoom>[0]>, unknown, number, string]>([
+    ['a room the member belongs to', { myRole: 'OWNER' }, undefined, 0, '房间2'],
+    ['a room the member may not enter', { myRole: undefined, accessible: false }, undefined, 0, '房间2'],
+    ['a room the member has not joined', { myRole: undefined }, makeRoom({ id: 2, name: '已加入' }), 1, '已加入'],
+    ['a room whose join is answered with nothing', { myRole: undefined }, null, 1, '房间2'],
+  ])('%s: %i join, the room shows as %s and the other rooms stay', async (_label, fields, joinAnswer, joins, shownName) => {
+    platform.on('GET', '/im/rooms', [makeRoom({ id: 1, name: '别的房间' }), makeRoom({ id: 2, ...fields })])
+    platform.on('POST', '/im/rooms/2/join', () => joinAnswer)
+    seedRoom(2, 2)
+    await open(2)
+    expect(platform.requestsTo('POST', '/im/rooms/2/join')).toHaveLength(joins)
+    expect(roomStore.currentRoom?.name).toBe(shownName)
+    expect(roomStore.rooms.map((room) => room.name)).toEqual(['别的房间', shownName])
+  })
+})
+
+describe('opening and switching', () => {
+  it('opens nothing again when switching to the room already open', async () => {
+    seedRoom(1, 3)
+    await open()
+    await switchRoom(1)
+    expect(historyRequests()).toHaveLength(1)
+    expect(socket().framesOf('unsub')).toEqual([])
+  })
+
+  it('subscribes an empty room without a seq and sends it no read mark', async () => {
+    seedRoom(1, 0)
+    await open()
+    expect(socket().framesOf('sub')).toEqual([{ type: 'sub', roomId: 1 }])
+    expect(platform.requestsTo('POST', '/im/rooms/1/read')).toEqual([])
+    expect(unreadCounts.get(1)).toBe(4)
+  })
+
+  it('leaves, closes and switches after a first page that failed before any socket existed', async () => {
+    platform.on('GET', '/im/rooms/1/messages', () => fail(13003, '无权进入该房间'))
+    seedRoom(2, 2)
+    await expect(openRoom(1)).rejects.toThrow('无权进入该房间')
+    // The chat screen is left: it leaves the room and closes the socket.
+    expect(() => (leaveRoom(), closeRoomSocket())).not.toThrow()
+    await expect(openRoom(1)).rejects.toThrow('无权进入该房间')
+    await switchRoom(2)
+    expect(roomStore.messages.map((m) => m.roomId)).toEqual([2, 2])
+  })
+
+  it('closes the socket for good on closeRoomSocket', async () => {
+    seedRoom(1, 1)
+    await open()
+    closeRoomSocket()
+    await settle()
+    expect(socket().closed).toBe(true)
+    expect(roomStore.connState).toBe('idle')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(fakes.sockets).toHaveLength(1)
+  })
+})
+
+describe('loading older history', () => {
+  it.each<[string, () => Promise<void>, number]>([
+    ['no room is open', async () => void (await enterChat()), 0],
+    ['the newest page held all there is', () => (seedRoom(1, 10), open()), 0],
+    ['a page is already loading', () => (seedRoom(1, 45), open()), 1],
+  ])('asks nothing more when %s', async (_label, setUp, requests) => {
+    await setUp()
+    const before = historyRequests().length
+    await Promise.all([loadOlder(), loadOlder()])
+    expect(historyRequests().length - before).toBe(requests)
+  })
+})
+
+describe('the own message record', () => {
+  it.each<[string, Record<string, unknown>, Parameters<typeof makeRoom>[0], Partial<ChatMessage>]>([
+    [
+      'a member with a nickname and a picture, owner of the room',
+      { id: 7, registered: true, nickname: '禾砚同修', avatar: '/u/7.png' },
+      { id: 1, myRole: 'OWNER' },
+      { senderId: 7, senderName: '禾砚同修', senderAvatar: '/u/7.png', senderRole: 'OWNER' },
+    ],
+    [
+      'a member in a room missing from the list',
+      { id: 7, registered: true, nickname: '禾砚同修', avatar: '' },
+      { id: 2 },
+      { senderId: 7, senderName: '禾砚同修', senderAvatar: null, senderRole: 'MEMBER' },
+    ],
+    [
+      'a member without a nickname or picture whose join failed',
+      { id: 7, registered: true, nickname: '', avatar: '' },
+      { id: 1, myRole: undefined },
+      { senderId: 7, senderName: '我', senderAvatar: null, senderRole: 'MEMBER' },
+    ],
+  ])('of %s', async (_label, profile, room, sender) => {
+    platform.store('hy_profile', profile)
+    reloadAuth()
+    platform.on('GET', '/im/rooms', [makeRoom(room)])
+    platform.on('POST', '/im/rooms/1/join', () => fail(50000, '服务繁忙'))
+    seedRoom(1, 1)
+    await open()
+    await sendText('早安')
+    expect(roomStore.messages.at(-1)).toEqual({
+      id: 0,
+      roomId: 1,
+      seq: UNCONFIRMED_SEQ,
+      ...sender,
+      msgType: 'TEXT',
+      content: '早安',
+      replyTo: null,
+      mentions: [],
+      status: 'VISIBLE',
+      reviewState: 'PENDING',
+      aiGenerated: false,
+      traceId: null,
+      createdAt: expect.any(String),
+      clientMsgId: expect.any(String),
+      sending: true,
+    })
+  })
+
+  it.each([
+    ['no room is open', false, '你好'],
+    ['the text is only blanks', true, ' \n  '],
+  ])('is not made when %s', async (_label, opened, text) => {
+    seedRoom(1, 1)
+    if (opened) await open()
+    else await enterChat()
+    const before = roomStore.messages.length
+    await sendText(text)
+    await settle()
+    expect(roomStore.messages).toHaveLength(before)
+    expect(fakes.sockets.flatMap((s) => s.framesOf('send'))).toEqual([])
+    expect(platform.requestsTo('POST', '/im/rooms/1/messages')).toEqual([])
+  })
+
+  it('asks for agreement once when the service answers the agreement with nothing', async () => {
+    platform.on('GET', '/im/consent', () => null)
+    platform.on('POST', '/im/consent', null)
+    seedRoom(1, 1)
+    await open()
+    await sendText('一')
+    await sendText('二')
+    expect(platform.requestsTo('POST', '/im/consent')).toHaveLength(1)
+    expect(socket().framesOf('send').map((f) => f.content)).toEqual(['一', '二'])
+  })
+
+  it('sends the read mark of its confirmed seq', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      seedRoom(1, 3)
+      await open()
+      await sendText('读到这里')
+      socket().receive({ type: 'ack', clientMsgId: socket().framesOf('send')[0].clientMsgId, messageId: 904, seq: 4, status: 'VISIBLE' })
+      leaveRoom()
+      expect(platform.requestsTo('POST', '/im/rooms/1/read').map((r) => r.data)).toEqual([{ seq: 3 }, { seq: 4 }])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('subscription answers', () => {
+  it('ignores a "sub_ok" for a room that is not open', async () => {
+    seedRoom(1, 3)
+    seedRoom(2, 40)
+    await open()
+    socket().receive({ type: 'sub_ok', roomId: 2, latestSeq: 40, onlineCount: 9 })
+    await settle()
+    expect(historyRequests(2)).toEqual([])
+    expect(roomStore.onlineCount).toBe(2)
+    expect(roomStore.messages.map((m) => m.roomId)).toEqual([1, 1, 1])
+  })
+
+  it('shows the count of the "sub_ok" while the online list travels', async () => {
+    seedRoom(1, 3)
+    await open()
+    holdAnswers('GET', '/im/rooms/1/online', () => ({ count: 6, users: [] }))
+    socket().receive({ type: 'sub_ok', roomId: 1, latestSeq: 3, onlineCount: 6 })
+    expect(roomStore.onlineCount).toBe(6)
+  })
+
+  it('tells the service what was read once the catch-up arrived', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      seedRoom(1, 10)
+      await open()
+      seedRoom(1, 14)
+      fakes.latestSeq.set(1, 14)
+      socket().drop()
+      await vi.waitFor(() => expect(roomStore.messages.at(-1)?.seq).toBe(14))
+      leaveRoom()
+      expect(platform.requestsTo('POST', '/im/rooms/1/read').map((r) => r.data).at(-1)).toEqual({ seq: 14 })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('more room events', () => {
+  it('refreshes the online list when someone leaves', async () => {
+    seedRoom(1, 1)
+    await open()
+    platform.on('GET', '/im/rooms/1/online', { count: 1, users: [] })
+    socket().receive({ type: 'sys', event: 'left', roomId: 1 })
+    await settle()
+    expect(roomStore.onlineCount).toBe(1)
+  })
+
+  it('applies a mute that names no room to the open room only', async () => {
+    platform.on('GET', '/im/rooms', [makeRoom({ id: 1 }), makeRoom({ id: 2 })])
+    seedRoom(2, 1)
+    await open(2)
+    socket().receive({ type: 'sys', event: 'muted', data: { muteUntil: '2030-03-05T01:07:00.000Z' } })
+    expect(roomStore.currentRoom?.muteUntil).toBe('2030-03-05T01:07:00.000Z')
+    expect(roomStore.rooms.map((room) => room.muteUntil ?? null)).toEqual([null, '2030-03-05T01:07:00.000Z'])
+  })
+
+  it('keeps no room record when a mute comes for a room missing from the list', async () => {
+    seedRoom(5, 1)
+    await open(5)
+    socket().receive({ type: 'sys', event: 'muted', roomId: 5, data: { muteUntil: '2030-03-05T01:07:00.000Z' } })
+    expect(roomStore.currentRoom).toBeNull()
+    expect(lastNotice()).toBe('你已被禁言')
+  })
+
+  it.each([
+    ['still listed', [makeRoom({ id: 1 }), makeRoom({ id: 2, name: '改名了' })], '改名了'],
+    ['no longer listed', [makeRoom({ id: 1 })], '房间2'],
+  ])('on room_updated shows the fresh record of the open room when it is %s', async (_label, fresh, name) => {
+    platform.on('GET', '/im/rooms', [makeRoom({ id: 1 }), makeRoom({ id: 2 })])
+    seedRoom(2, 1)
+    await open(2)
+    platform.on('GET', '/im/rooms', fresh)
+    socket().receive({ type: 'sys', event: 'room_updated', roomId: 2 })
+    await settle()
+    expect(roomStore.currentRoom?.name).toBe(name)
+  })
+
+  it('says nothing on an error code it does not know', async () => {
+    seedRoom(1, 1)
+    await open()
+    socket().receive({ type: 'error', code: 40000, message: '未知' })
+    expect(notices).toEqual([])
+  })
+})
+
+describe('notices', () => {
+  it('tells failures from things done, and stops telling a listener that left', async () => {
+    seedRoom(1, 2)
+    platform.on('POST', '/im/messages/1001/report', null)
+    platform.on('POST', '/im/messages/1002/report', () => fail(40001, '不能举报自己的消息'))
+    await open()
+    await reportMessage(1001, '广告')
+    await reportMessage(1002, '广告')
+    expect(notices).toEqual([
+      { text: '举报已提交', kind: 'done' },
+      { text: '不能举报自己的消息', kind: 'failure' },
+    ])
+    stopNotices()
+    await reportMessage(1001, '广告')
+    expect(notices).toHaveLength(2)
+  })
+
+  it('gives 0 as the member id once nobody is logged in', () => {
+    logout()
+    expect(myUserId()).toBe(0)
   })
 })

@@ -3,7 +3,7 @@
  * a `RoomTimeline` keeps. Owns the application's one socket and wires its events to the timeline.
  * What the member should be told goes to the notice listeners; the chat screen shows them.
  */
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { errorMessage } from '@/core/api'
 import { auth, ensureLogin, onSessionEnd } from '@/core/session'
 import {
@@ -171,7 +171,9 @@ class RoomStore {
   /** Shows what the timeline holds. */
   private show(): void {
     const { messages, hasMoreOlder, oldestSeq } = this.timeline
-    this.state.messages = messages
+    // The timeline never changes a list or a message in place: a new list is the change, so the
+    // screen needs no deep proxies of its hundreds of messages.
+    this.state.messages = markRaw(messages as ChatMessage[])
     this.state.hasMoreOlder = hasMoreOlder
     this.state.oldestSeq = oldestSeq
   }

@@ -231,6 +231,21 @@ describe('echoes of own messages', () => {
       { view: ['1', '2', 'c1✗'], notices: [ACK_BLOCKED] },
     ],
     ['an ack for a message not held changes nothing', [{ history: range(1, 2) }, { ack: ack('c9', 901, 3) }], { view: ['1', '2'], notices: [] }],
+    [
+      'the first message of an empty room: its echo waits for the ack',
+      [{ history: [] }, { own: 'c1' }, { push: [msg(1, { id: 901, clientMsgId: 'c1' })] }],
+      { view: ['c1…'] },
+    ],
+    [
+      'the first message of an empty room is failed when refused',
+      [{ history: [] }, { own: 'c1' }, { fail: 'c1', text: SEND_FAILED }],
+      { view: ['c1✗'], notices: [SEND_FAILED] },
+    ],
+    [
+      'an ack that names no message id leaves the other own messages waiting',
+      [{ history: range(1, 2) }, { own: 'c1' }, { own: 'c2' }, { ack: { type: 'ack', clientMsgId: 'c1', seq: 3, status: 'VISIBLE' } }],
+      { view: ['1', '2', 'c1@3', 'c2…'] },
+    ],
   ])('%s', (_label, events, expected) => {
     expect(run(events)).toMatchObject(expected)
   })
@@ -321,6 +336,11 @@ describe('a lost ack', () => {
       { view: ['1', '2', 'c1…'], notices: [] },
     ],
     [
+      'is settled by the catch-up also as the first message of an empty room',
+      [{ history: [] }, { own: 'c1' }, { down: true }, { subOk: 1 }, { catchUp: 1, list: [msg(1, { id: 901, clientMsgId: 'c1' })] }],
+      { view: ['c1@1'], notices: [] },
+    ],
+    [
       'a message already failed is not failed again',
       [{ history: range(1, 2) }, { own: 'c1' }, { fail: 'c1', text: '发送太快' }, { down: true }, { subOk: 2 }],
       { view: ['1', '2', 'c1✗'], notices: ['发送太快'] },
@@ -341,6 +361,11 @@ describe('history and the cap', () => {
       'the first page holds an own message confirmed over HTTP only once',
       [{ own: 'c1', http: true }, { stored: 'c1', as: msg(2) }, { history: range(1, 2) }],
       { view: ['1', '2'] },
+    ],
+    [
+      'the first page keeps an own message confirmed over HTTP after the page was asked for',
+      [{ own: 'c1', http: true }, { stored: 'c1', as: msg(12, { id: 912 }) }, { history: range(1, 3) }],
+      { view: ['1', '2', '3', 'c1@12'] },
     ],
     [
       'the first page takes the place of an own message it already holds',

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
@@ -7,6 +7,7 @@ import {
   addInterceptor,
   getCurrentPages,
   launch,
+  livePages,
   navigateBack,
   navigateTo,
   redirectTo,
@@ -327,6 +328,63 @@ describe('history with a direction', () => {
     expect(() => rewriteAddress(a, '/pages/b/index')).toThrow()
   })
 
+  it('keeps the entry of the page on top when a covered page rewrites its own address, and writes it on the way back', async () => {
+    await navigateTo('/pages/a/index?day=1')
+    const a = topPage.value!
+    await navigateTo('/pages/b/index')
+    rewriteAddress(a, '/pages/a/index?day=3')
+    expect(browser.hash).toBe('/pages/b/index')
+    browser.back()
+    await flush()
+    expect(browser.hash).toBe('/pages/a/index?day=3')
+  })
+
+  it('shows the first page again on Back, alive, without loading it again', async () => {
+    await openAB()
+    browser.back()
+    browser.back()
+    await flush()
+    expect(routes()).toEqual(['home'])
+    expect(events).toEqual(['b:unload', 'a:unload'])
+  })
+
+  it('goes back to the same address opened twice, one page at a time', async () => {
+    await navigateTo('/pages/a/index?id=1')
+    await navigateTo('/pages/a/index?id=1')
+    browser.back()
+    await flush()
+    expect(routes()).toEqual(['home', 'a'])
+    expect(browser.index).toBe(1)
+  })
+
+  it('returns to where a page was left when Back reaches it after a reload', async () => {
+    let y = 0
+    vi.spyOn(window, 'scrollY', 'get').mockImplementation(() => y)
+    vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, to: number) => void (y = to)) as typeof window.scrollTo)
+    try {
+      await navigateTo('/pages/a/index')
+      y = 400
+      await navigateTo('/pages/b/index')
+      await start()
+      browser.back()
+      await flush()
+      expect(routes()).toEqual(['a'])
+      expect(y).toBe(400)
+    } finally {
+      vi.restoreAllMocks()
+    }
+  })
+
+  it('hides the page that Forward covers with a page opened again', async () => {
+    await openAB()
+    browser.back()
+    await flush()
+    browser.forward()
+    await flush()
+    expect(routes()).toEqual(['home', 'a', 'b'])
+    expect(livePages.value.map((page) => page.hidden)).toEqual([true, true, false])
+  })
+
   describe('after a reload', () => {
     async function reloadAtB(): Promise<void> {
       await openAB()
@@ -351,6 +409,18 @@ describe('history with a direction', () => {
       expect(routes()).toEqual(stack)
       expect(browser.hash).toBe(hash)
       expect(browser.length).toBe(3)
+    })
+
+    it('shows the page opened by Back alive again on the next Back, without loading it again', async () => {
+      await reloadAtB()
+      browser.back()
+      await flush()
+      await navigateTo('/pages/b/index')
+      events.length = 0
+      browser.back()
+      await flush()
+      expect(routes()).toEqual(['a'])
+      expect(events).toEqual(['b:unload'])
     })
 
     it('passes a back past the first page through the guard', async () => {

@@ -30,7 +30,7 @@ export type RefusalReason = 'blocked' | 'stale' | 'unknown' | 'kind'
 export class NavigationError extends Error {
   constructor(
     message: string,
-    public reason: RefusalReason = 'unknown',
+    public reason: RefusalReason,
   ) {
     super(message)
     this.name = 'NavigationError'

@@ -1,6 +1,6 @@
 /** Payout bank accounts: the full number is held encrypted and only ever answered masked. */
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
-import { clock } from '../../clock'
+import type { ServiceClock } from '../../clock'
 
 export type BankStatus = 'ACTIVE' | 'DISABLED'
 
@@ -28,17 +28,14 @@ function vaultKey(): Buffer {
   return /^[0-9a-f]{64}$/i.test(setting) ? Buffer.from(setting, 'hex') : randomBytes(32)
 }
 
-const key = vaultKey()
-const accounts = new Map<number, StoredBankAccount>()
-
-function seal(text: string): StoredBankAccount['sealed'] {
+function seal(key: Buffer, text: string): StoredBankAccount['sealed'] {
   const iv = randomBytes(12)
   const cipher = createCipheriv('aes-256-gcm', key, iv)
   const data = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()])
   return { iv, tag: cipher.getAuthTag(), data }
 }
 
-function unseal(sealed: StoredBankAccount['sealed']): string {
+function unseal(key: Buffer, sealed: StoredBankAccount['sealed']): string {
   const decipher = createDecipheriv('aes-256-gcm', key, sealed.iv)
   decipher.setAuthTag(sealed.tag)
   return Buffer.concat([decipher.update(sealed.data), decipher.final()]).toString('utf8')
@@ -67,37 +64,45 @@ export interface BankAccountInput {
   accountNo: string
 }
 
-export const bankVault = {
-  get(memberId: number): BankAccountView | null {
-    const stored = accounts.get(memberId)
-    return stored ? view(stored) : null
-  },
-  save(memberId: number, input: BankAccountInput): BankAccountView {
-    const stored: StoredBankAccount = {
-      accountName: input.accountName,
-      bankName: input.bankName,
-      branchName: input.branchName,
-      accountNoMask: maskAccountNo(input.accountNo),
-      status: 'ACTIVE',
-      sealed: seal(input.accountNo),
-      updatedAt: clock.iso(),
-    }
-    accounts.set(memberId, stored)
-    return view(stored)
-  },
-  disable(memberId: number): BankAccountView | null {
-    const stored = accounts.get(memberId)
-    if (!stored) return null
-    stored.status = 'DISABLED'
-    stored.updatedAt = clock.iso()
-    return view(stored)
-  },
-  /** The full number, for a payout run on the service side; never part of an answer. */
-  accountNoOf(memberId: number): string | null {
-    const stored = accounts.get(memberId)
-    return stored ? unseal(stored.sealed) : null
-  },
-  clear(): void {
-    accounts.clear()
-  },
+/** One vault per service instance, with its own key unless the setting names one. */
+export function createBankVault(clock: ServiceClock) {
+  const key = vaultKey()
+  const accounts = new Map<number, StoredBankAccount>()
+
+  return {
+    get(memberId: number): BankAccountView | null {
+      const stored = accounts.get(memberId)
+      return stored ? view(stored) : null
+    },
+    save(memberId: number, input: BankAccountInput): BankAccountView {
+      const stored: StoredBankAccount = {
+        accountName: input.accountName,
+        bankName: input.bankName,
+        branchName: input.branchName,
+        accountNoMask: maskAccountNo(input.accountNo),
+        status: 'ACTIVE',
+        sealed: seal(key, input.accountNo),
+        updatedAt: clock.iso(),
+      }
+      accounts.set(memberId, stored)
+      return view(stored)
+    },
+    disable(memberId: number): BankAccountView | null {
+      const stored = accounts.get(memberId)
+      if (!stored) return null
+      stored.status = 'DISABLED'
+      stored.updatedAt = clock.iso()
+      return view(stored)
+    },
+    /** The full number, for a payout run on the service side; never part of an answer. */
+    accountNoOf(memberId: number): string | null {
+      const stored = accounts.get(memberId)
+      return stored ? unseal(key, stored.sealed) : null
+    },
+    clear(): void {
+      accounts.clear()
+    },
+  }
 }
+
+export type BankVault = ReturnType<typeof createBankVault>

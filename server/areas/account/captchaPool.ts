@@ -94,6 +94,3 @@ export class CaptchaPool {
     setImmediate(step)
   }
 }
-
-/** Enough for a burst of logins; refilled in the background. */
-export const captchaPool = new CaptchaPool(32)

@@ -1,7 +1,7 @@
 /** Live chat connections: who is subscribed where, and delivery of frames to them. */
 import type { WebSocket } from 'ws'
-import { db } from '../../db'
-import { chat, viewOf, visibleTo, type StoredMessage } from './state'
+import type { Store } from '../../db'
+import type { ChatState, StoredMessage } from './state'
 
 export interface Connection {
   socket: WebSocket
@@ -11,99 +11,110 @@ export interface Connection {
   address: string
 }
 
-export const connections = new Set<Connection>()
-
 export function sendFrame(connection: Connection, frame: Record<string, unknown>): void {
   if (connection.socket.readyState !== connection.socket.OPEN) return
   connection.socket.send(JSON.stringify(frame))
 }
 
-function subscribers(roomId: number): Connection[] {
-  return [...connections].filter((c) => c.memberId !== null && c.rooms.has(roomId))
-}
+/** The live connections of one service instance. */
+export function createHub(deps: { store: Store; chat: ChatState }) {
+  const { db, onSeed } = deps.store
+  const { chat, viewOf, visibleTo } = deps.chat
+  const connections = new Set<Connection>()
 
-export function onlineMemberIds(roomId: number): number[] {
-  return [...new Set(subscribers(roomId).map((c) => c.memberId as number))]
-}
-
-export function isOnline(roomId: number, memberId: number): boolean {
-  return subscribers(roomId).some((c) => c.memberId === memberId)
-}
-
-export function onlineUsers(roomId: number) {
-  return onlineMemberIds(roomId).map((id) => {
-    const member = db.members.get(id)
-    return { userId: id, nickname: member?.nickname ?? '', avatar: member?.avatar ?? '' }
-  })
-}
-
-/** Each subscriber gets the message as they may see it. */
-export function deliver(message: StoredMessage): void {
-  for (const connection of subscribers(message.roomId)) {
-    const viewer = connection.memberId as number
-    if (!visibleTo(message, viewer)) continue
-    sendFrame(connection, { type: 'push', roomId: message.roomId, message: viewOf(message, viewer) })
+  function subscribers(roomId: number): Connection[] {
+    return [...connections].filter((c) => c.memberId !== null && c.rooms.has(roomId))
   }
-}
 
-export function broadcastSys(roomId: number, event: string, extra: Record<string, unknown> = {}, exceptMember?: number): void {
-  for (const connection of subscribers(roomId)) {
-    if (connection.memberId === exceptMember) continue
-    sendFrame(connection, { type: 'sys', event, roomId, ...extra })
+  function onlineMemberIds(roomId: number): number[] {
+    return [...new Set(subscribers(roomId).map((c) => c.memberId as number))]
   }
-}
 
-export function sysToMember(memberId: number, roomId: number, event: string, data?: Record<string, unknown>): void {
-  for (const connection of connections) {
-    if (connection.memberId !== memberId) continue
-    sendFrame(connection, { type: 'sys', event, roomId, ...(data ? { data } : {}) })
+  function isOnline(roomId: number, memberId: number): boolean {
+    return subscribers(roomId).some((c) => c.memberId === memberId)
   }
-}
 
-/** Subscribes a connection; the others in the room hear of a member who just came online. */
-export function addSubscription(connection: Connection, roomId: number): void {
-  const memberId = connection.memberId as number
-  const wasOnline = isOnline(roomId, memberId)
-  connection.rooms.add(roomId)
-  if (!wasOnline) broadcastSys(roomId, 'joined', { data: { userId: memberId } }, memberId)
-}
-
-export function removeSubscription(connection: Connection, roomId: number): void {
-  if (!connection.rooms.delete(roomId)) return
-  const memberId = connection.memberId as number
-  if (!isOnline(roomId, memberId)) broadcastSys(roomId, 'left', { data: { userId: memberId } })
-}
-
-/** A closed connection leaves its rooms; a member with no other device there has gone offline. */
-export function disconnect(connection: Connection): void {
-  if (!connections.delete(connection) || connection.memberId === null) return
-  for (const roomId of connection.rooms) {
-    if (!isOnline(roomId, connection.memberId)) broadcastSys(roomId, 'left', { data: { userId: connection.memberId } })
+  function onlineUsers(roomId: number) {
+    return onlineMemberIds(roomId).map((id) => {
+      const member = db.members.get(id)
+      return { userId: id, nickname: member?.nickname ?? '', avatar: member?.avatar ?? '' }
+    })
   }
-  connection.rooms.clear()
-}
 
-/** Ends a member's subscriptions to a room on every device (removal from the room). */
-export function dropMemberFromRoom(memberId: number, roomId: number): void {
-  for (const connection of connections) {
-    if (connection.memberId === memberId) connection.rooms.delete(roomId)
+  /** Each subscriber gets the message as they may see it. */
+  function deliver(message: StoredMessage): void {
+    for (const connection of subscribers(message.roomId)) {
+      const viewer = connection.memberId as number
+      if (!visibleTo(message, viewer)) continue
+      sendFrame(connection, { type: 'push', roomId: message.roomId, message: viewOf(message, viewer) })
+    }
   }
-  broadcastSys(roomId, 'left', { data: { userId: memberId } })
-}
 
-/** Cuts connections without a closing handshake, as a network drop does. */
-export function dropConnections(memberId?: number): number {
-  let dropped = 0
-  for (const connection of [...connections]) {
-    if (memberId !== undefined && connection.memberId !== memberId) continue
-    connection.socket.terminate()
-    dropped++
+  function broadcastSys(roomId: number, event: string, extra: Record<string, unknown> = {}, exceptMember?: number): void {
+    for (const connection of subscribers(roomId)) {
+      if (connection.memberId === exceptMember) continue
+      sendFrame(connection, { type: 'sys', event, roomId, ...extra })
+    }
   }
-  return dropped
+
+  function sysToMember(memberId: number, roomId: number, event: string, data?: Record<string, unknown>): void {
+    for (const connection of connections) {
+      if (connection.memberId !== memberId) continue
+      sendFrame(connection, { type: 'sys', event, roomId, ...(data ? { data } : {}) })
+    }
+  }
+
+  /** Subscribes a connection; the others in the room hear of a member who just came online. */
+  function addSubscription(connection: Connection, roomId: number): void {
+    const memberId = connection.memberId as number
+    const wasOnline = isOnline(roomId, memberId)
+    connection.rooms.add(roomId)
+    if (!wasOnline) broadcastSys(roomId, 'joined', { data: { userId: memberId } }, memberId)
+  }
+
+  function removeSubscription(connection: Connection, roomId: number): void {
+    if (!connection.rooms.delete(roomId)) return
+    const memberId = connection.memberId as number
+    if (!isOnline(roomId, memberId)) broadcastSys(roomId, 'left', { data: { userId: memberId } })
+  }
+
+  /** A closed connection leaves its rooms; a member with no other device there has gone offline. */
+  function disconnect(connection: Connection): void {
+    if (!connections.delete(connection) || connection.memberId === null) return
+    for (const roomId of connection.rooms) {
+      if (!isOnline(roomId, connection.memberId)) broadcastSys(roomId, 'left', { data: { userId: connection.memberId } })
+    }
+    connection.rooms.clear()
+  }
+
+  /** Ends a member's subscriptions to a room on every device (removal from the room). */
+  function dropMemberFromRoom(memberId: number, roomId: number): void {
+    for (const connection of connections) {
+      if (connection.memberId === memberId) connection.rooms.delete(roomId)
+    }
+    broadcastSys(roomId, 'left', { data: { userId: memberId } })
+  }
+
+  /** Cuts connections without a closing handshake, as a network drop does. */
+  function dropConnections(memberId?: number): number {
+    let dropped = 0
+    for (const connection of [...connections]) {
+      if (memberId !== undefined && connection.memberId !== memberId) continue
+      connection.socket.terminate()
+      dropped++
+    }
+    return dropped
+  }
+
+  function forgetAll(): void {
+    for (const connection of [...connections]) connection.socket.terminate()
+    connections.clear()
+    chat.tickets.clear()
+  }
+
+  onSeed(forgetAll)
+
+  return { connections, onlineMemberIds, isOnline, onlineUsers, deliver, broadcastSys, sysToMember, addSubscription, removeSubscription, disconnect, dropMemberFromRoom, dropConnections, forgetAll }
 }
 
-export function forgetAll(): void {
-  for (const connection of [...connections]) connection.socket.terminate()
-  connections.clear()
-  chat.tickets.clear()
-}
+export type Hub = ReturnType<typeof createHub>

@@ -4,9 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
 import { buildServer } from '../../app'
 import { startServiceProcess, type ServiceProcess } from '../../serviceProcess'
-import { createMember, resetDb } from '../../db'
 import { SOCKET_LIMITS } from './socket'
-import { issueTicket } from './state'
 
 interface Peer {
   socket: WebSocket
@@ -47,18 +45,18 @@ describe('what a chat socket may cost', () => {
     address = `${(await app.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws')}/im/ws`
   })
   afterAll(() => app.close())
-  beforeEach(() => resetDb())
+  beforeEach(() => app.service.reset())
 
   async function authed(memberId: number): Promise<Peer> {
     const peer = await open(address)
-    peer.socket.send(JSON.stringify({ type: 'auth', ticket: issueTicket(memberId) }))
+    peer.socket.send(JSON.stringify({ type: 'auth', ticket: app.service.im.state.issueTicket(memberId) }))
     await expect.poll(() => peer.frames.some((f) => f.type === 'auth_ok' || f.type === 'error'), { timeout: 2_000 }).toBe(true)
     return peer
   }
 
   function newMemberId(): number {
     phone += 1
-    return createMember({ phone: `1361234${String(phone).padStart(4, '0')}`, registered: true, nickname: `连接${phone}` }).id
+    return app.service.store.createMember({ phone: `1361234${String(phone).padStart(4, '0')}`, registered: true, nickname: `连接${phone}` }).id
   }
 
   const padded = (bytes: number) => {
@@ -102,7 +100,7 @@ describe('what a chat socket may cost', () => {
     const over = await open(address)
     expect(await over.closed).toBe(1008)
     // Once one of them authenticates, its place is free again.
-    waiting[0].socket.send(JSON.stringify({ type: 'auth', ticket: issueTicket(newMemberId()) }))
+    waiting[0].socket.send(JSON.stringify({ type: 'auth', ticket: app.service.im.state.issueTicket(newMemberId()) }))
     await frame(waiting[0], 'auth_ok')
     const next = await open(address)
     expect(await closedWithin(next, 200)).toBe('open')

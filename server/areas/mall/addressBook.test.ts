@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../app'
-import { createMember, createSession } from '../../db'
 
 let app: FastifyInstance
 let phoneSeq = 0
@@ -14,8 +13,8 @@ afterEach(() => app.close())
 
 function newMember() {
   phoneSeq += 1
-  const member = createMember({ phone: `135${String(phoneSeq).padStart(8, '0')}`, registered: true, nickname: `地址${phoneSeq}` })
-  return { authorization: `Bearer ${createSession(member.id)}` }
+  const member = app.service.store.createMember({ phone: `135${String(phoneSeq).padStart(8, '0')}`, registered: true, nickname: `地址${phoneSeq}` })
+  return { authorization: `Bearer ${app.service.store.createSession(member.id)}` }
 }
 
 async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, headers: Record<string, string>, payload?: object) {

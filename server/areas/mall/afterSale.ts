@@ -1,10 +1,9 @@
 /** After-sale records: one per refund request, pending until staff decide it. */
 import type { FastifyInstance } from 'fastify'
-import { newId, nowIso, onSeed } from '../../db'
-import { ApiFail, bodyOf, ok, requireMember, text } from '../../http'
-import { testHookRegistry } from '../testHooks'
-import type { OrderStatus } from './orders'
-import { clock } from '../../clock'
+import type { Store } from '../../db'
+import { ApiFail, ok, requireMember } from '../../http'
+import type { Orders, OrderStatus } from './orders'
+import type { ServiceClock } from '../../clock'
 
 export type AfterSaleStatus = 'PENDING' | 'REFUNDED' | 'REJECTED'
 
@@ -33,12 +32,6 @@ const STATUS_TEXT: Record<AfterSaleStatus, string> = {
 const REVIEW_MS = 120_000
 const DONE_REMARK = '订单已确认收货，如需退货退款请联系客服'
 
-const state = {
-  records: [] as AfterSaleRecord[],
-  /** Cancels of the pending reviews, by record id. */
-  reviews: new Map<number, () => void>(),
-}
-
 export function afterSaleView(record: AfterSaleRecord) {
   return {
     id: record.id,
@@ -64,77 +57,81 @@ export interface NewAfterSale {
   statusBefore?: OrderStatus
 }
 
-export function createAfterSale(input: NewAfterSale): AfterSaleRecord {
-  const id = newId('afterSale')
-  const record: AfterSaleRecord = {
-    id,
-    memberId: input.memberId,
-    refundNo: `RF${input.orderNo.slice(2, 10)}${String(id).padStart(4, '0')}`,
-    orderNo: input.orderNo,
-    status: 'PENDING',
-    amountMinor: input.amountMinor,
-    appliedAt: input.appliedAt ?? nowIso(),
-    reason: input.reason,
-    statusBefore: input.statusBefore ?? 'PAID',
+/**
+ * The after-sale records of one service instance. Orders and after-sale records call each other; the
+ * orders are looked up when a decision is carried over, once both exist.
+ */
+export function createAfterSales(deps: { store: Store; clock: ServiceClock; orders: () => Pick<Orders, 'orderByNo' | 'refundRejected' | 'refundSettled'> }) {
+  const { store, clock, orders } = deps
+  const { newId, nowIso, onSeed } = store
+  const state = {
+    records: [] as AfterSaleRecord[],
+    /** Cancels of the pending reviews, by record id. */
+    reviews: new Map<number, () => void>(),
   }
-  state.records.push(record)
-  if (!input.appliedAt) scheduleReview(record)
-  return record
-}
 
-// The demo rule: refunded after the review time, except for an order the member had already received.
-function scheduleReview(record: AfterSaleRecord): void {
-  // On the service clock, so a test that moves the clock past the review time gets the decision.
-  const cancel = clock.schedule(clock.now() + REVIEW_MS, () => {
-    state.reviews.delete(record.id)
-    if (record.status !== 'PENDING') return
-    const decided = record.statusBefore === 'DONE' ? decideAfterSale(record, 'REJECTED', DONE_REMARK) : decideAfterSale(record, 'REFUNDED')
-    decided.catch(() => undefined)
+  function createAfterSale(input: NewAfterSale): AfterSaleRecord {
+    const id = newId('afterSale')
+    const record: AfterSaleRecord = {
+      id,
+      memberId: input.memberId,
+      refundNo: `RF${input.orderNo.slice(2, 10)}${String(id).padStart(4, '0')}`,
+      orderNo: input.orderNo,
+      status: 'PENDING',
+      amountMinor: input.amountMinor,
+      appliedAt: input.appliedAt ?? nowIso(),
+      reason: input.reason,
+      statusBefore: input.statusBefore ?? 'PAID',
+    }
+    state.records.push(record)
+    if (!input.appliedAt) scheduleReview(record)
+    return record
+  }
+
+  // The demo rule: refunded after the review time, except for an order the member had already received.
+  function scheduleReview(record: AfterSaleRecord): void {
+    // On the service clock, so a test that moves the clock past the review time gets the decision.
+    const cancel = clock.schedule(clock.now() + REVIEW_MS, () => {
+      state.reviews.delete(record.id)
+      if (record.status !== 'PENDING') return
+      const decided = record.statusBefore === 'DONE' ? decideAfterSale(record, 'REJECTED', DONE_REMARK) : decideAfterSale(record, 'REFUNDED')
+      decided.catch(() => undefined)
+    })
+    if (record.status === 'PENDING') state.reviews.set(record.id, cancel)
+  }
+
+  /** Staff's decision on a pending request, carried over to its order. */
+  async function decideAfterSale(record: AfterSaleRecord, result: 'REFUNDED' | 'REJECTED', remark = ''): Promise<void> {
+    const { orderByNo, refundRejected, refundSettled } = orders()
+    if (record.status !== 'PENDING') throw new ApiFail(30060, '该售后申请已处理')
+    if (result === 'REJECTED' && !remark) throw new ApiFail(40001, '驳回时请填写原因')
+    record.status = result
+    record.handledAt = nowIso()
+    if (result === 'REJECTED') record.handlerRemark = remark
+    const order = orderByNo(record.orderNo)
+    if (!order || order.status !== 'REFUNDING') return
+    if (result === 'REJECTED') refundRejected(order, record.statusBefore)
+    else record.amountMinor = refundSettled(order, record.statusBefore)
+  }
+
+  function afterSalesOf(memberId: number): AfterSaleRecord[] {
+    return state.records.filter((record) => record.memberId === memberId).sort((a, b) => b.id - a.id)
+  }
+
+  onSeed(() => {
+    for (const cancel of state.reviews.values()) cancel()
+    state.reviews.clear()
+    state.records = []
   })
-  if (record.status === 'PENDING') state.reviews.set(record.id, cancel)
+
+  return { createAfterSale, decideAfterSale, afterSalesOf }
 }
 
-/** Staff's decision on a pending request, carried over to its order. */
-export async function decideAfterSale(record: AfterSaleRecord, result: 'REFUNDED' | 'REJECTED', remark = ''): Promise<void> {
-  // Loaded here, not at the top: orders imports this module, and its seed must run after ours.
-  const { orderByNo, refundRejected, refundSettled } = await import('./orders')
-  if (record.status !== 'PENDING') throw new ApiFail(30060, '该售后申请已处理')
-  if (result === 'REJECTED' && !remark) throw new ApiFail(40001, '驳回时请填写原因')
-  record.status = result
-  record.handledAt = nowIso()
-  if (result === 'REJECTED') record.handlerRemark = remark
-  const order = orderByNo(record.orderNo)
-  if (!order || order.status !== 'REFUNDING') return
-  if (result === 'REJECTED') refundRejected(order, record.statusBefore)
-  else record.amountMinor = refundSettled(order, record.statusBefore)
-}
+export type AfterSales = ReturnType<typeof createAfterSales>
 
-export function afterSalesOf(memberId: number): AfterSaleRecord[] {
-  return state.records.filter((record) => record.memberId === memberId).sort((a, b) => b.id - a.id)
-}
+export function afterSaleRoutes(app: FastifyInstance, afterSales: AfterSales): void {
+  const { afterSalesOf } = afterSales
 
-onSeed(() => {
-  for (const cancel of state.reviews.values()) cancel()
-  state.reviews.clear()
-  state.records = []
-})
-
-// Decides the member's pending request for an order at once, instead of waiting for the demo rule.
-testHookRegistry.add('mall-after-sale', (app) => {
-  app.post('/mall/after-sale/decide', async (request) => {
-    const member = requireMember(request)
-    const body = bodyOf(request)
-    const orderNo = text(body.orderNo, 'orderNo', { max: 40 })
-    const result = text(body.result, 'result')
-    if (result !== 'REFUNDED' && result !== 'REJECTED') throw new ApiFail(40001, '参数错误：result 应为 REFUNDED 或 REJECTED')
-    const record = afterSalesOf(member.id).find((item) => item.orderNo === orderNo && item.status === 'PENDING')
-    if (!record) throw new ApiFail(40401, '没有待处理的售后申请')
-    await decideAfterSale(record, result, text(body.remark, 'remark', { allowEmpty: true, max: 100 }))
-    return ok(afterSaleView(record))
-  })
-})
-
-export function afterSaleRoutes(app: FastifyInstance): void {
   app.get('/mall/orders/after-sale', async (request) => {
     const member = requireMember(request)
     return ok(afterSalesOf(member.id).map(afterSaleView))

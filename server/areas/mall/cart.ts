@@ -1,8 +1,10 @@
 /** Each member's cart: lines of variants with a quantity and a selection mark. */
 import type { FastifyInstance } from 'fastify'
-import { db, newId, onSeed, type Member } from '../../db'
-import { ApiFail, bodyOf, int, ok, paramsOf, requireMember } from '../../http'
-import { availableOf, findSku, priceFor, saleableSku } from './catalog'
+import type { Member, Store } from '../../db'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok, requireMember } from '../../http'
+import { Fields, Id, IdParam, Int, Opt } from '../../input'
+import type { Catalog } from './catalog'
 
 export interface CartRecord {
   id: number
@@ -13,76 +15,99 @@ export interface CartRecord {
 }
 
 const MAX_LINE_QUANTITY = 99
-const state = { lines: [] as CartRecord[] }
-
-export function cartOf(memberId: number): CartRecord[] {
-  return state.lines.filter((line) => line.memberId === memberId)
-}
-
-/** Puts a line into the cart without the sale checks (seed and test set-up only). */
-export function putLine(memberId: number, skuId: number, quantity: number, selected: 0 | 1 = 1): CartRecord {
-  const line: CartRecord = { id: newId('cartLine'), memberId, skuId, quantity, selected }
-  state.lines.push(line)
-  return line
-}
-
-/** After an order from the cart: its variants leave the cart. */
-export function removeOrderedLines(memberId: number, skuIds: number[]): void {
-  state.lines = state.lines.filter((line) => line.memberId !== memberId || !skuIds.includes(line.skuId))
-}
-
-function lineView(line: CartRecord, member: Member) {
-  const found = findSku(line.skuId)
-  if (!found) return null
-  const { product, sku } = found
-  return {
-    id: line.id,
-    productId: product.id,
-    skuId: sku.id,
-    title: product.title,
-    cover: sku.image || product.cover || product.images[0] || '',
-    specsJson: sku.specs,
-    priceMinor: priceFor(member, sku).priceMinor,
-    quantity: line.quantity,
-    selected: line.selected,
-    available: availableOf(sku),
-    invalid: !product.onSale,
-  }
-}
-
-function ownLine(memberId: number, lineId: number): CartRecord {
-  const line = state.lines.find((item) => item.id === lineId && item.memberId === memberId)
-  if (!line) throw new ApiFail(40401, '购物车中没有这件商品')
-  return line
-}
 
 function stockRefusal(available: number): ApiFail {
   return new ApiFail(30001, available > 0 ? `库存不足，当前最多可购 ${available} 件` : '该商品已售罄')
 }
 
-function seedCart(): void {
-  state.lines = []
-  const demo = [...db.members.values()].find((member) => member.phone === '13800000001')
-  if (!demo) return
-  putLine(demo.id, 101, 1, 1)
-  putLine(demo.id, 1401, 2, 1)
-  putLine(demo.id, 2401, 1, 0)
-  putLine(demo.id, 3701, 1, 0)
+/** The carts of one service instance. */
+export function createCart(deps: { store: Store; catalog: Catalog }) {
+  const { db, newId, onSeed } = deps.store
+  const { availableOf, findSku, priceFor } = deps.catalog
+  const state = { lines: [] as CartRecord[] }
+
+  function cartOf(memberId: number): CartRecord[] {
+    return state.lines.filter((line) => line.memberId === memberId)
+  }
+
+  /** Puts a line into the cart without the sale checks (seed and test set-up only). */
+  function putLine(memberId: number, skuId: number, quantity: number, selected: 0 | 1 = 1): CartRecord {
+    const line: CartRecord = { id: newId('cartLine'), memberId, skuId, quantity, selected }
+    state.lines.push(line)
+    return line
+  }
+
+  /** After an order from the cart: its variants leave the cart. */
+  function removeOrderedLines(memberId: number, skuIds: number[]): void {
+    state.lines = state.lines.filter((line) => line.memberId !== memberId || !skuIds.includes(line.skuId))
+  }
+
+  function lineView(line: CartRecord, member: Member) {
+    const found = findSku(line.skuId)
+    if (!found) return null
+    const { product, sku } = found
+    return {
+      id: line.id,
+      productId: product.id,
+      skuId: sku.id,
+      title: product.title,
+      cover: sku.image || product.cover || product.images[0] || '',
+      specsJson: sku.specs,
+      priceMinor: priceFor(member, sku).priceMinor,
+      quantity: line.quantity,
+      selected: line.selected,
+      available: availableOf(sku),
+      invalid: !product.onSale,
+    }
+  }
+
+  function ownLine(memberId: number, lineId: number): CartRecord {
+    const line = state.lines.find((item) => item.id === lineId && item.memberId === memberId)
+    if (!line) throw new ApiFail(40401, '购物车中没有这件商品')
+    return line
+  }
+
+  function seedCart(): void {
+    state.lines = []
+    const demo = [...db.members.values()].find((member) => member.phone === '13800000001')
+    if (!demo) return
+    putLine(demo.id, 101, 1, 1)
+    putLine(demo.id, 1401, 2, 1)
+    putLine(demo.id, 2401, 1, 0)
+    putLine(demo.id, 3701, 1, 0)
+  }
+
+  onSeed(seedCart)
+
+  /** Drops a line the member holds. */
+  function removeLine(line: CartRecord): void {
+    state.lines = state.lines.filter((item) => item !== line)
+  }
+
+  return { cartOf, putLine, removeOrderedLines, removeLine, lineView, ownLine }
 }
 
-onSeed(seedCart)
+export type Cart = ReturnType<typeof createCart>
 
-export function cartRoutes(app: FastifyInstance): void {
-  app.get('/mall/cart', async (request) => {
+const INPUT = {
+  add: Fields({ skuId: Id, quantity: Int(1, MAX_LINE_QUANTITY) }),
+  line: IdParam('lineId'),
+  change: Fields({ quantity: Opt(Int(1, MAX_LINE_QUANTITY)), selected: Opt(Int(0, 1)) }),
+}
+
+export function cartRoutes(app: FastifyInstance, cart: Cart, catalog: Catalog): void {
+  const { cartOf, putLine, removeLine, lineView, ownLine } = cart
+  const { availableOf, findSku, saleableSku } = catalog
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  api.get('/mall/cart', async (request) => {
     const member = requireMember(request)
     return ok(cartOf(member.id).flatMap((line) => lineView(line, member) ?? []))
   })
 
-  app.post('/mall/cart', async (request) => {
+  api.post('/mall/cart', { schema: { body: INPUT.add } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
-    const skuId = int(body.skuId, 'skuId', { min: 1 })
-    const quantity = int(body.quantity, 'quantity', { min: 1, max: MAX_LINE_QUANTITY })
+    const { skuId, quantity } = request.body
     const { sku } = saleableSku(skuId)
     const existing = cartOf(member.id).find((line) => line.skuId === skuId)
     const wanted = (existing?.quantity ?? 0) + quantity
@@ -97,26 +122,25 @@ export function cartRoutes(app: FastifyInstance): void {
     return ok(null)
   })
 
-  app.put('/mall/cart/:lineId', async (request) => {
+  api.put('/mall/cart/:lineId', { schema: { params: INPUT.line, body: INPUT.change } }, async (request) => {
     const member = requireMember(request)
-    const line = ownLine(member.id, int(paramsOf(request).lineId, 'lineId', { min: 1 }))
-    const body = bodyOf(request)
-    if (body.quantity === undefined && body.selected === undefined) throw new ApiFail(40001, '缺少参数：quantity 或 selected')
-    if (body.quantity !== undefined) {
-      const quantity = int(body.quantity, 'quantity', { min: 1, max: MAX_LINE_QUANTITY })
+    const line = ownLine(member.id, request.params.lineId)
+    const { quantity, selected } = request.body
+    if (quantity === undefined && selected === undefined) throw new ApiFail(40001, '缺少参数：quantity 或 selected')
+    if (quantity !== undefined) {
       const found = findSku(line.skuId)
       const available = found ? availableOf(found.sku) : 0
       if (quantity > line.quantity && quantity > available) throw stockRefusal(available)
       line.quantity = quantity
     }
-    if (body.selected !== undefined) line.selected = int(body.selected, 'selected', { min: 0, max: 1 }) === 1 ? 1 : 0
+    if (selected !== undefined) line.selected = selected === 1 ? 1 : 0
     return ok(null)
   })
 
-  app.delete('/mall/cart/:lineId', async (request) => {
+  api.delete('/mall/cart/:lineId', { schema: { params: INPUT.line } }, async (request) => {
     const member = requireMember(request)
-    const line = ownLine(member.id, int(paramsOf(request).lineId, 'lineId', { min: 1 }))
-    state.lines = state.lines.filter((item) => item !== line)
+    const line = ownLine(member.id, request.params.lineId)
+    removeLine(line)
     return ok(null)
   })
 }

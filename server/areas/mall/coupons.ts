@@ -1,8 +1,11 @@
 /** Coupons: the offers, each member's own coupons, and how a coupon prices an order. */
 import type { FastifyInstance } from 'fastify'
-import { db, newId, onSeed } from '../../db'
-import { ApiFail, int, ok, paramsOf, requireMember } from '../../http'
-import { clock } from '../../clock'
+import type { Store } from '../../db'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok, requireMember } from '../../http'
+import { IdParam } from '../../input'
+import type { ServiceClock } from '../../clock'
+import { chinaDate } from '../../chinaTime'
 
 export interface CouponTemplate {
   id: number
@@ -57,189 +60,202 @@ export const COUPON_TEMPLATES: readonly CouponTemplate[] = [
 // Every member receives this welcome pack the first time their coupons are looked at.
 const WELCOME_PACK = [1, 2, 3]
 
-const state = {
-  coupons: [] as MemberCoupon[],
-  welcomed: new Set<number>(),
-  offers: [] as CouponOffer[],
-}
-
-export function templateOf(coupon: MemberCoupon): CouponTemplate {
-  const template = COUPON_TEMPLATES.find((item) => item.id === coupon.templateId)
-  if (!template) throw new Error(`unknown coupon template ${coupon.templateId}`)
-  return template
-}
-
-export function grantCoupon(memberId: number, templateId: number, endAt?: string): MemberCoupon {
-  const template = COUPON_TEMPLATES.find((item) => item.id === templateId)
-  if (!template) throw new Error(`unknown coupon template ${templateId}`)
-  const coupon: MemberCoupon = {
-    id: newId('memberCoupon'),
-    memberId,
-    templateId,
-    status: 'UNUSED',
-    endAt: endAt ?? new Date(clock.now() + template.validDays * DAY).toISOString(),
-  }
-  state.coupons.push(coupon)
-  return coupon
-}
-
-function welcome(memberId: number): void {
-  if (state.welcomed.has(memberId)) return
-  state.welcomed.add(memberId)
-  for (const templateId of WELCOME_PACK) grantCoupon(memberId, templateId)
-}
-
-/** The member's coupons, newest first, with expiry applied. */
-export function couponsOf(memberId: number): MemberCoupon[] {
-  welcome(memberId)
-  const now = clock.now()
-  const own = state.coupons.filter((coupon) => coupon.memberId === memberId)
-  for (const coupon of own) {
-    if (coupon.status === 'UNUSED' && Date.parse(coupon.endAt) < now) coupon.status = 'EXPIRED'
-  }
-  return own.sort((a, b) => b.id - a.id)
-}
-
-export function couponView(coupon: MemberCoupon) {
-  const template = templateOf(coupon)
-  return {
-    id: coupon.id,
-    name: template.name,
-    type: template.type,
-    valueMinor: template.valueMinor,
-    thresholdMinor: template.thresholdMinor,
-    endAt: coupon.endAt,
-    status: coupon.status,
-  }
-}
-
-function yuan(fen: number): string {
-  return (fen / 100).toFixed(2)
-}
-
 export interface CouponOutcome {
   coupon: MemberCoupon | null
   discountMinor: number
   rejectedReason: string
 }
 
-/** What the member's coupon takes off an order of `totalMinor`, or why it does not apply. */
-export function applyCoupon(memberId: number, userCouponId: number | undefined, totalMinor: number): CouponOutcome {
-  if (!userCouponId) return { coupon: null, discountMinor: 0, rejectedReason: '' }
-  const coupon = couponsOf(memberId).find((item) => item.id === userCouponId)
-  const refuse = (rejectedReason: string): CouponOutcome => ({ coupon: null, discountMinor: 0, rejectedReason })
-  if (!coupon) return refuse('优惠券不存在')
-  if (coupon.status === 'USED') return refuse('该券已使用')
-  if (coupon.status === 'EXPIRED') return refuse('该券已过期')
-  const template = templateOf(coupon)
-  if (totalMinor < template.thresholdMinor) {
-    return refuse(`订单满 ¥${yuan(template.thresholdMinor)} 才能使用该券，还差 ¥${yuan(template.thresholdMinor - totalMinor)}`)
+/** Coupons and offers of one service instance. */
+export function createCoupons(deps: { store: Store; clock: ServiceClock }) {
+  const { store, clock } = deps
+  const { db, newId, onSeed } = store
+  const state = {
+    coupons: [] as MemberCoupon[],
+    welcomed: new Set<number>(),
+    offers: [] as CouponOffer[],
   }
-  const discountMinor =
-    template.type === 'FIXED'
-      ? Math.min(template.valueMinor, totalMinor)
-      : totalMinor - Math.round((totalMinor * template.valueMinor) / 1000)
-  return { coupon, discountMinor, rejectedReason: '' }
-}
 
-export function useCoupon(coupon: MemberCoupon, orderNo: string): void {
-  coupon.status = 'USED'
-  coupon.orderNo = orderNo
-}
-
-/** A cancelled order gives its coupon back, unless it ran out meanwhile. */
-export function releaseCoupon(orderNo: string): void {
-  for (const coupon of state.coupons) {
-    if (coupon.orderNo !== orderNo) continue
-    coupon.orderNo = undefined
-    coupon.status = Date.parse(coupon.endAt) < clock.now() ? 'EXPIRED' : 'UNUSED'
+  function templateOf(coupon: MemberCoupon): CouponTemplate {
+    const template = COUPON_TEMPLATES.find((item) => item.id === coupon.templateId)
+    if (!template) throw new Error(`unknown coupon template ${coupon.templateId}`)
+    return template
   }
-}
 
-/** The last second of the day `days` from today, in China time: "2026-03-31T23:59:59+08:00". */
-function endOfChinaDay(days: number): string {
-  const day = new Date(clock.now() + 8 * 3_600_000 + days * DAY).toISOString().slice(0, 10)
-  return `${day}T23:59:59+08:00`
-}
-
-function seedOffers(): CouponOffer[] {
-  return [
-    { id: 1, templateId: 6, perMember: 1, endAt: endOfChinaDay(30) },
-    { id: 2, templateId: 7, perMember: 2, remaining: 500, endAt: endOfChinaDay(21) },
-    { id: 3, templateId: 2, perMember: 1, endAt: endOfChinaDay(14) },
-    { id: 4, templateId: 5, perMember: 1, remaining: 200, endAt: endOfChinaDay(45) },
-    // Handed out completely: shown, but every claim is refused.
-    { id: 5, templateId: 4, perMember: 1, remaining: 0, endAt: endOfChinaDay(10) },
-    // Over: no longer shown.
-    { id: 6, templateId: 8, perMember: 1, endAt: endOfChinaDay(-3) },
-  ]
-}
-
-function offerOpen(offer: CouponOffer, now = clock.now()): boolean {
-  return Date.parse(offer.endAt) >= now
-}
-
-/** The offers still open for claiming, in display order. */
-export function openOffers(): CouponOffer[] {
-  const now = clock.now()
-  return state.offers.filter((offer) => offerOpen(offer, now))
-}
-
-function offerView(offer: CouponOffer) {
-  const template = COUPON_TEMPLATES.find((item) => item.id === offer.templateId)
-  if (!template) throw new Error(`unknown coupon template ${offer.templateId}`)
-  return {
-    id: offer.id,
-    name: template.name,
-    type: template.type,
-    valueMinor: template.valueMinor,
-    thresholdMinor: template.thresholdMinor,
-    endAt: offer.endAt,
+  function grantCoupon(memberId: number, templateId: number, endAt?: string): MemberCoupon {
+    const template = COUPON_TEMPLATES.find((item) => item.id === templateId)
+    if (!template) throw new Error(`unknown coupon template ${templateId}`)
+    const coupon: MemberCoupon = {
+      id: newId('memberCoupon'),
+      memberId,
+      templateId,
+      status: 'UNUSED',
+      endAt: endAt ?? new Date(clock.now() + template.validDays * DAY).toISOString(),
+    }
+    state.coupons.push(coupon)
+    return coupon
   }
+
+  function welcome(memberId: number): void {
+    if (state.welcomed.has(memberId)) return
+    state.welcomed.add(memberId)
+    for (const templateId of WELCOME_PACK) grantCoupon(memberId, templateId)
+  }
+
+  /** The member's coupons, newest first, with expiry applied. */
+  function couponsOf(memberId: number): MemberCoupon[] {
+    welcome(memberId)
+    const now = clock.now()
+    const own = state.coupons.filter((coupon) => coupon.memberId === memberId)
+    for (const coupon of own) {
+      if (coupon.status === 'UNUSED' && Date.parse(coupon.endAt) < now) coupon.status = 'EXPIRED'
+    }
+    return own.sort((a, b) => b.id - a.id)
+  }
+
+  function couponView(coupon: MemberCoupon) {
+    const template = templateOf(coupon)
+    return {
+      id: coupon.id,
+      name: template.name,
+      type: template.type,
+      valueMinor: template.valueMinor,
+      thresholdMinor: template.thresholdMinor,
+      endAt: coupon.endAt,
+      status: coupon.status,
+    }
+  }
+
+  function yuan(fen: number): string {
+    return (fen / 100).toFixed(2)
+  }
+
+
+  /** What the member's coupon takes off an order of `totalMinor`, or why it does not apply. */
+  function applyCoupon(memberId: number, userCouponId: number | undefined, totalMinor: number): CouponOutcome {
+    if (!userCouponId) return { coupon: null, discountMinor: 0, rejectedReason: '' }
+    const coupon = couponsOf(memberId).find((item) => item.id === userCouponId)
+    const refuse = (rejectedReason: string): CouponOutcome => ({ coupon: null, discountMinor: 0, rejectedReason })
+    if (!coupon) return refuse('优惠券不存在')
+    if (coupon.status === 'USED') return refuse('该券已使用')
+    if (coupon.status === 'EXPIRED') return refuse('该券已过期')
+    const template = templateOf(coupon)
+    if (totalMinor < template.thresholdMinor) {
+      return refuse(`订单满 ¥${yuan(template.thresholdMinor)} 才能使用该券，还差 ¥${yuan(template.thresholdMinor - totalMinor)}`)
+    }
+    const discountMinor =
+      template.type === 'FIXED'
+        ? Math.min(template.valueMinor, totalMinor)
+        : totalMinor - Math.round((totalMinor * template.valueMinor) / 1000)
+    return { coupon, discountMinor, rejectedReason: '' }
+  }
+
+  function useCoupon(coupon: MemberCoupon, orderNo: string): void {
+    coupon.status = 'USED'
+    coupon.orderNo = orderNo
+  }
+
+  /** A cancelled order gives its coupon back, unless it ran out meanwhile. */
+  function releaseCoupon(orderNo: string): void {
+    for (const coupon of state.coupons) {
+      if (coupon.orderNo !== orderNo) continue
+      coupon.orderNo = undefined
+      coupon.status = Date.parse(coupon.endAt) < clock.now() ? 'EXPIRED' : 'UNUSED'
+    }
+  }
+
+  /** The last second of the day `days` from today, in China time: "2026-03-31T23:59:59+08:00". */
+  function endOfChinaDay(days: number): string {
+    const day = chinaDate(clock.now() + days * DAY)
+    return `${day}T23:59:59+08:00`
+  }
+
+  function seedOffers(): CouponOffer[] {
+    return [
+      { id: 1, templateId: 6, perMember: 1, endAt: endOfChinaDay(30) },
+      { id: 2, templateId: 7, perMember: 2, remaining: 500, endAt: endOfChinaDay(21) },
+      { id: 3, templateId: 2, perMember: 1, endAt: endOfChinaDay(14) },
+      { id: 4, templateId: 5, perMember: 1, remaining: 200, endAt: endOfChinaDay(45) },
+      // Handed out completely: shown, but every claim is refused.
+      { id: 5, templateId: 4, perMember: 1, remaining: 0, endAt: endOfChinaDay(10) },
+      // Over: no longer shown.
+      { id: 6, templateId: 8, perMember: 1, endAt: endOfChinaDay(-3) },
+    ]
+  }
+
+  function offerOpen(offer: CouponOffer, now = clock.now()): boolean {
+    return Date.parse(offer.endAt) >= now
+  }
+
+  /** The offers still open for claiming, in display order. */
+  function openOffers(): CouponOffer[] {
+    const now = clock.now()
+    return state.offers.filter((offer) => offerOpen(offer, now))
+  }
+
+  function offerView(offer: CouponOffer) {
+    const template = COUPON_TEMPLATES.find((item) => item.id === offer.templateId)
+    if (!template) throw new Error(`unknown coupon template ${offer.templateId}`)
+    return {
+      id: offer.id,
+      name: template.name,
+      type: template.type,
+      valueMinor: template.valueMinor,
+      thresholdMinor: template.thresholdMinor,
+      endAt: offer.endAt,
+    }
+  }
+
+  /** One coupon from an offer, within its per-member limit and what is left of it. */
+  function claimOffer(memberId: number, offerId: number): MemberCoupon {
+    const offer = state.offers.find((item) => item.id === offerId)
+    if (!offer) throw new ApiFail(40401, '优惠券不存在')
+    if (!offerOpen(offer)) throw new ApiFail(30041, '该券已停止领取')
+    const claimed = couponsOf(memberId).filter((coupon) => coupon.offerId === offer.id).length
+    if (claimed >= offer.perMember) throw new ApiFail(30042, `每人限领 ${offer.perMember} 张，您已领过了`)
+    if (offer.remaining !== undefined && offer.remaining <= 0) throw new ApiFail(30043, '来晚了，该券已被领完')
+    const coupon = grantCoupon(memberId, offer.templateId, offer.endAt)
+    coupon.offerId = offer.id
+    if (offer.remaining !== undefined) offer.remaining -= 1
+    return coupon
+  }
+
+  function seedCoupons(): void {
+    state.coupons = []
+    state.welcomed.clear()
+    state.offers = seedOffers()
+    const demo = [...db.members.values()].find((member) => member.phone === '13800000001')
+    if (!demo) return
+    state.welcomed.add(demo.id)
+    grantCoupon(demo.id, 1)
+    grantCoupon(demo.id, 3)
+    grantCoupon(demo.id, 4)
+    grantCoupon(demo.id, 5, new Date(clock.now() - 2 * DAY).toISOString())
+  }
+
+  onSeed(seedCoupons)
+
+  return { templateOf, grantCoupon, couponsOf, couponView, applyCoupon, useCoupon, releaseCoupon, openOffers, offerView, claimOffer }
 }
 
-/** One coupon from an offer, within its per-member limit and what is left of it. */
-export function claimOffer(memberId: number, offerId: number): MemberCoupon {
-  const offer = state.offers.find((item) => item.id === offerId)
-  if (!offer) throw new ApiFail(40401, '优惠券不存在')
-  if (!offerOpen(offer)) throw new ApiFail(30041, '该券已停止领取')
-  const claimed = couponsOf(memberId).filter((coupon) => coupon.offerId === offer.id).length
-  if (claimed >= offer.perMember) throw new ApiFail(30042, `每人限领 ${offer.perMember} 张，您已领过了`)
-  if (offer.remaining !== undefined && offer.remaining <= 0) throw new ApiFail(30043, '来晚了，该券已被领完')
-  const coupon = grantCoupon(memberId, offer.templateId, offer.endAt)
-  coupon.offerId = offer.id
-  if (offer.remaining !== undefined) offer.remaining -= 1
-  return coupon
-}
+export type Coupons = ReturnType<typeof createCoupons>
 
-function seedCoupons(): void {
-  state.coupons = []
-  state.welcomed.clear()
-  state.offers = seedOffers()
-  const demo = [...db.members.values()].find((member) => member.phone === '13800000001')
-  if (!demo) return
-  state.welcomed.add(demo.id)
-  grantCoupon(demo.id, 1)
-  grantCoupon(demo.id, 3)
-  grantCoupon(demo.id, 4)
-  grantCoupon(demo.id, 5, new Date(clock.now() - 2 * DAY).toISOString())
-}
+export function couponRoutes(app: FastifyInstance, coupons: Coupons): void {
+  const { openOffers, offerView, claimOffer, couponsOf, couponView } = coupons
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-onSeed(seedCoupons)
-
-export function couponRoutes(app: FastifyInstance): void {
-  app.get('/mall/coupon-center', async (request) => {
+  api.get('/mall/coupon-center', async (request) => {
     requireMember(request)
     return ok(openOffers().map(offerView))
   })
 
-  app.post('/mall/coupons/:couponId/claim', async (request) => {
+  api.post('/mall/coupons/:couponId/claim', { schema: { params: IdParam('couponId') } }, async (request) => {
     const member = requireMember(request)
-    claimOffer(member.id, int(paramsOf(request).couponId, 'couponId', { min: 1 }))
+    claimOffer(member.id, request.params.couponId)
     return ok(null)
   })
 
-  app.get('/mall/coupons/mine', async (request) => {
+  api.get('/mall/coupons/mine', async (request) => {
     const member = requireMember(request)
     return ok(couponsOf(member.id).map(couponView))
   })

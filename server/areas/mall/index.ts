@@ -1,60 +1,99 @@
 /** The mall area: catalogue, cart, coupons, orders, after-sale records and receiver addresses. */
-import { addPoints } from '../../db'
-import { ApiFail, bodyOf, int, ok, requireMember, text } from '../../http'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok, requireMember } from '../../http'
+import { Fields, Id, Int, Opt, Text } from '../../input'
 import type { AreaRoutes } from '../index'
-import { testHookRegistry } from '../testHooks'
-import { addressRoutes } from './addresses'
-import { afterSaleRoutes } from './afterSale'
-import { cartRoutes, putLine } from './cart'
-import { addProductLike, catalogRoutes, findSku } from './catalog'
-import { couponRoutes } from './coupons'
-import { failNextPayments, orderRoutes, shipOrder } from './orders'
+import { addressRoutes, type Addresses } from './addresses'
+import { afterSaleRoutes, afterSaleView, type AfterSales } from './afterSale'
+import { cartRoutes, type Cart } from './cart'
+import { catalogRoutes, type Catalog } from './catalog'
+import { couponRoutes, type Coupons } from './coupons'
+import { orderRoutes, type Orders } from './orders'
 
-export const mallApi: AreaRoutes = (app) => {
-  catalogRoutes(app)
-  cartRoutes(app)
-  couponRoutes(app)
-  orderRoutes(app)
-  afterSaleRoutes(app)
-  addressRoutes(app)
+/** The mall's parts in one service instance. */
+export interface Mall {
+  catalog: Catalog
+  cart: Cart
+  coupons: Coupons
+  addresses: Addresses
+  afterSales: AfterSales
+  orders: Orders
+}
+
+export const mallApi: AreaRoutes = (app, { service }) => {
+  const { catalog, cart, coupons, addresses, afterSales, orders } = service.mall
+  catalogRoutes(app, catalog)
+  cartRoutes(app, cart, catalog)
+  couponRoutes(app, coupons)
+  orderRoutes(app, { orders, addresses, cart, study: service.study, afterSales })
+  afterSaleRoutes(app, afterSales)
+  addressRoutes(app, addresses)
+}
+
+const HOOK_INPUT = {
+  points: Fields({ points: Int(1, 1_000_000) }),
+  cartLine: Fields({ skuId: Id, quantity: Opt(Int(1, 99)) }),
+  product: Fields({ from: Id, stock: Opt(Int(0, 100_000)) }),
+  ship: Fields({ orderNo: Text(40) }),
+  failPayments: Fields({ count: Opt(Int(0, 10)) }),
+  decide: Fields({ orderNo: Text(40), result: Text(20), remark: Opt(Text(100)) }),
 }
 
 // Set-up for the journeys, each acting on the member behind the request's token only.
-testHookRegistry.add('mall', (app) => {
-  app.post('/mall/points', async (request) => {
+export const mallHooks: AreaRoutes = (app, { service }) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const { addPoints } = service.store
+  const { catalog, cart, orders, afterSales } = service.mall
+  const { addProductLike, findSku } = catalog
+  const { putLine } = cart
+  const { failNextPayments, shipOrder } = orders
+  const { afterSalesOf, decideAfterSale } = afterSales
+
+  api.post('/mall/points', { schema: { body: HOOK_INPUT.points } }, async (request) => {
     const member = requireMember(request)
-    const points = int(bodyOf(request).points, 'points', { min: 1, max: 1_000_000 })
+    const { points } = request.body
     addPoints(member.id, points, '测试发放')
     return ok({ points: member.points })
   })
 
   // Any variant, also one taken off sale, straight into the cart.
-  app.post('/mall/cart-line', async (request) => {
+  api.post('/mall/cart-line', { schema: { body: HOOK_INPUT.cartLine } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
-    const skuId = int(body.skuId, 'skuId', { min: 1 })
+    const { skuId, quantity = 1 } = request.body
     if (!findSku(skuId)) throw new ApiFail(40401, '商品规格不存在')
-    const line = putLine(member.id, skuId, int(body.quantity, 'quantity', { min: 1, max: 99, fallback: 1 }))
+    const line = putLine(member.id, skuId, quantity)
     return ok({ id: line.id })
   })
 
-  app.post('/mall/product', async (request) => {
-    const body = bodyOf(request)
-    const product = addProductLike(int(body.from, 'from', { min: 1 }), int(body.stock, 'stock', { min: 0, max: 100_000, fallback: 100 }))
+  api.post('/mall/product', { schema: { body: HOOK_INPUT.product } }, async (request) => {
+    const product = addProductLike(request.body.from, request.body.stock ?? 100)
     if (!product) throw new ApiFail(40401, '商品不存在')
     return ok({ id: product.id, skuIds: product.skus.map((sku) => sku.id) })
   })
 
   // The warehouse's step: a paid order of the caller's is sent.
-  app.post('/mall/orders/ship', async (request) => {
+  api.post('/mall/orders/ship', { schema: { body: HOOK_INPUT.ship } }, async (request) => {
     const member = requireMember(request)
-    shipOrder(member.id, text(bodyOf(request).orderNo, 'orderNo', { max: 40 }))
+    shipOrder(member.id, request.body.orderNo.trim())
     return ok(null)
   })
 
-  app.post('/mall/fail-payments', async (request) => {
+  api.post('/mall/fail-payments', { schema: { body: HOOK_INPUT.failPayments } }, async (request) => {
     const member = requireMember(request)
-    failNextPayments(member.id, int(bodyOf(request).count, 'count', { min: 0, max: 10, fallback: 1 }))
+    failNextPayments(member.id, request.body.count ?? 1)
     return ok(null)
   })
-})
+
+  // Decides the member's pending request for an order at once, instead of waiting for the demo rule.
+  api.post('/mall/after-sale/decide', { schema: { body: HOOK_INPUT.decide } }, async (request) => {
+    const member = requireMember(request)
+    const body = request.body
+    const orderNo = body.orderNo.trim()
+    const result = body.result.trim()
+    if (result !== 'REFUNDED' && result !== 'REJECTED') throw new ApiFail(40001, '参数错误：result 应为 REFUNDED 或 REJECTED')
+    const record = afterSalesOf(member.id).find((item) => item.orderNo === orderNo && item.status === 'PENDING')
+    if (!record) throw new ApiFail(40401, '没有待处理的售后申请')
+    await decideAfterSale(record, result, (body.remark ?? '').trim())
+    return ok(afterSaleView(record))
+  })
+}

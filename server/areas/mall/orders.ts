@@ -1,18 +1,21 @@
 /** Orders: pricing (preview), creation with stock held, payment with points, cancellation, refund requests. */
-import { backdatePending, memberPoints } from '../member/points'
-import { referralLedger } from '../member/referral'
-import { coursePackageState, grantCoursePackage, ownsCoursePackage, setPackageState } from '../study'
+import type { MemberPoints } from '../member/points'
+import type { ReferralLedger } from '../member/referral'
+import type { Study } from '../study'
 import type { FastifyInstance } from 'fastify'
-import { addConsumption, addPoints, db, newId, onSeed, type Member } from '../../db'
-import { ApiFail, bodyOf, bool, int, ok, paramsOf, queryOf, requireMember, text, type Fields } from '../../http'
+import type { Member, Store } from '../../db'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok, requireMember } from '../../http'
+import { Fields, Flag, Id, Int, Opt, Text, Type, type Static } from '../../input'
 import { validateReceiver } from '../../../contract/receiver'
-import { createAfterSale } from './afterSale'
-import { findAddress } from './addresses'
-import { removeOrderedLines } from './cart'
-import { availableOf, findSku, priceFor, saleableSku, type CatalogProduct, type CatalogSku } from './catalog'
+import type { AfterSales } from './afterSale'
+import type { Addresses } from './addresses'
+import type { Cart } from './cart'
+import type { Catalog, CatalogProduct, CatalogSku } from './catalog'
 import { COURSE_PACKAGE_PRODUCT_ID } from './catalogSeed'
-import { applyCoupon, grantCoupon, releaseCoupon, useCoupon, type MemberCoupon } from './coupons'
-import { clock } from '../../clock'
+import type { Coupons, MemberCoupon } from './coupons'
+import type { ServiceClock } from '../../clock'
+import { chinaDate } from '../../chinaTime'
 
 export type OrderStatus = 'CREATED' | 'PAID' | 'SHIPPING' | 'DONE' | 'CANCELLED' | 'REFUNDING' | 'REFUNDED'
 const STATUSES: readonly OrderStatus[] = ['CREATED', 'PAID', 'SHIPPING', 'DONE', 'CANCELLED', 'REFUNDING', 'REFUNDED']
@@ -63,18 +66,6 @@ export const UNPAID_HOLD_MS = 30 * 60_000
 export const MAX_OPEN_ORDERS = 5
 const LAPSED_REASON = '超时未支付'
 
-function now(): number {
-  return clock.now()
-}
-
-const state = {
-  orders: [] as OrderRecord[],
-  /** Payments the test hook makes fail, by member. */
-  failingPayments: new Map<number, number>(),
-  /** Cancels of the warehouse's pending steps, by order. */
-  fulfilment: new Map<string, () => void>(),
-}
-
 /** The demo warehouse: a paid order is sent after this long ... */
 export const SHIP_AFTER_MS = 2 * 60_000
 /** ... and counts as received this long after it was sent, unless the member confirmed it first. */
@@ -100,99 +91,6 @@ interface Pricing {
   payAmountMinor: number
 }
 
-function readItems(value: unknown): Array<{ skuId: number; quantity: number }> {
-  if (!Array.isArray(value) || value.length === 0) throw new ApiFail(40001, '请选择要购买的商品')
-  if (value.length > MAX_ITEMS) throw new ApiFail(40001, `一次最多结算 ${MAX_ITEMS} 件商品`)
-  return value.map((entry) => {
-    const item = (entry && typeof entry === 'object' ? entry : {}) as Fields
-    return { skuId: int(item.skuId, 'skuId', { min: 1 }), quantity: int(item.quantity, 'quantity', { min: 1, max: 999 }) }
-  })
-}
-
-function price(member: Member, body: Fields): Pricing {
-  const wanted = readItems(body.items)
-  const items: PricedItem[] = wanted.map(({ skuId, quantity }) => {
-    const { product, sku } = saleableSku(skuId)
-    const held = wanted.filter((item) => item.skuId === skuId).reduce((sum, item) => sum + item.quantity, 0)
-    if (held > availableOf(sku)) {
-      throw new ApiFail(30001, availableOf(sku) > 0 ? `库存不足：${product.title} 最多可购 ${availableOf(sku)} 件` : `已售罄：${product.title}`)
-    }
-    return { product, sku, quantity, ...priceFor(member, sku) }
-  })
-  const totalAmountMinor = items.reduce((sum, item) => sum + item.priceMinor * item.quantity, 0)
-  const userCouponId = body.userCouponId === undefined || body.userCouponId === null ? undefined : int(body.userCouponId, 'userCouponId', { min: 1 })
-  const outcome = applyCoupon(member.id, userCouponId, totalAmountMinor)
-  const afterCoupon = totalAmountMinor - outcome.discountMinor
-  const pointsAvailable = Math.max(0, Math.min(member.points, Math.floor(afterCoupon * POINTS_SHARE)))
-  const usePoints = bool(body.usePoints, 'usePoints', false)
-  const pointsUsed = usePoints ? pointsAvailable : 0
-  return {
-    items,
-    totalAmountMinor,
-    discountMinor: outcome.discountMinor,
-    coupon: outcome.coupon,
-    couponRejectedReason: outcome.rejectedReason,
-    pointsAvailable,
-    pointsUsed,
-    pointsDeductMinor: pointsUsed,
-    payAmountMinor: afterCoupon - pointsUsed,
-  }
-}
-
-function previewView(pricing: Pricing) {
-  return {
-    lines: pricing.items.map((item) => ({
-      skuId: item.sku.id,
-      title: item.product.title,
-      specsJson: item.sku.specs,
-      priceMinor: item.priceMinor,
-      quantity: item.quantity,
-      levelPriceApplied: item.levelPriceApplied,
-    })),
-    totalAmountMinor: pricing.totalAmountMinor,
-    discountMinor: pricing.discountMinor,
-    pointsAvailable: pricing.pointsAvailable,
-    pointsUsed: pricing.pointsUsed,
-    pointsDeductMinor: pricing.pointsDeductMinor,
-    payAmountMinor: pricing.payAmountMinor,
-    ...(pricing.coupon ? { userCouponId: pricing.coupon.id } : {}),
-    ...(pricing.couponRejectedReason ? { couponRejectedReason: pricing.couponRejectedReason } : {}),
-  }
-}
-
-function orderNoFor(at: Date): string {
-  const day = `${at.getFullYear()}${String(at.getMonth() + 1).padStart(2, '0')}${String(at.getDate()).padStart(2, '0')}`
-  return `HY${day}${String(newId('order')).padStart(6, '0')}`
-}
-
-function ownOrder(memberId: number, orderNo: string): OrderRecord {
-  const order = state.orders.find((item) => item.orderNo === orderNo && item.memberId === memberId)
-  if (!order) throw new ApiFail(40401, '订单不存在')
-  return order
-}
-
-function orderView(order: OrderRecord) {
-  return {
-    orderNo: order.orderNo,
-    status: order.status,
-    items: order.lines.map((line) => ({
-      id: line.id,
-      productId: line.productId,
-      skuId: line.skuId,
-      title: line.title,
-      specsJson: line.specs,
-      amountMinor: line.priceMinor,
-      quantity: line.quantity,
-    })),
-    totalAmountMinor: order.totalAmountMinor,
-    discountMinor: order.discountMinor,
-    pointsDeductMinor: order.pointsDeductMinor,
-    payAmountMinor: order.payAmountMinor,
-    createdAt: order.createdAt,
-    ...(order.paidAt ? { paidAt: order.paidAt } : {}),
-  }
-}
-
 interface NewOrder {
   member: Member
   pricing: Pricing
@@ -205,254 +103,427 @@ interface NewOrder {
   createdAt?: Date
 }
 
-/** Records the order, holds its stock and its coupon. */
-function placeOrder(input: NewOrder): OrderRecord {
-  const at = input.createdAt ?? new Date(now())
-  const { pricing } = input
-  const order: OrderRecord = {
-    orderNo: orderNoFor(at),
-    memberId: input.member.id,
-    status: 'CREATED',
-    lines: pricing.items.map((item) => ({
-      id: newId('orderLine'),
-      skuId: item.sku.id,
-      productId: item.product.id,
-      title: item.product.title,
-      specs: { ...item.sku.specs },
-      priceMinor: item.priceMinor,
-      quantity: item.quantity,
-      levelPriceApplied: item.levelPriceApplied,
-    })),
-    totalAmountMinor: pricing.totalAmountMinor,
-    discountMinor: pricing.discountMinor,
-    pointsUsed: pricing.pointsUsed,
-    pointsDeductMinor: pricing.pointsDeductMinor,
-    payAmountMinor: pricing.payAmountMinor,
-    userCouponId: pricing.coupon?.id,
-    fromCart: input.fromCart,
-    addressId: input.addressId,
-    receiverName: input.receiverName,
-    receiverPhone: input.receiverPhone,
-    receiverAddress: input.receiverAddress,
-    remark: input.remark,
-    createdAt: at.toISOString(),
+// What pricing reads: the variants and quantities, the coupon and whether to pay with points.
+const PRICING = {
+  items: Opt(Type.Array(Fields({ skuId: Id, quantity: Int(1, 999) }))),
+  userCouponId: Opt(Id),
+  usePoints: Opt(Flag),
+}
+type PricingInput = Static<ReturnType<typeof Fields<typeof PRICING>>>
+
+const INPUT = {
+  preview: Fields(PRICING),
+  create: Fields({
+    ...PRICING,
+    receiverName: Opt(Text(30)),
+    receiverPhone: Opt(Text(20)),
+    receiverAddress: Opt(Text(200)),
+    remark: Opt(Text(100)),
+    addressId: Opt(Id),
+    fromCart: Opt(Flag),
+  }),
+  list: Fields({ status: Opt(Text(20)), page: Opt(Int(1)), pageSize: Opt(Int(1, 50)) }),
+  order: Fields({ orderNo: Text(40) }),
+  refund: Fields({ reason: Opt(Text(100)) }),
+}
+
+export interface OrderDeps {
+  store: Store
+  clock: ServiceClock
+  catalog: Catalog
+  cart: Cart
+  coupons: Coupons
+  addresses: Addresses
+  afterSales: AfterSales
+  points: MemberPoints
+  referral: ReferralLedger
+  study: Study
+}
+
+/** The orders of one service instance, with the demo warehouse's timers on its clock. */
+export function createOrders(deps: OrderDeps) {
+  const { clock, points: memberPoints, referral: referralLedger } = deps
+  const { addConsumption, addPoints, db, newId, onSeed } = deps.store
+  const { availableOf, findSku, priceFor, saleableSku } = deps.catalog
+  const { applyCoupon, grantCoupon, releaseCoupon, useCoupon } = deps.coupons
+  const { grantCoursePackage, ownsCoursePackage, setPackageState } = deps.study
+  const { createAfterSale } = deps.afterSales
+  const { backdatePending } = memberPoints
+  function now(): number {
+    return clock.now()
   }
-  for (const item of pricing.items) item.sku.lockedStock += item.quantity
-  if (pricing.coupon) useCoupon(pricing.coupon, order.orderNo)
-  state.orders.push(order)
-  return order
-}
 
-function includesPackage(order: OrderRecord): boolean {
-  return order.lines.some((line) => line.productId === COURSE_PACKAGE_PRODUCT_ID)
-}
-
-/** Paid and not refunded: the member keeps what the order bought. */
-function holdsGoods(order: OrderRecord): boolean {
-  return order.status === 'PAID' || order.status === 'SHIPPING' || order.status === 'DONE' || order.status === 'REFUNDING'
-}
-
-/** The order reward, one point per whole yuan paid. */
-function rewardOf(order: OrderRecord): number {
-  return Math.floor(order.payAmountMinor / 100)
-}
-
-/**
- * Payment moves the held units to sold and spends the points. What the order earns (its reward
- * points, its share of the member's counted spending, the referrer's rebate) waits for receipt,
- * so a refund before then takes nothing back that was ever usable.
- */
-function settlePayment(order: OrderRecord, at = new Date(now())): void {
-  if (order.pointsUsed > 0) addPoints(order.memberId, -order.pointsUsed, '商城订单抵扣')
-  for (const line of order.lines) {
-    const found = findSku(line.skuId)
-    if (!found) continue
-    found.sku.lockedStock = Math.max(0, found.sku.lockedStock - line.quantity)
-    found.sku.stock = Math.max(0, found.sku.stock - line.quantity)
-    found.product.salesCount += line.quantity
+  const state = {
+    orders: [] as OrderRecord[],
+    /** Payments the test hook makes fail, by member. */
+    failingPayments: new Map<number, number>(),
+    /** Cancels of the warehouse's pending steps, by order. */
+    fulfilment: new Map<string, () => void>(),
   }
-  order.status = 'PAID'
-  order.paidAt = at.toISOString()
-  memberPoints.awardPending(order.memberId, order.orderNo, rewardOf(order))
-  referralLedger.creditOrder(order.memberId, order.orderNo, order.payAmountMinor)
-  if (includesPackage(order)) grantCoursePackage(order.memberId)
-  planFulfilment(order, at.getTime() + SHIP_AFTER_MS, 'ship')
-}
 
-// On the service clock, so moving the clock moves the warehouse with it.
-function planFulfilment(order: OrderRecord, at: number, step: 'ship' | 'receive'): void {
-  state.fulfilment.get(order.orderNo)?.()
-  const cancel = clock.schedule(at, () => {
-    state.fulfilment.delete(order.orderNo)
-    if (step === 'ship' && order.status === 'PAID') {
-      order.status = 'SHIPPING'
-      planFulfilment(order, clock.now() + AUTO_RECEIVE_MS, 'receive')
-    } else if (step === 'receive' && order.status === 'SHIPPING') {
-      settleReceipt(order)
+
+
+  function readItems(items: PricingInput['items']): Array<{ skuId: number; quantity: number }> {
+    if (!items || items.length === 0) throw new ApiFail(40001, '请选择要购买的商品')
+    if (items.length > MAX_ITEMS) throw new ApiFail(40001, `一次最多结算 ${MAX_ITEMS} 件商品`)
+    return items
+  }
+
+  function price(member: Member, body: PricingInput): Pricing {
+    const wanted = readItems(body.items)
+    const items: PricedItem[] = wanted.map(({ skuId, quantity }) => {
+      const { product, sku } = saleableSku(skuId)
+      const held = wanted.filter((item) => item.skuId === skuId).reduce((sum, item) => sum + item.quantity, 0)
+      if (held > availableOf(sku)) {
+        throw new ApiFail(30001, availableOf(sku) > 0 ? `库存不足：${product.title} 最多可购 ${availableOf(sku)} 件` : `已售罄：${product.title}`)
+      }
+      return { product, sku, quantity, ...priceFor(member, sku) }
+    })
+    const totalAmountMinor = items.reduce((sum, item) => sum + item.priceMinor * item.quantity, 0)
+    const outcome = applyCoupon(member.id, body.userCouponId, totalAmountMinor)
+    const afterCoupon = totalAmountMinor - outcome.discountMinor
+    const pointsAvailable = Math.max(0, Math.min(member.points, Math.floor(afterCoupon * POINTS_SHARE)))
+    const pointsUsed = body.usePoints ? pointsAvailable : 0
+    return {
+      items,
+      totalAmountMinor,
+      discountMinor: outcome.discountMinor,
+      coupon: outcome.coupon,
+      couponRejectedReason: outcome.rejectedReason,
+      pointsAvailable,
+      pointsUsed,
+      pointsDeductMinor: pointsUsed,
+      payAmountMinor: afterCoupon - pointsUsed,
     }
-  })
-  if (order.status === 'PAID' || order.status === 'SHIPPING') state.fulfilment.set(order.orderNo, cancel)
-}
-
-/** The member received the goods: the reward, the counted spending and the rebate come into force. */
-function settleReceipt(order: OrderRecord): void {
-  order.status = 'DONE'
-  order.receivedAt = new Date(now()).toISOString()
-  memberPoints.confirm(order.orderNo)
-  addConsumption(order.memberId, order.payAmountMinor)
-  referralLedger.settleOrder(order.orderNo)
-}
-
-/** A refund request under review: the course package it bought is on hold meanwhile. */
-function refundRequested(order: OrderRecord): void {
-  if (includesPackage(order) && ownsCoursePackage(order.memberId)) setPackageState(order.memberId, 'SUSPENDED')
-}
-
-/** The refund was turned down: the order is back where it was. */
-export function refundRejected(order: OrderRecord, statusBefore: OrderStatus): void {
-  order.status = statusBefore
-  if (includesPackage(order)) grantCoursePackage(order.memberId)
-  // The warehouse takes the order up again where the request had stopped it.
-  if (statusBefore === 'PAID') planFulfilment(order, clock.now() + SHIP_AFTER_MS, 'ship')
-  if (statusBefore === 'SHIPPING') planFulfilment(order, clock.now() + AUTO_RECEIVE_MS, 'receive')
-}
-
-/**
- * The refund was paid: units back in store, points used given back, and whatever the order had
- * earned taken back, whether still pending or already in force after receipt. Answers the money
- * refunded: reward points already spent are kept back from it, one fen a point, so a refund never
- * leaves points behind that nobody paid for.
- */
-export function refundSettled(order: OrderRecord, statusBefore: OrderStatus): number {
-  let refundedMinor = order.payAmountMinor
-  order.status = 'REFUNDED'
-  for (const line of order.lines) {
-    const found = findSku(line.skuId)
-    if (!found) continue
-    found.sku.stock += line.quantity
-    found.product.salesCount = Math.max(0, found.product.salesCount - line.quantity)
   }
-  if (order.pointsUsed > 0) addPoints(order.memberId, order.pointsUsed, '订单退款退回积分')
-  if (statusBefore === 'DONE') {
-    const balance = db.members.get(order.memberId)?.points ?? 0
-    const reclaim = Math.min(rewardOf(order), balance)
-    if (reclaim > 0) addPoints(order.memberId, -reclaim, '订单退款扣回奖励')
-    refundedMinor -= rewardOf(order) - reclaim
-    addConsumption(order.memberId, -order.payAmountMinor)
-    referralLedger.reverseOrder(order.orderNo)
-  } else {
-    memberPoints.cancel(order.orderNo)
-    referralLedger.voidOrder(order.orderNo)
-  }
-  if (includesPackage(order)) {
-    const stillBought = state.orders.some((other) => other !== order && other.memberId === order.memberId && holdsGoods(other) && includesPackage(other))
-    setPackageState(order.memberId, stillBought ? 'OWNED' : null)
-  }
-  order.refundedMinor = refundedMinor
-  return refundedMinor
-}
 
-function releaseStock(order: OrderRecord): void {
-  for (const line of order.lines) {
-    const found = findSku(line.skuId)
-    if (found) found.sku.lockedStock = Math.max(0, found.sku.lockedStock - line.quantity)
-  }
-}
-
-function closeUnpaid(order: OrderRecord, reason: string, at = now()): void {
-  releaseStock(order)
-  releaseCoupon(order.orderNo)
-  order.status = 'CANCELLED'
-  order.cancelledAt = new Date(at).toISOString()
-  order.cancelReason = reason
-}
-
-/** Closes every unpaid order past its hold, giving its stock and coupon back. */
-export function closeLapsedOrders(at = now()): void {
-  for (const order of state.orders) {
-    if (order.status === 'CREATED' && at - Date.parse(order.createdAt) >= UNPAID_HOLD_MS) closeUnpaid(order, LAPSED_REASON, at)
-  }
-}
-
-/** The test hook's switch: the member's next `count` payments fail. */
-export function failNextPayments(memberId: number, count: number): void {
-  if (count > 0) state.failingPayments.set(memberId, count)
-  else state.failingPayments.delete(memberId)
-}
-
-function seedOrders(): void {
-  for (const cancel of state.fulfilment.values()) cancel()
-  state.fulfilment.clear()
-  state.orders = []
-  state.failingPayments.clear()
-  const demo = [...db.members.values()].find((member) => member.phone === '13800000001')
-  if (!demo) return
-  const receiver = { receiverName: '林知禾', receiverPhone: '13800000001', receiverAddress: '浙江省 杭州市 西湖区 龙井路 18 号 禾砚书院 2 号楼', addressId: 1 }
-  const daysAgo = (days: number) => new Date(clock.now() - days * 86_400_000)
-  const seedOne = (items: Array<[number, number]>, status: OrderStatus, days: number, couponTemplate?: number): OrderRecord => {
-    // Seeded as the demo member's past orders: priced as they were, outside the points rules.
-    const coupon = couponTemplate ? grantCoupon(demo.id, couponTemplate) : null
-    const pricing = price(demo, { items: items.map(([skuId, quantity]) => ({ skuId, quantity })), userCouponId: coupon?.id, usePoints: false })
-    const order = placeOrder({ member: demo, pricing, fromCart: false, remark: '', createdAt: daysAgo(days), ...receiver })
-    if (status === 'CREATED') return order
-    if (status === 'CANCELLED') {
-      closeUnpaid(order, '用户取消', daysAgo(days).getTime())
-      return order
+  function previewView(pricing: Pricing) {
+    return {
+      lines: pricing.items.map((item) => ({
+        skuId: item.sku.id,
+        title: item.product.title,
+        specsJson: item.sku.specs,
+        priceMinor: item.priceMinor,
+        quantity: item.quantity,
+        levelPriceApplied: item.levelPriceApplied,
+      })),
+      totalAmountMinor: pricing.totalAmountMinor,
+      discountMinor: pricing.discountMinor,
+      pointsAvailable: pricing.pointsAvailable,
+      pointsUsed: pricing.pointsUsed,
+      pointsDeductMinor: pricing.pointsDeductMinor,
+      payAmountMinor: pricing.payAmountMinor,
+      ...(pricing.coupon ? { userCouponId: pricing.coupon.id } : {}),
+      ...(pricing.couponRejectedReason ? { couponRejectedReason: pricing.couponRejectedReason } : {}),
     }
+  }
+
+  function orderNoFor(at: Date): string {
+    const day = chinaDate(at.getTime()).replaceAll('-', '')
+    return `HY${day}${String(newId('order')).padStart(6, '0')}`
+  }
+
+  function ownOrder(memberId: number, orderNo: string): OrderRecord {
+    const order = state.orders.find((item) => item.orderNo === orderNo && item.memberId === memberId)
+    if (!order) throw new ApiFail(40401, '订单不存在')
+    return order
+  }
+
+  function orderView(order: OrderRecord) {
+    return {
+      orderNo: order.orderNo,
+      status: order.status,
+      items: order.lines.map((line) => ({
+        id: line.id,
+        productId: line.productId,
+        skuId: line.skuId,
+        title: line.title,
+        specsJson: line.specs,
+        amountMinor: line.priceMinor,
+        quantity: line.quantity,
+      })),
+      totalAmountMinor: order.totalAmountMinor,
+      discountMinor: order.discountMinor,
+      pointsDeductMinor: order.pointsDeductMinor,
+      payAmountMinor: order.payAmountMinor,
+      createdAt: order.createdAt,
+      ...(order.paidAt ? { paidAt: order.paidAt } : {}),
+    }
+  }
+
+  /** Records the order, holds its stock and its coupon. */
+  function placeOrder(input: NewOrder): OrderRecord {
+    const at = input.createdAt ?? new Date(now())
+    const { pricing } = input
+    const order: OrderRecord = {
+      orderNo: orderNoFor(at),
+      memberId: input.member.id,
+      status: 'CREATED',
+      lines: pricing.items.map((item) => ({
+        id: newId('orderLine'),
+        skuId: item.sku.id,
+        productId: item.product.id,
+        title: item.product.title,
+        specs: { ...item.sku.specs },
+        priceMinor: item.priceMinor,
+        quantity: item.quantity,
+        levelPriceApplied: item.levelPriceApplied,
+      })),
+      totalAmountMinor: pricing.totalAmountMinor,
+      discountMinor: pricing.discountMinor,
+      pointsUsed: pricing.pointsUsed,
+      pointsDeductMinor: pricing.pointsDeductMinor,
+      payAmountMinor: pricing.payAmountMinor,
+      userCouponId: pricing.coupon?.id,
+      fromCart: input.fromCart,
+      addressId: input.addressId,
+      receiverName: input.receiverName,
+      receiverPhone: input.receiverPhone,
+      receiverAddress: input.receiverAddress,
+      remark: input.remark,
+      createdAt: at.toISOString(),
+    }
+    for (const item of pricing.items) item.sku.lockedStock += item.quantity
+    if (pricing.coupon) useCoupon(pricing.coupon, order.orderNo)
+    state.orders.push(order)
+    return order
+  }
+
+  function includesPackage(order: OrderRecord): boolean {
+    return order.lines.some((line) => line.productId === COURSE_PACKAGE_PRODUCT_ID)
+  }
+
+  /** Paid and not refunded: the member keeps what the order bought. */
+  function holdsGoods(order: OrderRecord): boolean {
+    return order.status === 'PAID' || order.status === 'SHIPPING' || order.status === 'DONE' || order.status === 'REFUNDING'
+  }
+
+  /** The order reward, one point per whole yuan paid. */
+  function rewardOf(order: OrderRecord): number {
+    return Math.floor(order.payAmountMinor / 100)
+  }
+
+  /**
+   * Payment moves the held units to sold and spends the points. What the order earns (its reward
+   * points, its share of the member's counted spending, the referrer's rebate) waits for receipt,
+   * so a refund before then takes nothing back that was ever usable.
+   */
+  function settlePayment(order: OrderRecord, at = new Date(now())): void {
+    if (order.pointsUsed > 0) addPoints(order.memberId, -order.pointsUsed, '商城订单抵扣')
+    for (const line of order.lines) {
+      const found = findSku(line.skuId)
+      if (!found) continue
+      found.sku.lockedStock = Math.max(0, found.sku.lockedStock - line.quantity)
+      found.sku.stock = Math.max(0, found.sku.stock - line.quantity)
+      found.product.salesCount += line.quantity
+    }
+    order.status = 'PAID'
+    order.paidAt = at.toISOString()
+    memberPoints.awardPending(order.memberId, order.orderNo, rewardOf(order))
+    referralLedger.creditOrder(order.memberId, order.orderNo, order.payAmountMinor)
+    if (includesPackage(order)) grantCoursePackage(order.memberId)
+    planFulfilment(order, at.getTime() + SHIP_AFTER_MS, 'ship')
+  }
+
+  // On the service clock, so moving the clock moves the warehouse with it.
+  function planFulfilment(order: OrderRecord, at: number, step: 'ship' | 'receive'): void {
+    state.fulfilment.get(order.orderNo)?.()
+    const cancel = clock.schedule(at, () => {
+      state.fulfilment.delete(order.orderNo)
+      if (step === 'ship' && order.status === 'PAID') {
+        order.status = 'SHIPPING'
+        planFulfilment(order, clock.now() + AUTO_RECEIVE_MS, 'receive')
+      } else if (step === 'receive' && order.status === 'SHIPPING') {
+        settleReceipt(order)
+      }
+    })
+    if (order.status === 'PAID' || order.status === 'SHIPPING') state.fulfilment.set(order.orderNo, cancel)
+  }
+
+  /** The member received the goods: the reward, the counted spending and the rebate come into force. */
+  function settleReceipt(order: OrderRecord): void {
+    order.status = 'DONE'
+    order.receivedAt = new Date(now()).toISOString()
+    memberPoints.confirm(order.orderNo)
+    addConsumption(order.memberId, order.payAmountMinor)
+    referralLedger.settleOrder(order.orderNo)
+  }
+
+  /** A refund request under review: the course package it bought is on hold meanwhile. */
+  function refundRequested(order: OrderRecord): void {
+    if (includesPackage(order) && ownsCoursePackage(order.memberId)) setPackageState(order.memberId, 'SUSPENDED')
+  }
+
+  /** The refund was turned down: the order is back where it was. */
+  function refundRejected(order: OrderRecord, statusBefore: OrderStatus): void {
+    order.status = statusBefore
+    if (includesPackage(order)) grantCoursePackage(order.memberId)
+    // The warehouse takes the order up again where the request had stopped it.
+    if (statusBefore === 'PAID') planFulfilment(order, clock.now() + SHIP_AFTER_MS, 'ship')
+    if (statusBefore === 'SHIPPING') planFulfilment(order, clock.now() + AUTO_RECEIVE_MS, 'receive')
+  }
+
+  /**
+   * The refund was paid: units back in store, points used given back, and whatever the order had
+   * earned taken back, whether still pending or already in force after receipt. Answers the money
+   * refunded: reward points already spent are kept back from it, one fen a point, so a refund never
+   * leaves points behind that nobody paid for.
+   */
+  function refundSettled(order: OrderRecord, statusBefore: OrderStatus): number {
+    let refundedMinor = order.payAmountMinor
+    order.status = 'REFUNDED'
+    for (const line of order.lines) {
+      const found = findSku(line.skuId)
+      if (!found) continue
+      found.sku.stock += line.quantity
+      found.product.salesCount = Math.max(0, found.product.salesCount - line.quantity)
+    }
+    if (order.pointsUsed > 0) addPoints(order.memberId, order.pointsUsed, '订单退款退回积分')
+    if (statusBefore === 'DONE') {
+      const balance = db.members.get(order.memberId)?.points ?? 0
+      const reclaim = Math.min(rewardOf(order), balance)
+      if (reclaim > 0) addPoints(order.memberId, -reclaim, '订单退款扣回奖励')
+      refundedMinor -= rewardOf(order) - reclaim
+      addConsumption(order.memberId, -order.payAmountMinor)
+      referralLedger.reverseOrder(order.orderNo)
+    } else {
+      memberPoints.cancel(order.orderNo)
+      referralLedger.voidOrder(order.orderNo)
+    }
+    if (includesPackage(order)) {
+      const stillBought = state.orders.some((other) => other !== order && other.memberId === order.memberId && holdsGoods(other) && includesPackage(other))
+      setPackageState(order.memberId, stillBought ? 'OWNED' : null)
+    }
+    order.refundedMinor = refundedMinor
+    return refundedMinor
+  }
+
+  function releaseStock(order: OrderRecord): void {
     for (const line of order.lines) {
       const found = findSku(line.skuId)
       if (found) found.sku.lockedStock = Math.max(0, found.sku.lockedStock - line.quantity)
     }
-    order.status = status
-    order.paidAt = daysAgo(days).toISOString()
-    // Paid but not received: its reward waits for receipt, as a live order's would.
-    if (status !== 'DONE' && status !== 'REFUNDED') {
-      memberPoints.awardPending(demo.id, order.orderNo, rewardOf(order))
-      backdatePending(order.orderNo, order.paidAt)
-    }
-    return order
   }
-  const done = seedOne([[901, 1]], 'DONE', 40)
-  Object.assign(
-    createAfterSale({ memberId: demo.id, orderNo: done.orderNo, amountMinor: done.payAmountMinor, reason: '用户申请退款', appliedAt: daysAgo(35).toISOString() }),
-    { status: 'REJECTED', handledAt: daysAgo(34).toISOString(), handlerRemark: '商品已拆封使用，不符合退款条件' },
-  )
-  const refunded = seedOne([[2201, 1]], 'REFUNDED', 30)
-  Object.assign(
-    createAfterSale({ memberId: demo.id, orderNo: refunded.orderNo, amountMinor: refunded.payAmountMinor, reason: '用户申请退款', appliedAt: daysAgo(29).toISOString() }),
-    { status: 'REFUNDED', handledAt: daysAgo(28).toISOString() },
-  )
-  seedOne([[1401, 2], [1901, 1]], 'SHIPPING', 6, 1)
-  seedOne([[701, 1]], 'PAID', 2)
-  const refunding = seedOne([[2301, 1]], 'REFUNDING', 4)
-  createAfterSale({ memberId: demo.id, orderNo: refunding.orderNo, amountMinor: refunding.payAmountMinor, reason: '用户申请退款', appliedAt: daysAgo(3).toISOString() })
-  seedOne([[1001, 2]], 'CANCELLED', 8)
-  seedOne([[301, 1]], 'CREATED', 0)
+
+  function closeUnpaid(order: OrderRecord, reason: string, at = now()): void {
+    releaseStock(order)
+    releaseCoupon(order.orderNo)
+    order.status = 'CANCELLED'
+    order.cancelledAt = new Date(at).toISOString()
+    order.cancelReason = reason
+  }
+
+  /** Closes every unpaid order past its hold, giving its stock and coupon back. */
+  function closeLapsedOrders(at = now()): void {
+    for (const order of state.orders) {
+      if (order.status === 'CREATED' && at - Date.parse(order.createdAt) >= UNPAID_HOLD_MS) closeUnpaid(order, LAPSED_REASON, at)
+    }
+  }
+
+  /** The test hook's switch: the member's next `count` payments fail. */
+  function failNextPayments(memberId: number, count: number): void {
+    if (count > 0) state.failingPayments.set(memberId, count)
+    else state.failingPayments.delete(memberId)
+  }
+
+  function seedOrders(): void {
+    for (const cancel of state.fulfilment.values()) cancel()
+    state.fulfilment.clear()
+    state.orders = []
+    state.failingPayments.clear()
+    const demo = [...db.members.values()].find((member) => member.phone === '13800000001')
+    if (!demo) return
+    const receiver = { receiverName: '林知禾', receiverPhone: '13800000001', receiverAddress: '浙江省 杭州市 西湖区 龙井路 18 号 禾砚书院 2 号楼', addressId: 1 }
+    const daysAgo = (days: number) => new Date(clock.now() - days * 86_400_000)
+    const seedOne = (items: Array<[number, number]>, status: OrderStatus, days: number, couponTemplate?: number): OrderRecord => {
+      // Seeded as the demo member's past orders: priced as they were, outside the points rules.
+      const coupon = couponTemplate ? grantCoupon(demo.id, couponTemplate) : null
+      const pricing = price(demo, { items: items.map(([skuId, quantity]) => ({ skuId, quantity })), userCouponId: coupon?.id, usePoints: false })
+      const order = placeOrder({ member: demo, pricing, fromCart: false, remark: '', createdAt: daysAgo(days), ...receiver })
+      if (status === 'CREATED') return order
+      if (status === 'CANCELLED') {
+        closeUnpaid(order, '用户取消', daysAgo(days).getTime())
+        return order
+      }
+      for (const line of order.lines) {
+        const found = findSku(line.skuId)
+        if (found) found.sku.lockedStock = Math.max(0, found.sku.lockedStock - line.quantity)
+      }
+      order.status = status
+      order.paidAt = daysAgo(days).toISOString()
+      // Paid but not received: its reward waits for receipt, as a live order's would.
+      if (status !== 'DONE' && status !== 'REFUNDED') {
+        memberPoints.awardPending(demo.id, order.orderNo, rewardOf(order))
+        backdatePending(order.orderNo, order.paidAt)
+      }
+      return order
+    }
+    const done = seedOne([[901, 1]], 'DONE', 40)
+    Object.assign(
+      createAfterSale({ memberId: demo.id, orderNo: done.orderNo, amountMinor: done.payAmountMinor, reason: '用户申请退款', appliedAt: daysAgo(35).toISOString() }),
+      { status: 'REJECTED', handledAt: daysAgo(34).toISOString(), handlerRemark: '商品已拆封使用，不符合退款条件' },
+    )
+    const refunded = seedOne([[2201, 1]], 'REFUNDED', 30)
+    Object.assign(
+      createAfterSale({ memberId: demo.id, orderNo: refunded.orderNo, amountMinor: refunded.payAmountMinor, reason: '用户申请退款', appliedAt: daysAgo(29).toISOString() }),
+      { status: 'REFUNDED', handledAt: daysAgo(28).toISOString() },
+    )
+    seedOne([[1401, 2], [1901, 1]], 'SHIPPING', 6, 1)
+    seedOne([[701, 1]], 'PAID', 2)
+    const refunding = seedOne([[2301, 1]], 'REFUNDING', 4)
+    createAfterSale({ memberId: demo.id, orderNo: refunding.orderNo, amountMinor: refunding.payAmountMinor, reason: '用户申请退款', appliedAt: daysAgo(3).toISOString() })
+    seedOne([[1001, 2]], 'CANCELLED', 8)
+    seedOne([[301, 1]], 'CREATED', 0)
+  }
+
+  onSeed(seedOrders)
+
+  /** For the after-sale decisions: the order behind a refund record. */
+  function orderByNo(orderNo: string): OrderRecord | undefined {
+    return state.orders.find((order) => order.orderNo === orderNo)
+  }
+
+  /** The warehouse sent a paid order (the operators' step; the test hooks stand in for it). */
+  function shipOrder(memberId: number, orderNo: string): void {
+    const order = ownOrder(memberId, orderNo)
+    if (order.status !== 'PAID') throw new ApiFail(30050, '只有待发货的订单可以发货')
+    order.status = 'SHIPPING'
+    planFulfilment(order, clock.now() + AUTO_RECEIVE_MS, 'receive')
+  }
+
+  return { state, price, previewView, ownOrder, orderView, placeOrder, includesPackage, settlePayment, settleReceipt, refundRequested, refundRejected, refundSettled, closeUnpaid, closeLapsedOrders, failNextPayments, orderByNo, shipOrder }
 }
 
-onSeed(seedOrders)
+export type Orders = ReturnType<typeof createOrders>
 
-export function orderRoutes(app: FastifyInstance): void {
+export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addresses: Addresses; cart: Cart; study: Study; afterSales: AfterSales }): void {
+  const { state, price, previewView, ownOrder, orderView, placeOrder, includesPackage, settlePayment, settleReceipt, refundRequested, closeUnpaid, closeLapsedOrders, failNextPayments } = deps.orders
+  const { findAddress } = deps.addresses
+  const { removeOrderedLines } = deps.cart
+  const { coursePackageState } = deps.study
+  const { createAfterSale } = deps.afterSales
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+
   // Holds lapse by the clock; every mall request sees them closed, whichever screen asks first.
-  app.addHook('onRequest', async (request) => {
+  api.addHook('onRequest', async (request) => {
     if (request.url.startsWith('/api/mall/')) closeLapsedOrders()
   })
 
-  app.post('/mall/orders/preview', async (request) => {
+  api.post('/mall/orders/preview', { schema: { body: INPUT.preview } }, async (request) => {
     const member = requireMember(request)
-    return ok(previewView(price(member, bodyOf(request))))
+    return ok(previewView(price(member, request.body)))
   })
 
-  app.post('/mall/orders', async (request) => {
+  api.post('/mall/orders', { schema: { body: INPUT.create } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
-    const receiverName = text(body.receiverName, 'receiverName', { allowEmpty: true, max: 30 })
-    const receiverPhone = text(body.receiverPhone, 'receiverPhone', { allowEmpty: true, max: 20 })
-    const receiverAddress = text(body.receiverAddress, 'receiverAddress', { allowEmpty: true, max: 200 })
-    const remark = text(body.remark, 'remark', { allowEmpty: true, max: 100 })
+    const body = request.body
+    const receiverName = (body.receiverName ?? '').trim()
+    const receiverPhone = (body.receiverPhone ?? '').trim()
+    const receiverAddress = (body.receiverAddress ?? '').trim()
+    const remark = (body.remark ?? '').trim()
     const badReceiver = validateReceiver({ receiverName, receiverPhone, receiverAddress })
     if (badReceiver) throw new ApiFail(40001, badReceiver)
-    const addressId = body.addressId === undefined || body.addressId === null ? undefined : int(body.addressId, 'addressId', { min: 1 })
+    const addressId = body.addressId
     if (addressId !== undefined) findAddress(member.id, addressId)
     const pricing = price(member, body)
     if (pricing.couponRejectedReason) throw new ApiFail(30004, `优惠券不可用：${pricing.couponRejectedReason}`)
@@ -463,19 +534,17 @@ export function orderRoutes(app: FastifyInstance): void {
     if (pricing.items.some((item) => item.product.id === COURSE_PACKAGE_PRODUCT_ID) && coursePackageState(member.id)) {
       throw new ApiFail(30006, '您已开启课程包，无需重复购买')
     }
-    const fromCart = bool(body.fromCart, 'fromCart', false)
+    const fromCart = body.fromCart ?? false
     const order = placeOrder({ member, pricing, fromCart, addressId, receiverName, receiverPhone, receiverAddress, remark })
     if (fromCart) removeOrderedLines(member.id, order.lines.map((line) => line.skuId))
     return ok({ orderNo: order.orderNo })
   })
 
-  app.get('/mall/orders', async (request) => {
+  api.get('/mall/orders', { schema: { querystring: INPUT.list } }, async (request) => {
     const member = requireMember(request)
-    const query = queryOf(request)
-    const status = text(query.status, 'status', { allowEmpty: true })
+    const status = (request.query.status ?? '').trim()
     if (status && !(STATUSES as readonly string[]).includes(status)) throw new ApiFail(40001, '参数错误：status 不支持')
-    const page = int(query.page, 'page', { min: 1, fallback: 1 })
-    const pageSize = int(query.pageSize, 'pageSize', { min: 1, max: 50, fallback: 30 })
+    const { page = 1, pageSize = 30 } = request.query
     const own = state.orders
       .filter((order) => order.memberId === member.id && (!status || order.status === status))
       .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.orderNo.localeCompare(a.orderNo))
@@ -483,9 +552,9 @@ export function orderRoutes(app: FastifyInstance): void {
     return ok({ list: own.slice(start, start + pageSize).map(orderView), total: own.length })
   })
 
-  app.post('/mall/orders/:orderNo/pay', async (request) => {
+  api.post('/mall/orders/:orderNo/pay', { schema: { params: INPUT.order } }, async (request) => {
     const member = requireMember(request)
-    const order = ownOrder(member.id, text(paramsOf(request).orderNo, 'orderNo', { max: 40 }))
+    const order = ownOrder(member.id, request.params.orderNo.trim())
     if (order.status === 'PAID') throw new ApiFail(30010, '订单已支付，请勿重复支付')
     if (order.status === 'CANCELLED' && order.cancelReason === LAPSED_REASON) {
       throw new ApiFail(30014, `订单超过 ${UNPAID_HOLD_MS / 60_000} 分钟未支付，已自动关闭，请重新下单`)
@@ -502,27 +571,27 @@ export function orderRoutes(app: FastifyInstance): void {
     return ok(null)
   })
 
-  app.post('/mall/orders/:orderNo/cancel', async (request) => {
+  api.post('/mall/orders/:orderNo/cancel', { schema: { params: INPUT.order } }, async (request) => {
     const member = requireMember(request)
-    const order = ownOrder(member.id, text(paramsOf(request).orderNo, 'orderNo', { max: 40 }))
+    const order = ownOrder(member.id, request.params.orderNo.trim())
     if (order.status !== 'CREATED') throw new ApiFail(30020, '只有待付款的订单可以取消')
     closeUnpaid(order, '用户取消')
     return ok(null)
   })
 
-  app.post('/mall/orders/:orderNo/receive', async (request) => {
+  api.post('/mall/orders/:orderNo/receive', { schema: { params: INPUT.order } }, async (request) => {
     const member = requireMember(request)
-    const order = ownOrder(member.id, text(paramsOf(request).orderNo, 'orderNo', { max: 40 }))
+    const order = ownOrder(member.id, request.params.orderNo.trim())
     if (order.status === 'DONE') throw new ApiFail(30040, '订单已确认收货')
     if (order.status !== 'SHIPPING') throw new ApiFail(30041, '订单发货后才能确认收货')
     settleReceipt(order)
     return ok(null)
   })
 
-  app.post('/mall/orders/:orderNo/refund', async (request) => {
+  api.post('/mall/orders/:orderNo/refund', { schema: { params: INPUT.order, body: INPUT.refund } }, async (request) => {
     const member = requireMember(request)
-    const order = ownOrder(member.id, text(paramsOf(request).orderNo, 'orderNo', { max: 40 }))
-    const reason = text(bodyOf(request).reason, 'reason', { fallback: '用户申请退款', max: 100 })
+    const order = ownOrder(member.id, request.params.orderNo.trim())
+    const reason = request.body.reason?.trim() || '用户申请退款'
     if (order.status === 'REFUNDING') throw new ApiFail(30030, '退款申请已提交，请耐心等待')
     if (!['PAID', 'SHIPPING', 'DONE'].includes(order.status)) throw new ApiFail(30031, '当前订单状态不能申请退款')
     const statusBefore = order.status
@@ -531,17 +600,4 @@ export function orderRoutes(app: FastifyInstance): void {
     createAfterSale({ memberId: member.id, orderNo: order.orderNo, amountMinor: order.payAmountMinor, reason, statusBefore })
     return ok(null)
   })
-}
-
-/** For the after-sale decisions: the order behind a refund record. */
-export function orderByNo(orderNo: string): OrderRecord | undefined {
-  return state.orders.find((order) => order.orderNo === orderNo)
-}
-
-/** The warehouse sent a paid order (the operators' step; the test hooks stand in for it). */
-export function shipOrder(memberId: number, orderNo: string): void {
-  const order = ownOrder(memberId, orderNo)
-  if (order.status !== 'PAID') throw new ApiFail(30050, '只有待发货的订单可以发货')
-  order.status = 'SHIPPING'
-  planFulfilment(order, clock.now() + AUTO_RECEIVE_MS, 'receive')
 }

@@ -3,8 +3,8 @@
  * which the areas that see them report here, and the practice days, which are read from the study
  * center's own record of each day so the two never tell a day differently.
  */
-import { newId, nowIso } from '../../db'
-import { chinaTime } from './time'
+import type { Store } from '../../db'
+import { chinaTime } from '../../chinaTime'
 
 interface QuizRecord {
   headline: string
@@ -34,20 +34,8 @@ interface Journal {
   study: StudyRecord[]
 }
 
-let practiceDays: (memberId: number) => PracticeDay[] = () => []
-
-const journals = new Map<number, Journal>()
 const NOTES_SHOWN = 14
 const STREAK_MARKS = [3, 7, 21]
-
-function journalOf(memberId: number): Journal {
-  let journal = journals.get(memberId)
-  if (!journal) {
-    journal = { quizzes: [], study: [] }
-    journals.set(memberId, journal)
-  }
-  return journal
-}
 
 function previousDay(day: string): string {
   const [y, m, d] = day.split('-').map(Number)
@@ -74,75 +62,93 @@ function streakMilestones(days: string[]): Array<{ mark: number; day: string }> 
   return reached
 }
 
-export const growthJournal = {
-  /** A finished energy test: its report's briefing becomes the starting point. */
-  quizFinished(memberId: number, briefing: { headline: string; summary: string }, at = nowIso()): void {
-    journalOf(memberId).quizzes.push({ ...briefing, at })
-  },
+/** One growth journal per service instance. */
+export function createGrowthJournal(store: Store) {
+  const { newId, nowIso } = store
+  let practiceDays: (memberId: number) => PracticeDay[] = () => []
+  const journals = new Map<number, Journal>()
 
-  /** A study milestone, e.g. kind "修习", title "读完《……》第一章". */
-  studyMilestone(memberId: number, kindText: string, title: string, at = nowIso()): void {
-    journalOf(memberId).study.push({ id: newId('growthMilestone'), kindText, title, at })
-  },
-
-  /** Where the practised days come from (the study center registers itself). */
-  readPracticeFrom(source: (memberId: number) => PracticeDay[]): void {
-    practiceDays = source
-  },
-
-  path(memberId: number) {
-    const journal = journals.get(memberId) ?? { quizzes: [], study: [] }
-    const quizzes = [...journal.quizzes].sort((a, b) => a.at.localeCompare(b.at))
-    const milestones: Array<{ id: string; kindText: string; title: string; achievedAt: string }> = []
-
-    if (quizzes.length) {
-      milestones.push({ id: 'quiz-first', kindText: '能量检测', title: '完成第一次能量检测', achievedAt: quizzes[0].at })
-      if (quizzes.length >= 3) {
-        milestones.push({ id: 'quiz-third', kindText: '能量检测', title: '完成第三次能量检测，开始看见变化', achievedAt: quizzes[2].at })
-      }
+  function journalOf(memberId: number): Journal {
+    let journal = journals.get(memberId)
+    if (!journal) {
+      journal = { quizzes: [], study: [] }
+      journals.set(memberId, journal)
     }
-    for (const record of journal.study) {
-      milestones.push({ id: `study-${record.id}`, kindText: record.kindText, title: record.title, achievedAt: record.at })
-    }
+    return journal
+  }
 
-    const practised = practiceDays(memberId)
-    const byDay = new Map(practised.map((day) => [day.bizDate, day]))
-    const days = practised.map((day) => day.bizDate)
-    if (practised.length) {
-      milestones.push({ id: 'checkin-first', kindText: '每日修习', title: '第一次完成每日功课打卡', achievedAt: practised[0].checkIns[0].at })
-    }
-    for (const { mark, day } of streakMilestones(days)) {
-      const { checkIns } = byDay.get(day)!
-      milestones.push({ id: `streak-${mark}`, kindText: '每日修习', title: `连续修习 ${mark} 天`, achievedAt: checkIns[checkIns.length - 1].at })
-    }
-    milestones.sort((a, b) => a.achievedAt.localeCompare(b.achievedAt))
-    for (const milestone of milestones) milestone.achievedAt = chinaTime(milestone.achievedAt)
+  return {
+    /** A finished energy test: its report's briefing becomes the starting point. */
+    quizFinished(memberId: number, briefing: { headline: string; summary: string }, at = nowIso()): void {
+      journalOf(memberId).quizzes.push({ ...briefing, at })
+    },
 
-    const notes = days
-      .slice()
-      .reverse()
-      .slice(0, NOTES_SHOWN)
-      .map((bizDate) => {
-        const day = byDay.get(bizDate)!
-        const whole = day.doneCount === day.totalCount
-        return {
-          id: `note-${bizDate}`,
-          bizDate,
-          title: whole ? '功课圆满' : `完成 ${day.doneCount}/${day.totalCount} 项功课`,
-          summary: whole
-            ? `这一天的 ${day.totalCount} 项功课都照实完成了，保持这份稳定。`
-            : `这一天打卡 ${day.checkIns.length} 项，其中 ${day.doneCount} 项完成；没做完的部分，明天从小处再来。`,
-          highlights: day.checkIns.map((c) => ({ label: `${c.title} · ${c.verdictText}` })),
+    /** A study milestone, e.g. kind "修习", title "读完《……》第一章". */
+    studyMilestone(memberId: number, kindText: string, title: string, at = nowIso()): void {
+      journalOf(memberId).study.push({ id: newId('growthMilestone'), kindText, title, at })
+    },
+
+    /** Where the practised days come from (the study center registers itself). */
+    readPracticeFrom(source: (memberId: number) => PracticeDay[]): void {
+      practiceDays = source
+    },
+
+    path(memberId: number) {
+      const journal = journals.get(memberId) ?? { quizzes: [], study: [] }
+      const quizzes = [...journal.quizzes].sort((a, b) => a.at.localeCompare(b.at))
+      const milestones: Array<{ id: string; kindText: string; title: string; achievedAt: string }> = []
+
+      if (quizzes.length) {
+        milestones.push({ id: 'quiz-first', kindText: '能量检测', title: '完成第一次能量检测', achievedAt: quizzes[0].at })
+        if (quizzes.length >= 3) {
+          milestones.push({ id: 'quiz-third', kindText: '能量检测', title: '完成第三次能量检测，开始看见变化', achievedAt: quizzes[2].at })
         }
-      })
+      }
+      for (const record of journal.study) {
+        milestones.push({ id: `study-${record.id}`, kindText: record.kindText, title: record.title, achievedAt: record.at })
+      }
 
-    const latest = quizzes[quizzes.length - 1]
-    const answer: Record<string, unknown> = { milestones, notes }
-    if (latest) answer.briefing = { headline: latest.headline, summary: latest.summary }
-    return answer
-  },
+      const practised = practiceDays(memberId)
+      const byDay = new Map(practised.map((day) => [day.bizDate, day]))
+      const days = practised.map((day) => day.bizDate)
+      if (practised.length) {
+        milestones.push({ id: 'checkin-first', kindText: '每日修习', title: '第一次完成每日功课打卡', achievedAt: practised[0].checkIns[0].at })
+      }
+      for (const { mark, day } of streakMilestones(days)) {
+        const { checkIns } = byDay.get(day)!
+        milestones.push({ id: `streak-${mark}`, kindText: '每日修习', title: `连续修习 ${mark} 天`, achievedAt: checkIns[checkIns.length - 1].at })
+      }
+      milestones.sort((a, b) => a.achievedAt.localeCompare(b.achievedAt))
+      for (const milestone of milestones) milestone.achievedAt = chinaTime(milestone.achievedAt)
 
-  clear(): void {
-    journals.clear()
-  },
+      const notes = days
+        .slice()
+        .reverse()
+        .slice(0, NOTES_SHOWN)
+        .map((bizDate) => {
+          const day = byDay.get(bizDate)!
+          const whole = day.doneCount === day.totalCount
+          return {
+            id: `note-${bizDate}`,
+            bizDate,
+            title: whole ? '功课圆满' : `完成 ${day.doneCount}/${day.totalCount} 项功课`,
+            summary: whole
+              ? `这一天的 ${day.totalCount} 项功课都照实完成了，保持这份稳定。`
+              : `这一天打卡 ${day.checkIns.length} 项，其中 ${day.doneCount} 项完成；没做完的部分，明天从小处再来。`,
+            highlights: day.checkIns.map((c) => ({ label: `${c.title} · ${c.verdictText}` })),
+          }
+        })
+
+      const latest = quizzes[quizzes.length - 1]
+      const answer: Record<string, unknown> = { milestones, notes }
+      if (latest) answer.briefing = { headline: latest.headline, summary: latest.summary }
+      return answer
+    },
+
+    clear(): void {
+      journals.clear()
+    },
+  }
 }
+
+export type GrowthJournal = ReturnType<typeof createGrowthJournal>

@@ -1,6 +1,6 @@
 /** Points as the member center shows them: the core ledger plus order rewards not yet in force. */
-import { addPoints, db, newId, nowIso, onSeed } from '../../db'
-import { chinaClock } from './time'
+import type { Store } from '../../db'
+import { chinaClock } from '../../chinaTime'
 
 export interface PointsLogView {
   id: number
@@ -25,91 +25,97 @@ interface PendingReward {
   balanceAfter: number
 }
 
-const pending: PendingReward[] = []
-
-// Emptied before any area seeds its orders, which book their pending rewards here.
-onSeed(() => {
-  pending.length = 0
-})
-
 function byNewest<T extends { createdAt: string; id: number }>(a: T, b: T): number {
   return b.createdAt.localeCompare(a.createdAt) || b.id - a.id
 }
 
-export const memberPoints = {
-  /** Points earned by a paid order: booked at once, usable once the order is received. */
-  awardPending(memberId: number, orderNo: string, points: number, reason = '商城订单奖励'): void {
-    if (!Number.isInteger(points) || points <= 0) return
-    const balanceAfter = db.members.get(memberId)?.points ?? 0
-    pending.push({ id: newId('pointsLog'), memberId, orderNo, points, reason, createdAt: nowIso(), balanceAfter })
-  },
+/** Pending order rewards beside the core points log, one set per service instance. */
+export function createMemberPoints(store: Store) {
+  const { addPoints, db, newId, nowIso, onSeed } = store
+  const pending: PendingReward[] = []
 
-  /** The order was received: its pending reward comes into force. */
-  confirm(orderNo: string): void {
-    for (let i = pending.length - 1; i >= 0; i--) {
-      const reward = pending[i]
-      if (reward.orderNo !== orderNo) continue
-      pending.splice(i, 1)
-      addPoints(reward.memberId, reward.points, reward.reason)
-    }
-  },
-
-  /** The order was cancelled or refunded before it was received: its reward lapses. */
-  cancel(orderNo: string): void {
-    for (let i = pending.length - 1; i >= 0; i--) {
-      if (pending[i].orderNo === orderNo) pending.splice(i, 1)
-    }
-  },
-
-  account(memberId: number) {
-    const member = db.members.get(memberId)
-    let totalEarned = 0
-    let totalSpent = 0
-    for (const entry of db.pointsLog) {
-      if (entry.memberId !== memberId) continue
-      if (entry.delta > 0) totalEarned += entry.delta
-      else totalSpent -= entry.delta
-    }
-    const waiting = pending.filter((r) => r.memberId === memberId).reduce((sum, r) => sum + r.points, 0)
-    return { balance: member?.points ?? 0, pending: waiting, totalEarned, totalSpent }
-  },
-
-  /** The whole log, newest first. */
-  log(memberId: number): PointsLogView[] {
-    const booked: PointsLogView[] = db.pointsLog
-      .filter((entry) => entry.memberId === memberId)
-      .map((entry) => ({
-        id: entry.id,
-        sourceText: entry.reason,
-        changeType: entry.delta > 0 ? 'EARN' : 'SPEND',
-        points: Math.abs(entry.delta),
-        createdAt: chinaClock(entry.createdAt),
-        status: 'EFFECTIVE',
-        statusText: '已生效',
-        balanceAfter: entry.balance,
-      }))
-    const waiting: PointsLogView[] = pending
-      .filter((reward) => reward.memberId === memberId)
-      .map((reward) => ({
-        id: reward.id,
-        sourceText: reward.reason,
-        changeType: 'EARN',
-        points: reward.points,
-        createdAt: chinaClock(reward.createdAt),
-        remark: `订单 ${reward.orderNo} 确认收货后生效`,
-        status: 'PENDING',
-        statusText: '待生效',
-        balanceAfter: reward.balanceAfter,
-      }))
-    return [...booked, ...waiting].sort(byNewest)
-  },
-
-  clear(): void {
+  // Emptied before any area seeds its orders, which book their pending rewards here.
+  onSeed(() => {
     pending.length = 0
-  },
+  })
+
+  return {
+    /** Points earned by a paid order: booked at once, usable once the order is received. */
+    awardPending(memberId: number, orderNo: string, points: number, reason = '商城订单奖励'): void {
+      if (!Number.isInteger(points) || points <= 0) return
+      const balanceAfter = db.members.get(memberId)?.points ?? 0
+      pending.push({ id: newId('pointsLog'), memberId, orderNo, points, reason, createdAt: nowIso(), balanceAfter })
+    },
+
+    /** The order was received: its pending reward comes into force. */
+    confirm(orderNo: string): void {
+      for (let i = pending.length - 1; i >= 0; i--) {
+        const reward = pending[i]
+        if (reward.orderNo !== orderNo) continue
+        pending.splice(i, 1)
+        addPoints(reward.memberId, reward.points, reward.reason)
+      }
+    },
+
+    /** The order was cancelled or refunded before it was received: its reward lapses. */
+    cancel(orderNo: string): void {
+      for (let i = pending.length - 1; i >= 0; i--) {
+        if (pending[i].orderNo === orderNo) pending.splice(i, 1)
+      }
+    },
+
+    account(memberId: number) {
+      const member = db.members.get(memberId)
+      let totalEarned = 0
+      let totalSpent = 0
+      for (const entry of db.pointsLog) {
+        if (entry.memberId !== memberId) continue
+        if (entry.delta > 0) totalEarned += entry.delta
+        else totalSpent -= entry.delta
+      }
+      const waiting = pending.filter((r) => r.memberId === memberId).reduce((sum, r) => sum + r.points, 0)
+      return { balance: member?.points ?? 0, pending: waiting, totalEarned, totalSpent }
+    },
+
+    /** The whole log, newest first. */
+    log(memberId: number): PointsLogView[] {
+      const booked: PointsLogView[] = db.pointsLog
+        .filter((entry) => entry.memberId === memberId)
+        .map((entry) => ({
+          id: entry.id,
+          sourceText: entry.reason,
+          changeType: entry.delta > 0 ? 'EARN' : 'SPEND',
+          points: Math.abs(entry.delta),
+          createdAt: chinaClock(entry.createdAt),
+          status: 'EFFECTIVE',
+          statusText: '已生效',
+          balanceAfter: entry.balance,
+        }))
+      const waiting: PointsLogView[] = pending
+        .filter((reward) => reward.memberId === memberId)
+        .map((reward) => ({
+          id: reward.id,
+          sourceText: reward.reason,
+          changeType: 'EARN',
+          points: reward.points,
+          createdAt: chinaClock(reward.createdAt),
+          remark: `订单 ${reward.orderNo} 确认收货后生效`,
+          status: 'PENDING',
+          statusText: '待生效',
+          balanceAfter: reward.balanceAfter,
+        }))
+      return [...booked, ...waiting].sort(byNewest)
+    },
+
+    clear(): void {
+      pending.length = 0
+    },
+
+    /** Backdates the newest pending reward (seeds only). */
+    backdatePending(orderNo: string, createdAt: string): void {
+      for (const reward of pending) if (reward.orderNo === orderNo) reward.createdAt = createdAt
+    },
+  }
 }
 
-/** Backdates the newest pending reward (seeds only). */
-export function backdatePending(orderNo: string, createdAt: string): void {
-  for (const reward of pending) if (reward.orderNo === orderNo) reward.createdAt = createdAt
-}
+export type MemberPoints = ReturnType<typeof createMemberPoints>

@@ -2,8 +2,6 @@
  * The venues are all in Guangdong, so the service reads days and hours on China time (UTC+8, no
  * daylight saving), whatever the zone of the machine it runs on.
  */
-import { clock } from '../../clock'
-
 const OFFSET_MS = 8 * 3_600_000
 const DAY_MS = 86_400_000
 
@@ -25,7 +23,7 @@ export interface VenueClock {
   now: number
 }
 
-export function venueClock(now: number = clock.now()): VenueClock {
+export function venueClock(now: number): VenueClock {
   const shifted = new Date(now + OFFSET_MS)
   return { today: dayOfShifted(shifted), minute: shifted.getUTCHours() * 60 + shifted.getUTCMinutes(), now }
 }

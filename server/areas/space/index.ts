@@ -1,91 +1,109 @@
 /** Shared spaces: venues with 30 days of slots, priced bookings with points, door codes and cancellation. */
-import type { FastifyRequest } from 'fastify'
-import { addPoints, onSeed } from '../../db'
-import { ApiFail, bodyOf, bool, int, ok, pageArgs, paged, paramsOf, queryOf, requireMember, text } from '../../http'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ApiFail, ok, paged, requireMember, text } from '../../http'
+import { Fields, Flag, Id, IdParam, Int, Opt, Paging, Text, type Static } from '../../input'
 import type { AreaRoutes } from '../index'
-import { testHookRegistry } from '../testHooks'
-import {
-  bookableDays,
-  bookingCountOf,
-  bookingView,
-  cancelBooking,
-  createBooking,
-  dayView,
-  isBookableDay,
-  memberBookings,
-  ownBooking,
-  payBooking,
-  previewOf,
-  priceFrom,
-  quote,
-  readDay,
-  readStatus,
-  seedBookings,
-  type RunRequest,
-} from './bookings'
+import type { Bookings, RunRequest } from './bookings'
 import { venueClock } from './clock'
 import { picturePath, venuePicture } from './pictures'
-import { addVenueLike, resetVenues, VENUES, venueById, type Venue } from './venues'
-import { clock } from '../../clock'
+import type { Venue, Venues } from './venues'
 
-onSeed(() => {
-  resetVenues()
-  seedBookings()
-})
-
-function summaryOf(venue: Venue) {
-  return {
-    id: venue.id,
-    name: venue.name,
-    coverImage: picturePath(venue.cover),
-    priceFromMinor: priceFrom(venue),
-    purpose: venue.purpose,
-    capacityMin: venue.capacityMin,
-    capacityMax: venue.capacityMax,
-    memberDiscountBp: venue.memberDiscountBp,
-    city: venue.city,
-    district: venue.district,
-    address: venue.address,
-    ...(venue.locationNote ? { locationNote: venue.locationNote } : {}),
-  }
+/** The shared spaces of one service instance. */
+export interface Space {
+  venues: Venues
+  bookings: Bookings
 }
 
-function venueIdOf(request: FastifyRequest): number {
-  return int(paramsOf(request).id, 'id', { min: 1 })
+const RUN = {
+  venueId: Id,
+  date: Text(32),
+  startMinute: Int(0, 1440),
+  slotCount: Opt(Int(1)),
+  capacity: Opt(Int(0)),
+  usePoints: Opt(Flag),
 }
 
-function venueOf(request: FastifyRequest): Venue {
-  const id = venueIdOf(request)
-  const venue = VENUES.find((v) => v.id === id)
+const INPUT = {
+  venues: Fields({ city: Opt(Text(20)), purpose: Opt(Text(20)), capacity: Opt(Int(1)), date: Opt(Text(32)) }),
+  venue: IdParam('id'),
+  day: Fields({ date: Opt(Text(32)) }),
+  picture: Fields({ file: Text(40) }),
+  preview: Fields(RUN),
+  booking: Fields({ ...RUN, contactName: Opt(Text(32)), contactPhone: Opt(Text(11)), remark: Opt(Text(120)) }),
+  bookings: Fields({ ...Paging(), status: Opt(Text(20)) }),
+  bookingNo: Fields({ bookingNo: Text(40) }),
+  cancel: Fields({ reason: Opt(Text(100)) }),
+}
+
+function venueOf(id: number, venues: Venues): Venue {
+  const venue = venues.venueById(id)
   if (!venue) throw new ApiFail(40401, '空间不存在')
   return venue
 }
 
-function runOf(body: Record<string, unknown>): RunRequest {
+function runOf(body: Static<typeof INPUT.preview>): RunRequest {
   return {
-    venueId: int(body.venueId, 'venueId', { min: 1 }),
+    venueId: body.venueId,
     date: text(body.date, 'date'),
-    startMinute: int(body.startMinute, 'startMinute', { min: 0, max: 1440 }),
-    slotCount: int(body.slotCount, 'slotCount', { min: 1, fallback: 1 }),
-    capacity: int(body.capacity, 'capacity', { min: 0, fallback: 0 }),
-    usePoints: bool(body.usePoints, 'usePoints', false),
+    startMinute: body.startMinute,
+    slotCount: body.slotCount ?? 1,
+    capacity: body.capacity ?? 0,
+    usePoints: body.usePoints ?? false,
   }
 }
 
-function bookingNoOf(request: FastifyRequest): string {
-  return text(paramsOf(request).bookingNo, 'bookingNo', { max: 40 })
+function bookingNoOf(request: { params: { bookingNo: string } }): string {
+  return text(request.params.bookingNo, 'bookingNo')
 }
 
-export const spaceApi: AreaRoutes = (app) => {
-  app.get('/space/venues', async (request) => {
-    const query = queryOf(request)
-    const clock = venueClock()
-    const city = text(query.city, 'city', { allowEmpty: true, max: 20 })
-    const purpose = text(query.purpose, 'purpose', { allowEmpty: true, max: 20 }).toUpperCase()
-    const capacity = int(query.capacity, 'capacity', { min: 1, fallback: 0 })
-    const date = query.date === undefined || query.date === '' ? clock.today : readDay(query.date)
+export const spaceApi: AreaRoutes = (app, { service }) => {
+  const { venues } = service.space
+  const {
+    bookableDays,
+    bookingCountOf,
+    bookingView,
+    cancelBooking,
+    createBooking,
+    dayView,
+    isBookableDay,
+    memberBookings,
+    ownBooking,
+    payBooking,
+    previewOf,
+    priceFrom,
+    quote,
+    readDay,
+    readStatus,
+  } = service.space.bookings
+  const now = () => service.clock.now()
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  function summaryOf(venue: Venue) {
+    return {
+      id: venue.id,
+      name: venue.name,
+      coverImage: picturePath(venue.cover),
+      priceFromMinor: priceFrom(venue),
+      purpose: venue.purpose,
+      capacityMin: venue.capacityMin,
+      capacityMax: venue.capacityMax,
+      memberDiscountBp: venue.memberDiscountBp,
+      city: venue.city,
+      district: venue.district,
+      address: venue.address,
+      ...(venue.locationNote ? { locationNote: venue.locationNote } : {}),
+    }
+  }
+
+  api.get('/space/venues', { schema: { querystring: INPUT.venues } }, async (request) => {
+    const query = request.query
+    const clock = venueClock(now())
+    const city = (query.city ?? '').trim()
+    const purpose = (query.purpose ?? '').trim().toUpperCase()
+    const capacity = query.capacity ?? 0
+    const date = query.date === undefined ? clock.today : readDay(query.date)
     const open = isBookableDay(date, clock)
-    const list = VENUES.filter(
+    const list = venues.all.filter(
       (venue) =>
         open &&
         (!city || venue.city === city) &&
@@ -97,12 +115,11 @@ export const spaceApi: AreaRoutes = (app) => {
     return ok({ list, total: list.length })
   })
 
-  app.get('/space/venues/:id', async (request) => {
-    const venue = venueOf(request)
-    const query = queryOf(request)
+  api.get('/space/venues/:id', { schema: { params: INPUT.venue, querystring: INPUT.day } }, async (request) => {
+    const venue = venueOf(request.params.id, venues)
     // The day asked for only has to be readable: the answer always holds the whole bookable range.
-    if (query.date !== undefined && query.date !== '') readDay(query.date)
-    const clock = venueClock()
+    if (request.query.date !== undefined) readDay(request.query.date)
+    const clock = venueClock(now())
     return ok({
       ...summaryOf(venue),
       images: venue.pictures.map(picturePath),
@@ -114,89 +131,96 @@ export const spaceApi: AreaRoutes = (app) => {
     })
   })
 
-  app.get('/space/venues/:id/slots', async (request) => {
-    const venue = venueOf(request)
-    const clock = venueClock()
-    const query = queryOf(request)
-    const date = query.date === undefined || query.date === '' ? clock.today : readDay(query.date)
+  api.get('/space/venues/:id/slots', { schema: { params: INPUT.venue, querystring: INPUT.day } }, async (request) => {
+    const venue = venueOf(request.params.id, venues)
+    const clock = venueClock(now())
+    const date = request.query.date === undefined ? clock.today : readDay(request.query.date)
     return ok(isBookableDay(date, clock) ? [dayView(venue, date, clock)] : [])
   })
 
-  app.get('/space/pictures/:file', async (request, reply) => {
-    const file = text(paramsOf(request).file, 'file', { max: 40 })
+  api.get('/space/pictures/:file', { schema: { params: INPUT.picture } }, async (request, reply) => {
+    const file = request.params.file.trim()
     const match = /^([a-z]+-[12])\.svg$/.exec(file)
     const picture = match ? venuePicture(match[1]) : null
     if (!picture) throw new ApiFail(40400, '图片不存在', 404)
     return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(picture)
   })
 
-  app.post('/space/preview', async (request) => {
+  api.post('/space/preview', { schema: { body: INPUT.preview } }, async (request) => {
     const member = requireMember(request)
-    const run = runOf(bodyOf(request))
+    const run = runOf(request.body)
     return ok(previewOf(member, run, quote(member, run)))
   })
 
-  app.post('/space/bookings', async (request) => {
+  api.post('/space/bookings', { schema: { body: INPUT.booking } }, async (request) => {
     const member = requireMember(request)
-    const body = bodyOf(request)
+    const body = request.body
     const run = runOf(body)
-    const contactPhone = text(body.contactPhone, 'contactPhone', { allowEmpty: true, max: 11 })
+    const contactPhone = (body.contactPhone ?? '').trim()
     if (contactPhone && !/^1\d{10}$/.test(contactPhone)) throw new ApiFail(40001, '手机号格式不正确')
     const booking = createBooking(member, run, {
-      contactName: text(body.contactName, 'contactName', { allowEmpty: true, max: 32 }),
+      contactName: (body.contactName ?? '').trim(),
       contactPhone,
-      remark: text(body.remark, 'remark', { allowEmpty: true, max: 120 }),
+      remark: (body.remark ?? '').trim(),
     })
     return ok({ bookingNo: booking.bookingNo })
   })
 
-  app.get('/space/bookings', async (request) => {
+  api.get('/space/bookings', { schema: { querystring: INPUT.bookings } }, async (request) => {
     const member = requireMember(request)
-    const query = queryOf(request)
-    const { page, pageSize } = pageArgs(query, 10)
-    const now = clock.now()
-    const list = memberBookings(member, readStatus(query.status), now)
+    const query = request.query
+    const { page = 1, pageSize = 10 } = query
+    const at = now()
+    const list = memberBookings(member, readStatus(query.status), at)
     const answer = paged(list, page, pageSize)
-    return ok({ list: answer.list.map((booking) => bookingView(booking, now)), total: answer.total })
+    return ok({ list: answer.list.map((booking) => bookingView(booking, at)), total: answer.total })
   })
 
-  app.get('/space/bookings/:bookingNo', async (request) => {
+  api.get('/space/bookings/:bookingNo', { schema: { params: INPUT.bookingNo } }, async (request) => {
     const member = requireMember(request)
-    return ok(bookingView(ownBooking(member, bookingNoOf(request)), clock.now()))
+    return ok(bookingView(ownBooking(member, bookingNoOf(request)), now()))
   })
 
-  app.post('/space/bookings/:bookingNo/pay', async (request) => {
+  api.post('/space/bookings/:bookingNo/pay', { schema: { params: INPUT.bookingNo } }, async (request) => {
     const member = requireMember(request)
     payBooking(member, ownBooking(member, bookingNoOf(request)))
     return ok(null)
   })
 
-  app.post('/space/bookings/:bookingNo/cancel', async (request) => {
+  api.post('/space/bookings/:bookingNo/cancel', { schema: { params: INPUT.bookingNo, body: INPUT.cancel } }, async (request) => {
     const member = requireMember(request)
     const booking = ownBooking(member, bookingNoOf(request))
-    const reason = text(bodyOf(request).reason, 'reason', { allowEmpty: true, max: 100 })
+    const reason = (request.body.reason ?? '').trim()
     cancelBooking(member, booking, reason || '用户主动取消')
     return ok(null)
   })
 }
 
 // Journeys give their fresh member points to spend.
-testHookRegistry.add('space', (app) => {
-  app.post('/space/points', async (request) => {
+const HOOK_INPUT = {
+  points: Fields({ points: Int(1, 100_000) }),
+  venue: Fields({ from: Opt(Id), name: Text(30) }),
+}
+
+export const spaceHooks: AreaRoutes = (app, { service }) => {
+  const { addPoints } = service.store
+  const { venues } = service.space
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  api.post('/space/points', { schema: { body: HOOK_INPUT.points } }, async (request) => {
     const member = requireMember(request)
-    const points = int(bodyOf(request).points, 'points', { min: 1, max: 100_000 })
+    const { points } = request.body
     addPoints(member.id, points, '测试赠送积分')
     return ok({ points: member.points })
   })
 
   // A venue of one journey's own, a copy of a seed venue, so parallel journeys never want the same slots.
-  app.post('/space/venue', async (request) => {
-    const body = bodyOf(request)
-    const from = venueById(int(body.from, 'from', { min: 1, fallback: 1 }))
+  api.post('/space/venue', { schema: { body: HOOK_INPUT.venue } }, async (request) => {
+    const from = venues.venueById(request.body.from ?? 1)
     if (!from) throw new ApiFail(40401, '空间不存在')
-    const name = text(body.name, 'name', { max: 30 })
-    if (VENUES.some((venue) => venue.name === name)) throw new ApiFail(40001, '已有同名空间')
-    const venue = addVenueLike(from, name)
+    const name = text(request.body.name, 'name')
+    if (venues.all.some((venue) => venue.name === name)) throw new ApiFail(40001, '已有同名空间')
+    const venue = venues.addVenueLike(from, name)
     return ok({ id: venue.id, name: venue.name })
   })
-})
+}

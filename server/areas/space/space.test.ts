@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../app'
-import { db } from '../../db'
 
 let app: FastifyInstance
 
@@ -118,7 +117,7 @@ describe('booking a run', () => {
     const paid = await call<{ status: string; doorCode: string; payAmountMinor: number }>('GET', `/api/space/bookings/${no}`, member.token)
     expect(paid.data).toMatchObject({ status: 'PAID', payAmountMinor })
     expect(paid.data.doorCode).toMatch(/^\d{6}$/)
-    expect(db.members.get(member.id)?.points).toBe(1000 - pointsDeductMinor)
+    expect(app.service.store.db.members.get(member.id)?.points).toBe(1000 - pointsDeductMinor)
     const list = await call<{ list: Array<{ bookingNo: string }> }>('GET', '/api/space/bookings?status=PAID', member.token)
     expect(list.data.list.map((b) => b.bookingNo)).toEqual([no])
   })
@@ -192,9 +191,9 @@ describe('cancelling', () => {
 
   it('cancels outside the window, returns the points and frees the slot', async () => {
     const { member, no, start } = await paidBooking(500)
-    expect(db.members.get(member.id)?.points).toBeLessThan(500)
+    expect(app.service.store.db.members.get(member.id)?.points).toBeLessThan(500)
     expect(await call('POST', `/api/space/bookings/${no}/cancel`, member.token, { reason: '用户主动取消' })).toMatchObject({ code: 0 })
-    expect(db.members.get(member.id)?.points).toBe(500)
+    expect(app.service.store.db.members.get(member.id)?.points).toBe(500)
     expect((await day(1, '2026-12-25')).slots.find((s) => s.startMinute === start)?.status).toBe('AVAILABLE')
     const all = await call<{ list: Array<{ status: string; cancellable: boolean; doorCode?: string }> }>('GET', '/api/space/bookings', member.token)
     expect(all.data.list).toEqual([expect.objectContaining({ status: 'CANCELLED', cancellable: false })])

@@ -386,25 +386,32 @@ const SEED_VENUES: readonly Venue[] = [
   },
 ]
 
-const venues: Venue[] = [...SEED_VENUES]
+/** The venues of one service instance: the seed venues and any a journey added. */
+export function createVenues() {
+  const venues: Venue[] = [...SEED_VENUES]
 
-/** The seed venues and any a journey added; the service reads them through this view only. */
-export const VENUES: readonly Venue[] = venues
+  return {
+    /** Every venue; the service reads them through this view only. */
+    all: venues as readonly Venue[],
 
-/** Back to the seed venues alone (the service's reset). */
-export function resetVenues(): void {
-  venues.length = 0
-  venues.push(...SEED_VENUES)
+    /** Back to the seed venues alone (the service's reset). */
+    reset(): void {
+      venues.length = 0
+      venues.push(...SEED_VENUES)
+    },
+
+    /** A venue of its own for one journey: a copy of `from` under a new id and name, so no one else books its slots. */
+    addVenueLike(from: Venue, name: string): Venue {
+      const id = Math.max(1000, ...venues.map((venue) => venue.id)) + 1
+      const venue: Venue = { ...from, id, name, pictures: [...from.pictures], facilities: [...from.facilities], pastBookings: 0 }
+      venues.push(venue)
+      return venue
+    },
+
+    venueById(id: number): Venue | undefined {
+      return venues.find((venue) => venue.id === id)
+    },
+  }
 }
 
-/** A venue of its own for one journey: a copy of `from` under a new id and name, so no one else books its slots. */
-export function addVenueLike(from: Venue, name: string): Venue {
-  const id = Math.max(1000, ...venues.map((venue) => venue.id)) + 1
-  const venue: Venue = { ...from, id, name, pictures: [...from.pictures], facilities: [...from.facilities], pastBookings: 0 }
-  venues.push(venue)
-  return venue
-}
-
-export function venueById(id: number): Venue | undefined {
-  return VENUES.find((venue) => venue.id === id)
-}
+export type Venues = ReturnType<typeof createVenues>

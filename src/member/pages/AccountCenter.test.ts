@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble, type RecordedRequest } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import type { Profile } from '@/core/session'
@@ -46,52 +47,60 @@ afterEach(() => platform.restore())
 async function openAccount(query = '') {
   const page = mountPage(AccountCenter, `/pages/member/account${query}`)
   await page.open()
+  const view = within(page.wrapper.element as HTMLElement)
   const text = () => page.wrapper.text()
-  const tab = (label: string) => page.wrapper.findAll('[role="tab"]').find((t) => t.text() === label)!
-  const input = (placeholder: string) => page.wrapper.find(`input[placeholder="${placeholder}"]`)
+  const tab = (label: string) => view.getByRole('tab', { name: label })
+  const field = (label: string) => view.getByLabelText<HTMLInputElement>(label)
+  const type = (label: string, value: string) => fireEvent.update(field(label), value)
   const click = async (label: string) => {
-    await page.wrapper.findAll('button').find((b) => b.text() === label)!.trigger('click')
+    await fireEvent.click(view.getByRole('button', { name: label }))
     await settle()
   }
-  return { ...page, text, tab, input, click }
+  const pick = async (label: string) => {
+    await fireEvent.click(tab(label))
+    await settle()
+  }
+  /** The line under the form that tells how the last save went. */
+  const message = () => view.getByRole('status')
+  const problems = () => view.queryAllByRole('alert').map((p) => p.textContent)
+  const rows = (card: string) => within(view.getByRole('region', { name: card })).queryAllByRole('listitem')
+  return { ...page, view, text, tab, field, type, click, pick, message, problems, rows }
 }
 
 const memberReads = () => platform.requests.filter((r) => r.path !== '/api/member/profile').map((r) => r.path)
 
 describe('the account center', () => {
   it('opened on the energy tab loads only the energy reads, the others when first selected, never twice', async () => {
-    const { tab, text } = await openAccount('?tab=energy')
-    expect(tab('能量值').attributes('aria-selected')).toBe('true')
+    const { tab, text, pick } = await openAccount('?tab=energy')
+    expect(tab('能量值').getAttribute('aria-selected')).toBe('true')
     expect(memberReads().sort()).toEqual(['/api/energy/account', '/api/energy/config', '/api/energy/logs'])
     expect(text()).toContain('可用能量值')
     expect(text()).toContain('暂无能量值记录。')
 
-    await tab('积分').trigger('click')
-    await settle()
+    await pick('积分')
     expect(memberReads()).toHaveLength(5)
-    await tab('能量值').trigger('click')
-    await tab('积分').trigger('click')
-    await settle()
+    await pick('能量值')
+    await pick('积分')
     expect(memberReads()).toHaveLength(5)
   })
 
   it('opens on the profile tab for an unknown tab and fills the form from the profile', async () => {
-    const { input, tab } = await openAccount('?tab=bank')
-    expect(tab('资料').attributes('aria-selected')).toBe('true')
-    expect((input('2~12 个字').element as HTMLInputElement).value).toBe('禾砚同修')
-    expect((input('11 位手机号').element as HTMLInputElement).value).toBe('13800000001')
+    const { field, tab } = await openAccount('?tab=bank')
+    expect(tab('资料').getAttribute('aria-selected')).toBe('true')
+    expect(field('昵称').value).toBe('禾砚同修')
+    expect(field('真实姓名').value).toBe('林知禾')
+    expect(field('手机号').value).toBe('13800000001')
     expect(memberReads()).toEqual([])
   })
 
   it('tries a tab again at its next selection when its key record failed', async () => {
     platform.on('GET', '/api/member/points', fail(50000))
-    const { tab, text } = await openAccount('?tab=points')
-    expect(text()).not.toContain('可用积分')
+    const { view, pick } = await openAccount('?tab=points')
+    expect(view.queryByRole('region', { name: '可用积分' })).toBeNull()
     platform.on('GET', '/api/member/points', { balance: 1, pending: 0, totalEarned: 1, totalSpent: 0 })
-    await tab('资料').trigger('click')
-    await tab('积分').trigger('click')
-    await settle()
-    expect(text()).toContain('可用积分')
+    await pick('资料')
+    await pick('积分')
+    expect(view.getByRole('region', { name: '可用积分' })).toBeTruthy()
     expect(platform.toasts).toEqual([])
   })
 
@@ -100,12 +109,13 @@ describe('the account center', () => {
     ['a', '昵称至少 2 个字', '昵称至少 2 个字'],
     ['禾 砚', '昵称只能用中文、字母、数字、下划线和连字符', '昵称只能用中文、字母、数字、下划线和连字符'],
   ])('refuses the nickname %o (inline %o) with %o and sends nothing', async (nickname, inline, refusal) => {
-    const { input, click, wrapper } = await openAccount()
-    await input('2~12 个字').setValue(nickname)
-    const problems = () => wrapper.findAll('.account-field-problem').map((p) => p.text())
+    const { type, click, problems, message } = await openAccount()
+    await type('昵称', nickname)
     expect(problems()).toEqual(inline ? [inline] : [])
     await click('保存修改')
-    expect(wrapper.find('.account-profile-message.is-error').text()).toBe(refusal)
+    expect(message().textContent).toBe(refusal)
+    // A refusal is shown in the warning colour.
+    expect(message().classList).toContain('is-error')
     expect(platform.requestsTo('PUT', '/api/member/profile')).toHaveLength(0)
   })
 
@@ -113,54 +123,57 @@ describe('the account center', () => {
     ['', '手机号不能为空'],
     ['1380000', '请填写 11 位手机号'],
   ])('shows the phone problem at once for %o and refuses to save', async (phone, problem) => {
-    const { input, click, wrapper } = await openAccount()
-    await input('11 位手机号').setValue(phone)
-    expect(wrapper.findAll('.account-field-problem').map((p) => p.text())).toEqual([problem])
+    const { type, click, problems, message } = await openAccount()
+    await type('手机号', phone)
+    expect(problems()).toEqual([problem])
     await click('保存修改')
-    expect(wrapper.find('.account-profile-message').text()).toBe(problem)
+    expect(message().textContent).toBe(problem)
     expect(platform.requestsTo('PUT', '/api/member/profile')).toHaveLength(0)
   })
 
   it('saves the trimmed fields, then shows the refreshed profile and "资料已更新"', async () => {
-    const { input, click, wrapper, text } = await openAccount()
-    await input('2~12 个字').setValue(' 松间月 ')
-    await input('选填，用于收货与开票').setValue(' 周清远 ')
-    await input('11 位手机号').setValue(' 13800000002 ')
+    const { view, type, field, click, message, text } = await openAccount()
+    await type('昵称', ' 松间月 ')
+    await type('真实姓名', ' 周清远 ')
+    await type('手机号', ' 13800000002 ')
     await click('保存修改')
     expect(platform.requestsTo('PUT', '/api/member/profile')[0].data).toEqual({ nickname: '松间月', realName: '周清远', phone: '13800000002' })
-    expect((input('2~12 个字').element as HTMLInputElement).value).toBe('松间月')
-    expect(wrapper.find('.account-profile-message.is-good').text()).toBe('资料已更新')
-    expect(wrapper.find('.member-banner-name').text()).toBe('松间月')
+    expect(field('昵称').value).toBe('松间月')
+    expect(message().textContent).toBe('资料已更新')
+    // Success is shown in the calm colour.
+    expect(message().classList).toContain('is-good')
+    expect(view.getByRole('heading', { level: 2, name: '松间月' })).toBeTruthy()
     expect(text()).not.toContain('保存中…')
   })
 
   it('keeps what was typed when the save fails, and sends one save for a double tap', async () => {
     let release: () => void = () => undefined
     platform.on('PUT', '/api/member/profile', () => new Promise((resolve) => (release = () => resolve(fail(20001, '昵称已被占用')))))
-    const { input, wrapper } = await openAccount()
-    await input('2~12 个字').setValue('松间月')
-    const save = wrapper.findAll('button').find((b) => b.text() === '保存修改')!
-    await save.trigger('click')
+    const { view, type, field, message } = await openAccount()
+    await type('昵称', '松间月')
+    const save = view.getByRole('button', { name: '保存修改' })
+    await fireEvent.click(save)
     await settle()
-    expect(save.text()).toBe('保存中…')
-    await save.trigger('click')
+    expect(save.textContent?.trim()).toBe('保存中…')
+    await fireEvent.click(save)
     release()
     await settle()
     expect(platform.requestsTo('PUT', '/api/member/profile')).toHaveLength(1)
-    expect(wrapper.find('.account-profile-message.is-error').text()).toBe('昵称已被占用')
-    expect((input('2~12 个字').element as HTMLInputElement).value).toBe('松间月')
+    expect(message().textContent).toBe('昵称已被占用')
+    expect(message().classList).toContain('is-error')
+    expect(field('昵称').value).toBe('松间月')
   })
 
   it('"还原" puts the profile back into the form', async () => {
-    const { input, click } = await openAccount()
-    await input('2~12 个字').setValue('别的名字')
+    const { type, field, click } = await openAccount()
+    await type('昵称', '别的名字')
     await click('还原')
-    expect((input('2~12 个字').element as HTMLInputElement).value).toBe('禾砚同修')
+    expect(field('昵称').value).toBe('禾砚同修')
   })
 
   it('shows ten points entries and links to all 25; with 10 in all there is no link', async () => {
-    const { text, click, wrapper } = await openAccount('?tab=points')
-    expect(wrapper.findAll('.member-log-row')).toHaveLength(10)
+    const { text, click, rows } = await openAccount('?tab=points')
+    expect(rows('最近积分流水')).toHaveLength(10)
     expect(text()).toContain('可用积分2680分')
     await click('查看全部 25 条 ›')
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/points/index' }])
@@ -192,13 +205,13 @@ describe('the account center', () => {
       ],
       total: 12,
     })
-    const { wrapper, text } = await openAccount('?tab=energy')
-    const [grant, use] = wrapper.findAll('.member-log-row')
-    expect(grant.text()).toContain('线下雅集 · 运营发放')
-    expect(grant.text()).toContain('活动签到')
-    expect(grant.find('.member-log-row-change').text()).toBe('+0')
-    expect(use.find('.member-log-row-change').text()).toBe('-80')
-    expect(use.text()).toContain('余 520')
+    const { rows, text } = await openAccount('?tab=energy')
+    const [grant, use] = rows('最近能量值流水')
+    expect(grant.textContent).toContain('线下雅集 · 运营发放')
+    expect(within(grant).getByText('活动签到')).toBeTruthy()
+    expect(within(grant).getByText('+0')).toBeTruthy()
+    expect(within(use).getByText('-80')).toBeTruthy()
+    expect(within(use).getByText('余 520')).toBeTruthy()
     expect(text()).toContain('仅显示最近 2 条，共 12 条')
   })
 
@@ -211,15 +224,14 @@ describe('the account center', () => {
         { userId: 3, boundAt: 'unknown', registered: false },
       ],
     })
-    const { wrapper, text, click } = await openAccount('?tab=referral')
+    const { rows, text, click } = await openAccount('?tab=referral')
     expect(memberReads()).toEqual(['/api/member/invite', '/api/member/referral/mine'])
     expect(platform.requestsTo('GET', '/api/member/referral/mine')[0].query).toEqual({ page: '1', pageSize: '30' })
-    const [friend, newcomer] = wrapper.findAll('.account-referral')
-    const parts = (row: typeof friend) =>
-      ['.account-referral-badge', '.account-referral-name', '.account-referral-line'].map((part) => row.find(part).text().replace(/\s+/g, ' '))
-    expect(parts(friend)).toEqual(['松', '松间月 青禾', '2026-12-11 加入 · 已注册'])
-    expect(parts(newcomer)).toEqual(['砚', '未填写昵称', '— 加入 · 待完善资料'])
-    expect(newcomer.find('.account-referral-level').exists()).toBe(false)
+    const [friend, newcomer] = rows('通过我加入的会员')
+    // Badge letter, name, level and the joining line of each.
+    const parts = (row: HTMLElement, texts: string[]) => texts.map((t) => within(row).getByText(t).textContent?.replace(/\s+/g, ' ').trim())
+    expect(parts(friend, ['松', '松间月', '青禾', '2026-12-11 加入 · 已注册'])).toEqual(['松', '松间月 青禾', '青禾', '2026-12-11 加入 · 已注册'])
+    expect(parts(newcomer, ['砚', '未填写昵称', '— 加入 · 待完善资料'])).toEqual(['砚', '未填写昵称', '— 加入 · 待完善资料'])
     expect(text()).toContain('2直接推荐人数')
     expect(text()).toContain('1近 30 天新增')
     await click('复制')

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import type { PageInfo } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
@@ -29,29 +30,32 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   platform.restore()
+  document.body.replaceChildren()
 })
 
 const VALID = { holder: '林知禾', card: '6222021234567890', bank: '中国工商银行', branch: '', phone: '13800000001', code: '123456' }
 type Fields = typeof VALID
 
+const LABELS: Record<keyof Fields, string> = { holder: '持卡人', card: '银行卡号', bank: '开户银行', branch: '开户支行', phone: '预留手机号', code: '验证码' }
+
 async function openForm() {
-  const mounted = mountPage(BindBank, '/pages/member/bind-bank')
+  // In the document, so each label finds its field by id.
+  const mounted = mountPage(BindBank, '/pages/member/bind-bank', { attachTo: document.body.appendChild(document.createElement('div')) })
   await mounted.open()
-  const { wrapper } = mounted
-  const button = (name: string | RegExp) => wrapper.findAll('button').find((b) => (typeof name === 'string' ? b.text() === name : name.test(b.text())))!
+  const view = within(mounted.wrapper.element as HTMLElement)
+  const button = (name: string | RegExp) => view.getByRole('button', { name })
+  const field = (key: keyof Fields) => view.getByLabelText<HTMLInputElement>(LABELS[key])
   async function fill(fields: Partial<Fields>, agree = true) {
     const all = { ...VALID, ...fields }
-    for (const [key, id] of Object.entries({ holder: 'holder', card: 'card', bank: 'bank', branch: 'branch', phone: 'phone', code: 'code' })) {
-      await wrapper.find(`#bind-bank-${id}`).setValue(all[key as keyof Fields])
-    }
-    const box = wrapper.find('[role="checkbox"]')
-    if ((box.attributes('aria-checked') === 'true') !== agree) await box.trigger('click')
+    for (const key of Object.keys(LABELS) as Array<keyof Fields>) await fireEvent.update(field(key), all[key])
+    const box = view.getByRole('checkbox', { name: /^已阅读并同意\s*《收款账户服务协议》$/ })
+    if ((box.getAttribute('aria-checked') === 'true') !== agree) await fireEvent.click(box)
   }
   async function save() {
-    await button('确认绑定').trigger('click')
+    await fireEvent.click(button('确认绑定'))
     await settle()
   }
-  return { ...mounted, button, fill, save }
+  return { ...mounted, view, button, field, fill, save }
 }
 
 const saves = () => platform.requestsTo('PUT', '/api/member/bank-account')
@@ -115,12 +119,12 @@ describe('the bank card form', () => {
 
   it('keeps everything typed when the save fails, and saves once per tap', async () => {
     platform.on('PUT', '/api/member/bank-account', fail(40003, '开户名须与真实姓名一致'))
-    const { fill, save, wrapper } = await openForm()
+    const { fill, save, field } = await openForm()
     await fill({ branch: '西湖支行' })
     await save()
     expect(platform.lastToast()).toBe('开户名须与真实姓名一致')
-    expect((wrapper.find('#bind-bank-card').element as HTMLInputElement).value).toBe(VALID.card)
-    expect((wrapper.find('#bind-bank-branch').element as HTMLInputElement).value).toBe('西湖支行')
+    expect(field('card').value).toBe(VALID.card)
+    expect(field('branch').value).toBe('西湖支行')
     expect(platform.navigations).toEqual([])
 
     platform.on('PUT', '/api/member/bank-account', fail(50000))
@@ -134,7 +138,7 @@ describe('the bank card form', () => {
     platform.on('PUT', '/api/member/bank-account', () => new Promise((resolve) => (release = () => resolve({ status: 'ACTIVE' }))))
     const { fill, button } = await openForm()
     await fill({})
-    const submit = button('确认绑定').element as HTMLButtonElement
+    const submit = button('确认绑定')
     submit.click()
     submit.click()
     release()
@@ -143,32 +147,33 @@ describe('the bank card form', () => {
   })
 
   it('fills the holder from the real name, never over a typed one', async () => {
-    const { wrapper, show } = await openForm()
-    const holder = () => (wrapper.find('#bind-bank-holder').element as HTMLInputElement).value
+    const { field, show } = await openForm()
+    const holder = () => field('holder').value
     expect(holder()).toBe('林知禾')
-    await wrapper.find('#bind-bank-holder').setValue('林小禾')
+    await fireEvent.update(field('holder'), '林小禾')
     await show()
     expect(holder()).toBe('林小禾')
   })
 
   it('counts down 60 s after a valid bank phone, without any request', async () => {
-    const { wrapper, fill, button } = await openForm()
+    const { view, fill, button } = await openForm()
     const requestsBefore = platform.requests.length
-    await button('获取验证码').trigger('click')
+    await fireEvent.click(button('获取验证码'))
     expect(platform.lastToast()).toBe('请先填写银行预留手机号')
-    expect(button(/后重试/)).toBeUndefined()
+    expect(view.queryByRole('button', { name: /后重试/ })).toBeNull()
 
     await fill({ phone: '13900001111' })
     vi.useFakeTimers()
-    await button('获取验证码').trigger('click')
+    await fireEvent.click(button('获取验证码'))
     expect(platform.lastToast()).toBe('验证码已发送至预留手机号')
-    expect(button(/后重试/).text()).toBe('60s 后重试')
-    await button(/后重试/).trigger('click')
+    expect(button(/后重试/).textContent?.trim()).toBe('60s 后重试')
+    expect(button(/后重试/).getAttribute('aria-disabled')).toBe('true')
+    await fireEvent.click(button(/后重试/))
     expect(platform.toasts.filter((t) => t.title === '验证码已发送至预留手机号')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(59_000)
-    expect(button(/后重试/).text()).toBe('1s 后重试')
+    expect(button(/后重试/).textContent?.trim()).toBe('1s 后重试')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(wrapper.text()).toContain('获取验证码')
+    expect(button('获取验证码')).toBeTruthy()
     expect(platform.requests.length).toBe(requestsBefore)
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { NoAnswer, fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import type { ReferralEarnings } from '@/member/api'
@@ -35,16 +36,21 @@ beforeEach(() => {
   platform.store('hy_profile', { id: 7, registered: true, nickname: '松间月' })
   reloadAuth()
 })
-afterEach(() => platform.restore())
+afterEach(() => {
+  platform.restore()
+  document.body.replaceChildren()
+})
 
 async function openPage(url = '/pages/member/earnings') {
-  const mounted = mountPage(Earnings, url)
+  // In the document, so the cards' names given by their headings resolve.
+  const mounted = mountPage(Earnings, url, { attachTo: document.body.appendChild(document.createElement('div')) })
   await mounted.open()
-  const { wrapper } = mounted
-  const rows = () => wrapper.findAll('.earnings-row').map((r) => r.text())
-  const tab = (label: string) => wrapper.findAll('[role="tab"]').find((t) => t.text().startsWith(label))!
-  const selected = () => wrapper.find('[aria-selected="true"]').text()
-  return { ...mounted, rows, tab, selected }
+  const view = within(mounted.wrapper.element as HTMLElement)
+  const entries = () => view.queryAllByRole('listitem')
+  const rows = () => entries().map((r) => r.textContent)
+  const tab = (label: string) => view.getByRole('tab', { name: new RegExp(`^${label}`) })
+  const selected = () => view.getByRole('tab', { selected: true }).textContent?.trim()
+  return { ...mounted, view, entries, rows, tab, selected }
 }
 
 describe('the earnings page', () => {
@@ -59,12 +65,13 @@ describe('the earnings page', () => {
 
   it('moves between segments without reloading, never listing void rebates, naming an unknown friend "好友"', async () => {
     platform.on('GET', '/api/member/referral/earnings', EARNINGS)
-    const { wrapper, rows, tab } = await openPage()
-    await tab('可提现').trigger('click')
+    const { wrapper, rows, tab, entries } = await openPage()
+    await fireEvent.click(tab('可提现'))
     expect(rows()).toEqual(['来自 好友 的消费返利订单 HY04 · 03-01 14:30+¥18.00可提现', '来自 竹影清风 的消费返利订单 HY02 · 02-10 08:00+¥15.00可提现'])
-    expect(wrapper.find('.earnings-row-tag').classes()).toContain('is-done')
+    // A rebate one may withdraw has its tag in the settled colour.
+    expect(within(entries()[0]).getByText('可提现').classList).toContain('is-done')
     expect(wrapper.text()).not.toContain('HY03')
-    await tab('已提现').trigger('click')
+    await fireEvent.click(tab('已提现'))
     expect(rows()[0]).toBe('来自 竹影清风 的消费返利订单 HY01 · 02-01 08:00+¥42.00已提现')
     expect(platform.requestsTo('GET', '/api/member/referral/earnings')).toHaveLength(1)
   })
@@ -83,9 +90,9 @@ describe('the earnings page', () => {
 
   it('shows the withdrawal requests under the withdrawn segment, in the service order', async () => {
     platform.on('GET', '/api/member/referral/earnings', EARNINGS)
-    const { wrapper } = await openPage('/pages/member/earnings?tab=withdrawn')
-    const card = wrapper.findAll('section').find((s) => s.text().startsWith('提现记录'))!
-    expect(card.findAll('.earnings-row').map((r) => r.text())).toEqual([
+    const { view } = await openPage('/pages/member/earnings?tab=withdrawn')
+    const card = within(view.getByRole('region', { name: '提现记录' }))
+    expect(card.getAllByRole('listitem').map((r) => r.textContent)).toEqual([
       '招商银行（**** 6217）02-12 15:04 · 手续费 ¥0.30¥49.70已打款',
       '招商银行（**** 6217）02-11 15:04 · 手续费 ¥0.06¥9.94',
     ])
@@ -93,10 +100,10 @@ describe('the earnings page', () => {
 
   it('hides the withdrawal card when there are no withdrawals', async () => {
     platform.on('GET', '/api/member/referral/earnings', { ...EARNINGS, commissions: undefined, withdrawals: [] })
-    const { wrapper } = await openPage('/pages/member/earnings?tab=withdrawn')
-    expect(wrapper.text()).toContain('暂无已提现记录')
-    expect(wrapper.text()).not.toContain('提现记录招商')
-    expect(wrapper.findAll('.earnings-row')).toHaveLength(0)
+    const { view, entries } = await openPage('/pages/member/earnings?tab=withdrawn')
+    expect(view.getByText('暂无已提现记录')).toBeTruthy()
+    expect(view.queryByRole('region', { name: '提现记录' })).toBeNull()
+    expect(entries()).toHaveLength(0)
   })
 
   it('shows zero amounts and the pending empty card until the first read, and keeps the last earnings when a read fails', async () => {
@@ -117,8 +124,8 @@ describe('the earnings page', () => {
 
   it('opens the withdrawal page from the summary', async () => {
     platform.on('GET', '/api/member/referral/earnings', EARNINGS)
-    const { wrapper } = await openPage()
-    await wrapper.findAll('button').find((b) => b.text() === '去提现 ›')!.trigger('click')
+    const { view } = await openPage()
+    await fireEvent.click(view.getByRole('button', { name: '去提现 ›' }))
     await settle()
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/member/withdraw' }])
   })

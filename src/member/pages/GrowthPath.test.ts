@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import type { GrowthPath as Path } from '@/member/api'
@@ -40,8 +41,10 @@ describe('the growth path', () => {
 
   it('shows an empty date for a milestone without a time and no chip row for a note without highlights', async () => {
     const { wrapper } = await open({ milestones: [{ ...milestone, achievedAt: undefined }], notes: [{ ...note, highlights: [] }] })
-    expect(wrapper.find('.growth-timeline-date').text()).toBe('')
-    expect(wrapper.find('.growth-note-chips').exists()).toBe(false)
+    const view = within(wrapper.element as HTMLElement)
+    expect(view.getAllByRole('listitem').map((m) => m.textContent)).toEqual([`${milestone.kindText}${milestone.title}`])
+    expect(view.getByRole('article').textContent).toContain(note.summary)
+    expect(view.queryByRole('list', { name: '亮点' })).toBeNull()
   })
 
   it('shows "加载中…" alone while loading and keeps the earlier path when a reload fails', async () => {
@@ -63,12 +66,13 @@ describe('the growth path', () => {
     const page = mountPage(GrowthPath, '/pages/member/growth')
     await page.open()
     expect(platform.lastToast()).toBe('请求失败')
-    expect(page.wrapper.find('[role="alert"]').text()).toBe('请求失败重新加载')
+    const view = within(page.wrapper.element as HTMLElement)
+    expect(view.getByRole('alert').textContent).toBe('请求失败重新加载')
     platform.on('GET', '/api/growth/path', { briefing, milestones: [], notes: [] })
-    await page.wrapper.get('button').trigger('click')
+    await fireEvent.click(within(view.getByRole('alert')).getByRole('button', { name: '重新加载' }))
     await settle()
     expect(page.wrapper.text()).toContain('节律渐稳')
-    expect(page.wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(view.queryByRole('alert')).toBeNull()
   })
 
   it('reads a success without a path as an empty path', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import Invite from './Invite.vue'
@@ -37,22 +38,27 @@ beforeEach(() => {
 })
 afterEach(() => {
   platform.restore()
+  document.body.replaceChildren()
   delete (window as { Capacitor?: unknown }).Capacitor
   delete (navigator as { share?: unknown }).share
 })
 
 async function openPage() {
-  const mounted = mountPage(Invite, '/pages/member/invite')
+  // In the document, so names given by aria-labelledby resolve.
+  const mounted = mountPage(Invite, '/pages/member/invite', { attachTo: document.body.appendChild(document.createElement('div')) })
   await mounted.open()
   await settle()
-  const { wrapper } = mounted
-  const button = (name: string) => wrapper.findAll('button').find((b) => b.text() === name)!
+  const view = within(mounted.wrapper.element as HTMLElement)
+  const button = (name: string) => view.getByRole('button', { name })
   const tap = async (name: string) => {
-    await button(name).trigger('click')
+    await fireEvent.click(button(name))
     await settle()
   }
-  const picture = () => wrapper.find('img').attributes('src')
-  return { ...mounted, button, tap, picture }
+  const qrCard = () => within(view.getByRole('region', { name: '邀请二维码' }))
+  const picture = () => qrCard().queryByRole('img', { name: '邀请二维码' })?.getAttribute('src')
+  /** The code as shown beside its label. */
+  const code = () => qrCard().getByText('邀请码').nextElementSibling?.textContent
+  return { ...mounted, view, button, tap, picture, code }
 }
 
 function installShell(share: (options: unknown) => Promise<unknown>, writeFile = vi.fn(async () => ({ uri: 'file:///cache/x.png' }))) {
@@ -64,9 +70,9 @@ function installShell(share: (options: unknown) => Promise<unknown>, writeFile =
 describe('the invite page', () => {
   it('shows the code, the counts and a QR drawn on the client from the registration link', async () => {
     serve()
-    const { wrapper, picture } = await openPage()
+    const { wrapper, picture, code } = await openPage()
     expect(platform.requests.map((r) => r.path)).toEqual(['/api/member/profile', '/api/member/invite', '/api/member/referral/earnings'])
-    expect(wrapper.find('.invite-qr-code-value').text()).toBe('AB12CD')
+    expect(code()).toBe('AB12CD')
     expect(wrapper.text()).toContain('3 人已邀请好友')
     expect(wrapper.text()).toContain('¥137.50累计邀请返利')
     expect(picture()).toBe(drawnFor('AB12CD'))
@@ -87,13 +93,13 @@ describe('the invite page', () => {
   it('without any code keeps the placeholder and "—", and both link actions ask to wait', async () => {
     serve()
     platform.on('GET', '/api/member/invite', fail(50000))
-    const { wrapper, tap } = await openPage()
+    const { view, tap, picture, code } = await openPage()
     expect(platform.lastToast()).toBe('请求失败')
     expect(platform.requestsTo('GET', '/api/member/referral/earnings')).toHaveLength(0)
-    expect(wrapper.find('img').exists()).toBe(false)
-    expect(wrapper.text()).toContain('二维码生成中…')
-    expect(wrapper.find('.invite-qr-code-value').text()).toBe('—')
-    await tap('复制')
+    expect(picture()).toBeUndefined()
+    expect(view.getByRole('status').textContent).toBe('二维码生成中…')
+    expect(code()).toBe('—')
+    await tap('复制邀请码')
     await tap('复制注册链接')
     await tap('分享邀请链接')
     await tap('保存二维码')
@@ -106,9 +112,9 @@ describe('the invite page', () => {
     platform.on('GET', '/api/member/invite', fail(50000, '加载邀请信息失败'))
     const shared: unknown[] = []
     Object.assign(navigator, { share: async (data: unknown) => void shared.push(data) })
-    const { wrapper, picture, tap } = await openPage()
+    const { picture, tap, code } = await openPage()
     expect(picture()).toBe(drawnFor('PF77QQ'))
-    expect(wrapper.find('.invite-qr-code-value').text()).toBe('—')
+    expect(code()).toBe('—')
     await tap('分享邀请链接')
     expect(shared).toEqual([
       { title: '禾砚文化 · 邀请你注册', text: '我在禾砚文化，邀请你一起开始每日 5 分钟的成长。注册时填写推荐码 ，即可自动关联。', url: linkFor('PF77QQ') },
@@ -131,7 +137,7 @@ describe('the invite page', () => {
   it('copies the code and the link', async () => {
     serve()
     const { tap } = await openPage()
-    await tap('复制')
+    await tap('复制邀请码')
     await tap('复制注册链接')
     expect(platform.clipboard).toEqual(['AB12CD', linkFor('AB12CD')])
     expect(platform.toasts.map((t) => t.title)).toEqual(['邀请码已复制', '注册链接已复制'])
@@ -191,8 +197,8 @@ describe('the service\'s picture without a code to draw', () => {
   ])('never shows or follows %s', async (_case, address) => {
     const opened = watchAnchors()
     serve({ invite: { inviteCode: '', qrcodeDataUrl: address } })
-    const { wrapper, tap } = await openPage()
-    expect(wrapper.find('img').exists()).toBe(false)
+    const { picture, tap } = await openPage()
+    expect(picture()).toBeUndefined()
     await tap('保存二维码')
     expect(opened).toEqual([])
     expect(platform.lastToast()).toBe('二维码生成中，请稍后再试')

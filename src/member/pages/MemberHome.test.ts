@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import { auth, reloadAuth } from '@/core/authStore'
 import type { Profile } from '@/core/session'
@@ -53,31 +54,39 @@ afterEach(() => platform.restore())
 async function openHome() {
   const page = mountPage(MemberHome, '/pages/member/index')
   await page.open()
+  const view = within(page.wrapper.element as HTMLElement)
   const text = () => page.wrapper.text()
-  const button = (label: string | RegExp) =>
-    page.wrapper.findAll('button').find((b) => (typeof label === 'string' ? b.text().startsWith(label) : label.test(b.text())))
-  return { ...page, text, button }
+  /** The control whose name begins with the label, as a member scanning the screen reads it. */
+  const button = (label: string) => view.getByRole('button', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) })
+  const tap = (label: string) => fireEvent.click(button(label))
+  /** The steps of the level ladder, the member's own marked as current. */
+  const levels = () => view.queryByRole('list', { name: '会员等级' })
+  return { ...page, view, text, button, tap, levels }
 }
 
 const READS = ['/api/member/invite', '/api/member/levels', '/api/member/points', '/api/member/referral/earnings', '/api/energy/account']
 
 describe('the member home', () => {
   it('shows the member, spending, the ladder, the rebate card and both balances', async () => {
-    const { text, wrapper } = await openHome()
+    const { text, view, levels } = await openHome()
     for (const shown of ['禾砚同修', '修竹', '累计消费', '¥1288.00', '累计邀请返利', '¥101.50', '满 ¥500.00', '可提现余额', '¥25.00', '待到账 ¥26.50 · 累计返利 ¥101.50', 'HY8K2Q', '2680分', '520点', '已邀请 3 人']) {
       expect(text(), shown).toContain(shown)
     }
-    expect(wrapper.find('[aria-current="true"]').text()).toContain('修竹')
-    expect(wrapper.find('img.member-rebate-qr').attributes('src')).toBe('data:image/png;base64,AAAA')
+    const current = within(levels()!).getAllByRole('listitem').filter((level) => level.getAttribute('aria-current') === 'true')
+    expect(current.map((level) => level.textContent)).toEqual([expect.stringContaining('修竹')])
+    expect(view.getByRole('img', { name: '邀请二维码' }).getAttribute('src')).toBe('data:image/png;base64,AAAA')
     expect(text()).not.toContain('绑定手机号')
   })
 
-  it.each<[string, Partial<Profile>, (t: string, html: string) => void]>([
-    ['without nickname or level name', { nickname: '', levelName: undefined }, (t, html) => {
-      expect(t).toContain('禾砚会员')
-      expect(html).not.toContain('member-banner-level')
+  it.each<[string, Partial<Profile>, (t: string, view: ReturnType<typeof within>) => void]>([
+    ['without nickname or level name', { nickname: '', levelName: undefined }, (_t, view) => {
+      // The default name stands alone, with no level beside it.
+      expect(view.getByRole('heading', { name: '禾砚会员' }).parentElement?.textContent).toBe('禾砚会员')
     }],
-    ['with a level that is not on the ladder', { levelId: 99 }, (_t, html) => expect(html).not.toContain('aria-current="true"')],
+    ['with a level that is not on the ladder', { levelId: 99 }, (_t, view) => {
+      const ladder = within(view.getByRole('list', { name: '会员等级' })).getAllByRole('listitem')
+      expect(ladder.filter((level) => level.hasAttribute('aria-current'))).toEqual([])
+    }],
     ['without a phone', { phone: '' }, (t) => {
       expect(t).toContain('去绑定手机号')
       expect(t).toContain('分销返利')
@@ -85,14 +94,15 @@ describe('the member home', () => {
     }],
   ])('a profile %s', async (_case, change, check) => {
     signIn({ ...demoProfile, ...change })
-    const { text, wrapper } = await openHome()
-    check(text(), wrapper.html())
+    const { text, view } = await openHome()
+    check(text(), view)
   })
 
   it('with an empty ladder shows no tiles and no empty text', async () => {
     platform.on('GET', '/api/member/levels', [])
-    const { wrapper } = await openHome()
-    expect(wrapper.find('.member-stats-ladder').exists()).toBe(false)
+    const { levels, text } = await openHome()
+    expect(levels()).toBeNull()
+    expect(text()).toContain('会员等级以本人累计消费额为晋升依据')
   })
 
   it('shows ¥0.00 rebates and 0 people when the earnings read fails, and the other sections as usual', async () => {
@@ -119,8 +129,8 @@ describe('the member home', () => {
   })
 
   it('copies the invite code', async () => {
-    const { button } = await openHome()
-    await button('复制')!.trigger('click')
+    const { tap } = await openHome()
+    await tap('复制')
     await settle()
     expect(platform.clipboard).toEqual(['HY8K2Q'])
     expect(platform.lastToast()).toBe('邀请码已复制')
@@ -147,14 +157,14 @@ describe('the member home', () => {
     ['资料与收款账户', 'navigateTo', '/pages/profile/index'],
     ['用户服务协议', 'navigateTo', '/pages/member/agreement'],
   ])('"%s" opens %s %s', async (label, kind, url) => {
-    const { button } = await openHome()
-    await button(label)!.trigger('click')
+    const { tap } = await openHome()
+    await tap(label)
     expect(platform.navigations).toEqual([{ kind, url }])
   })
 
   it('logs out after confirmation, leaving none of the member\'s data, and switches to the mall home', async () => {
-    const { button, text } = await openHome()
-    await button('退出登录')!.trigger('click')
+    const { tap, text } = await openHome()
+    await tap('退出登录')
     await settle()
     expect(platform.modals[0]).toMatchObject({ title: '退出登录', content: '退出后需要重新进入小程序登录，确定退出？' })
     expect(auth.token).toBe('')
@@ -168,8 +178,8 @@ describe('the member home', () => {
 
   it('stays logged in when the dialog is cancelled', async () => {
     platform.modalAnswers.push({ confirm: false, content: '' })
-    const { button, text } = await openHome()
-    await button('退出登录')!.trigger('click')
+    const { tap, text } = await openHome()
+    await tap('退出登录')
     await settle()
     expect(auth.token).toBe('tok')
     expect(platform.navigations).toEqual([])
@@ -179,8 +189,8 @@ describe('the member home', () => {
   it('drops answers that arrive after the member logged out', async () => {
     let release: () => void = () => undefined
     platform.on('GET', '/api/member/points', () => new Promise((resolve) => (release = () => resolve({ balance: 999, pending: 0, totalEarned: 0, totalSpent: 0 }))))
-    const { button, text } = await openHome()
-    await button('退出登录')!.trigger('click')
+    const { tap, text } = await openHome()
+    await tap('退出登录')
     await settle()
     release()
     await settle()

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble, type RecordedRequest } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import type { PointsLog as Entry } from '@/member/api'
@@ -49,38 +50,42 @@ const pagesAsked = () => platform.requestsTo('GET', '/api/member/points/logs').m
 async function openPage() {
   const mounted = mountPage(PointsLog, '/pages/points/index')
   await mounted.open()
-  const rows = () => mounted.wrapper.findAll('.member-log-row').map((row) => row.find('.member-log-row-title').text())
-  const moreButton = () => mounted.wrapper.findAll('button').find((b) => b.text() === '加载更多')
-  return { ...mounted, rows, moreButton }
+  const view = within(mounted.wrapper.element as HTMLElement)
+  const entries = () => within(view.getByRole('region', { name: '积分明细' })).queryAllByRole('listitem')
+  /** The source each entry is named by. */
+  const rows = () => entries().map((row) => within(row).getByText(/^记录 \d+$/).textContent)
+  const moreButton = () => view.queryByRole('button', { name: '加载更多' })
+  const more = () => fireEvent.click(view.getByRole('button', { name: '加载更多' }))
+  return { ...mounted, view, entries, rows, moreButton, more }
 }
 
 describe('the points screen', () => {
   it('loads 45 entries as pages of 20, 20 and 5, then hides "加载更多"', async () => {
     serveLog(45)
-    const { rows, moreButton, wrapper } = await openPage()
+    const { rows, moreButton, more, wrapper } = await openPage()
     expect(wrapper.text()).toContain('能量积分余额')
     expect(wrapper.text()).toContain('待生效 30')
     expect(rows()).toHaveLength(20)
-    await moreButton()!.trigger('click')
+    await more()
     await settle()
     expect(rows()).toHaveLength(40)
-    await moreButton()!.trigger('click')
+    await more()
     await settle()
     expect(rows()).toHaveLength(45)
     expect(rows()[44]).toBe('记录 45')
-    expect(moreButton()).toBeUndefined()
+    expect(moreButton()).toBeNull()
     expect(pagesAsked()).toEqual(['1/20', '2/20', '3/20'])
   })
 
   it('asks for a failed second page again and shows pages 1 and 2 in order', async () => {
     let failures = 1
     serveLog(45, (req) => (req.query.page === '2' && failures-- > 0 ? fail(50000, '服务繁忙，请稍后再试') : undefined))
-    const { rows, moreButton } = await openPage()
-    await moreButton()!.trigger('click')
+    const { rows, more } = await openPage()
+    await more()
     await settle()
     expect(platform.lastToast()).toBe('服务繁忙，请稍后再试')
     expect(rows()).toHaveLength(20)
-    await moreButton()!.trigger('click')
+    await more()
     await settle()
     expect(pagesAsked()).toEqual(['1/20', '2/20', '2/20'])
     expect(rows()).toEqual(Array.from({ length: 40 }, (_, i) => `记录 ${i + 1}`))
@@ -89,9 +94,11 @@ describe('the points screen', () => {
   it('loads one page for two quick taps on "加载更多"', async () => {
     let release: () => void = () => undefined
     serveLog(45, (req) => (req.query.page === '2' ? new Promise<void>((resolve) => (release = resolve)) : undefined))
-    const { rows, moreButton } = await openPage()
-    await moreButton()!.trigger('click')
-    await moreButton()!.trigger('click')
+    const { rows, more } = await openPage()
+    await more()
+    await more()
+    // Let the one request reach the service before it answers.
+    await settle()
     release()
     await settle()
     expect(pagesAsked()).toEqual(['1/20', '2/20'])
@@ -102,7 +109,7 @@ describe('the points screen', () => {
     serveLog(0)
     const { wrapper, moreButton } = await openPage()
     expect(wrapper.text()).toContain('暂无积分记录')
-    expect(moreButton()).toBeUndefined()
+    expect(moreButton()).toBeNull()
   })
 
   it('signs debits with "-", labels states not in force and keeps the service time text', async () => {
@@ -113,15 +120,15 @@ describe('the points screen', () => {
       ],
       total: 2,
     })
-    const { wrapper } = await openPage()
-    const [debit, pending] = wrapper.findAll('.member-log-row')
-    expect(debit.find('.member-log-row-change').text()).toBe('-300')
-    expect(debit.text()).toContain('订单抵扣')
-    expect(debit.text()).toContain('可用 150')
-    expect(debit.text()).not.toContain('已生效')
-    expect(pending.find('.member-log-row-change').text()).toBe('+10')
-    expect(pending.text()).toContain('待生效')
-    expect(pending.text()).toContain('2026-12-21 20:05:00')
+    const { entries } = await openPage()
+    const [debit, pending] = entries()
+    expect(within(debit).getByText('-300')).toBeTruthy()
+    expect(debit.textContent).toContain('订单抵扣')
+    expect(debit.textContent).toContain('可用 150')
+    expect(debit.textContent).not.toContain('已生效')
+    expect(within(pending).getByText('+10')).toBeTruthy()
+    expect(pending.textContent).toContain('待生效')
+    expect(pending.textContent).toContain('2026-12-21 20:05:00')
   })
 
   it('does not ask for entries when the summary fails, and starts again from page 1 on the next show', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import Withdraw from './Withdraw.vue'
@@ -28,15 +29,16 @@ afterEach(() => {
 async function openPage() {
   const mounted = mountPage(Withdraw, '/pages/member/withdraw')
   await mounted.open()
-  const { wrapper } = mounted
-  const input = () => wrapper.find('input')
-  const button = (name: string) => wrapper.findAll('button').find((b) => b.text() === name)!
+  const view = within(mounted.wrapper.element as HTMLElement)
+  const input = () => view.getByLabelText<HTMLInputElement>('提现金额')
+  const button = (name: string) => view.getByRole('button', { name }) as HTMLButtonElement
+  const tap = (name: string) => fireEvent.click(button(name))
   async function withdraw(text: string) {
-    await input().setValue(text)
-    await button('确认提现').trigger('click')
+    await fireEvent.update(input(), text)
+    await tap('确认提现')
     await settle()
   }
-  return { ...mounted, input, button, withdraw }
+  return { ...mounted, view, input, button, tap, withdraw }
 }
 
 const sent = () => platform.requestsTo('POST', '/api/member/referral/withdrawals').map((r) => r.data)
@@ -54,7 +56,7 @@ describe('the withdrawal page', () => {
     expect(text).toContain('单笔提现最低 ¥10.00，低于限额的申请将自动驳回')
     expect(text).toContain('单日提现最多 5 笔（今日已用 2 笔）')
     expect(text).toContain('代付手续费 0.55%，本笔预计到账 ¥0.00')
-    await input().setValue('20')
+    await fireEvent.update(input(), '20')
     expect(wrapper.text()).toContain('本笔预计到账 ¥19.89')
   })
 
@@ -88,20 +90,20 @@ describe('the withdrawal page', () => {
     expect(platform.lastToast()).toBe(message)
     expect(platform.modals).toHaveLength(0)
     expect(sent()).toEqual([])
-    expect((input().element as HTMLInputElement).value).toBe(typed)
+    expect(input().value).toBe(typed)
   })
 
   it('fills all of the balance, and refuses a zero balance', async () => {
     serve({ availableMinor: 12345 })
-    const { input, button } = await openPage()
-    await button('全部提现').trigger('click')
-    expect((input().element as HTMLInputElement).value).toBe('123.45')
+    const { input, tap } = await openPage()
+    await tap('全部提现')
+    expect(input().value).toBe('123.45')
 
     serve({ availableMinor: 0 })
     const empty = await openPage()
-    await empty.button('全部提现').trigger('click')
-    expect((empty.input().element as HTMLInputElement).value).toBe('0.00')
-    await empty.button('确认提现').trigger('click')
+    await empty.tap('全部提现')
+    expect(empty.input().value).toBe('0.00')
+    await empty.tap('确认提现')
     await settle()
     expect(platform.lastToast()).toBe('请输入提现金额')
   })
@@ -116,7 +118,7 @@ describe('the withdrawal page', () => {
     expect(sent()).toEqual([{ amountMinor: 999 }])
     expect(platform.toasts.map((t) => t.title)).toContain('提现申请已提交')
     expect(platform.toasts.find((t) => t.title === '提现申请已提交')?.icon).toBeUndefined()
-    expect((input().element as HTMLInputElement).value).toBe('')
+    expect(input().value).toBe('')
     expect(platform.requestsTo('GET', '/api/member/referral/withdraw-quote')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(799)
     expect(platform.navigations).toEqual([])
@@ -134,8 +136,8 @@ describe('the withdrawal page', () => {
     platform.on('POST', '/api/member/referral/withdrawals', fail(30303, '单日提现最多 3 笔，今日次数已用完'))
     await withdraw('20')
     expect(platform.lastToast()).toBe('单日提现最多 3 笔，今日次数已用完')
-    expect((input().element as HTMLInputElement).value).toBe('20')
-    expect(button('确认提现').attributes('disabled')).toBeUndefined()
+    expect(input().value).toBe('20')
+    expect(button('确认提现').disabled).toBe(false)
     expect(platform.navigations).toEqual([])
 
     platform.on('POST', '/api/member/referral/withdrawals', fail(50000, ''))
@@ -146,29 +148,29 @@ describe('the withdrawal page', () => {
   it('sends one request for a double tap, and dims the button meanwhile', async () => {
     serve()
     let release: () => void = () => undefined
-    const { input, button } = await openPage()
+    const { input, button, tap } = await openPage()
     platform.on('POST', '/api/member/referral/withdrawals', () => new Promise((resolve) => (release = () => resolve(null))))
-    await input().setValue('20')
-    const submit = button('确认提现').element as HTMLButtonElement
+    await fireEvent.update(input(), '20')
+    const submit = button('确认提现')
     submit.click()
     submit.click()
     await settle()
-    expect(button('确认提现').attributes('disabled')).toBeDefined()
-    await button('确认提现').trigger('click')
+    expect(button('确认提现').disabled).toBe(true)
+    await tap('确认提现')
     release()
     await settle()
     expect(platform.modals).toHaveLength(1)
     expect(sent()).toEqual([{ amountMinor: 2000 }])
-    expect(button('确认提现').attributes('disabled')).toBeUndefined()
+    expect(button('确认提现').disabled).toBe(false)
   })
 
   it('opens the bank card page from the card, bound or not', async () => {
     serve()
     const bound = await openPage()
-    await bound.button('更换 ›').trigger('click')
+    await bound.tap('更换 ›')
     serve({ bankAccount: {} })
     const unbound = await openPage()
-    await unbound.button('尚未绑定收款银行卡，点击绑定 ›').trigger('click')
+    await unbound.tap('尚未绑定收款银行卡，点击绑定 ›')
     expect(platform.navigations.map((n) => n.url)).toEqual(['/pages/member/bind-bank', '/pages/member/bind-bank'])
   })
 })

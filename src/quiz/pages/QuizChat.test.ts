@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import QuizChat from './QuizChat.vue'
@@ -11,7 +12,10 @@ beforeEach(() => {
   platform.store('hy_profile', { id: 9, registered: true, nickname: '同修' })
   reloadAuth()
 })
-afterEach(() => platform.restore())
+afterEach(() => {
+  platform.restore()
+  document.body.replaceChildren()
+})
 
 const TURNS = '/api/quiz/sessions/41/turns'
 
@@ -21,24 +25,29 @@ function newConversation(maxTurns = 12): void {
 }
 
 async function openChat() {
-  const mounted = mountPage(QuizChat, '/pages/quiz/chat')
+  // In the document, so the answer field's label finds it.
+  const mounted = mountPage(QuizChat, '/pages/quiz/chat', { attachTo: document.body.appendChild(document.createElement('div')) })
   await mounted.open()
   const { wrapper } = mounted
-  const input = wrapper.get('textarea')
+  const view = within(wrapper.element as HTMLElement)
+  const input = () => view.queryByLabelText<HTMLTextAreaElement>('你的回答')
   return {
     wrapper,
+    view,
+    input,
+    // Who speaks shows only in which side a message stands on, so the speaker is read from the message's mark.
     feed: () => wrapper.findAll('[data-role]').map((m) => [m.attributes('data-role'), m.find('.quiz-message-bubble').text()]),
-    label: () => wrapper.get('.quiz-strip-turn').text(),
-    percent: () => wrapper.get('[role="progressbar"]').attributes('aria-valuenow'),
+    label: () => view.getByText(/^第 \d+ 轮/).textContent,
+    percent: () => view.getByRole('progressbar', { name: '检测进度' }).getAttribute('aria-valuenow'),
     async type(text: string) {
-      await input.setValue(text)
+      await fireEvent.update(input()!, text)
     },
     async pressSendKey() {
-      await input.trigger('keydown', { key: 'Enter' })
+      await fireEvent.keyDown(input()!, { key: 'Enter' })
       await settle()
     },
     async pressButton() {
-      await wrapper.get('.quiz-composer-send').trigger('pointerdown', { button: 0 })
+      await fireEvent.pointerDown(view.getByRole('button', { name: '发送' }), { button: 0 })
       await settle()
     },
   }
@@ -97,7 +106,7 @@ describe('the energy test conversation', () => {
     expect(platform.requestsTo('POST', TURNS)[0].data).toEqual({ text: '我的回答' })
     expect(chat.feed()).toEqual([['assistant', '先说说此刻的你？'], ['user', '我的回答'], ...added])
     expect(chat.label()).toBe('第 2 轮 / 约 12 轮')
-    expect((chat.wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(chat.input()?.value).toBe('')
   })
 
   it('sends nothing for an answer of spaces only', async () => {
@@ -117,8 +126,8 @@ describe('the energy test conversation', () => {
     const chat = await openChat()
     await chat.type('第一句')
     await chat.pressSendKey()
-    expect(chat.wrapper.get('.quiz-strip-hint').text()).toBe('引导师正在体会你的话…')
-    expect(chat.wrapper.find('[aria-label="引导师正在输入"]').exists()).toBe(true)
+    expect(chat.view.getByText('引导师正在体会你的话…')).toBeTruthy()
+    expect(chat.view.getByRole('status', { name: '引导师正在输入' })).toBeTruthy()
     await chat.type('第二句')
     await chat.pressSendKey()
     await chat.pressButton()
@@ -126,7 +135,7 @@ describe('the energy test conversation', () => {
     answer({ round: 2, affirmation: '好。', question: '', done: false })
     await settle()
     expect(chat.feed().map(([, text]) => text)).toEqual(['先说说此刻的你？', '第一句', '好。'])
-    expect((chat.wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('第二句')
+    expect(chat.input()?.value).toBe('第二句')
   })
 
   it('finishes when the guide says done and replaces itself with the report', async () => {
@@ -140,8 +149,8 @@ describe('the energy test conversation', () => {
     expect(platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/quiz/report?sessionId=41' }])
     expect(chat.label()).toBe('第 8 轮 / 约 8 轮')
     expect(chat.percent()).toBe('100')
-    expect(chat.wrapper.find('textarea').exists()).toBe(false)
-    expect(chat.wrapper.text()).toContain('这一程已经走完，正在为你整理报告…')
+    expect(chat.input()).toBeNull()
+    expect(chat.view.getByText('这一程已经走完，正在为你整理报告…')).toBeTruthy()
   })
 
   it('keeps the closing line and offers to try again when finishing fails', async () => {
@@ -152,13 +161,13 @@ describe('the energy test conversation', () => {
     const chat = await openChat()
     await chat.type('最后一句')
     await chat.pressSendKey()
-    expect(chat.wrapper.get('[role="alert"]').text()).toBe('服务繁忙，请稍后再试')
+    expect(chat.view.getByRole('alert').textContent).toBe('服务繁忙，请稍后再试')
     expect(platform.lastToast()).toBe('服务繁忙，请稍后再试')
     expect(platform.navigations).toEqual([])
-    expect(chat.wrapper.find('textarea').exists()).toBe(false)
+    expect(chat.input()).toBeNull()
 
     finishAnswer = null
-    await chat.wrapper.get('.quiz-chat-retry').trigger('click')
+    await fireEvent.click(chat.view.getByRole('button', { name: '重新整理报告' }))
     await settle()
     expect(platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/quiz/report?sessionId=41' }])
   })
@@ -170,9 +179,10 @@ describe('the energy test conversation', () => {
     await chat.type('很长的回答')
     await chat.pressSendKey()
     expect(chat.feed().at(-1)).toEqual(['user', '很长的回答'])
-    expect(chat.wrapper.get('[role="alert"]').text()).toBe('参数错误：text 最多 2000 个字')
-    expect((chat.wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('')
-    expect(chat.wrapper.get('.quiz-strip-hint').text()).toBe('慢慢说，没有标准答案')
+    expect(chat.view.getByRole('alert').textContent).toBe('参数错误：text 最多 2000 个字')
+    expect(chat.input()?.value).toBe('')
+    expect(chat.view.getByText('慢慢说，没有标准答案')).toBeTruthy()
+    expect(chat.view.queryByText('引导师正在体会你的话…')).toBeNull()
   })
 
   it.each([
@@ -190,7 +200,7 @@ describe('the energy test conversation', () => {
     }
     expect(platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/quiz/consent' }])
     expect(platform.toasts).toEqual([])
-    expect(chat.wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(chat.view.queryByRole('alert')).toBeNull()
   })
 
   it('sends an unregistered member to login with the message in the error line and no toast', async () => {
@@ -199,7 +209,7 @@ describe('the energy test conversation', () => {
     platform.on('GET', '/api/member/profile', { id: 9, registered: false })
     const chat = await openChat()
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
-    expect(chat.wrapper.get('[role="alert"]').text()).toBe('请先完成注册')
+    expect(chat.view.getByRole('alert').textContent).toBe('请先完成注册')
     expect(platform.toasts).toEqual([])
     expect(platform.requestsTo('GET', '/api/quiz/sessions/current')).toHaveLength(0)
   })

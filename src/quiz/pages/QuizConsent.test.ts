@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import type { ConsentCopy } from '@/quiz/api'
@@ -12,7 +13,10 @@ beforeEach(() => {
   platform.store('hy_profile', { id: 9, registered: true, nickname: '同修' })
   reloadAuth()
 })
-afterEach(() => platform.restore())
+afterEach(() => {
+  platform.restore()
+  document.body.replaceChildren()
+})
 
 const COPY: ConsentCopy = {
   consent: {
@@ -33,18 +37,23 @@ async function openConsent(records: unknown[] = [], copy: unknown = COPY) {
   platform.on('GET', '/api/quiz/consent/me', records)
   platform.on('GET', '/api/quiz/consent/copy', copy)
   platform.on('POST', '/api/quiz/consent', null)
-  const mounted = mountPage(QuizConsent, '/pages/quiz/consent')
+  // In the document, so names given by aria-labelledby resolve.
+  const mounted = mountPage(QuizConsent, '/pages/quiz/consent', { attachTo: document.body.appendChild(document.createElement('div')) })
   await mounted.open()
-  const { wrapper } = mounted
-  const box = (text: string) => wrapper.findAll('[role="checkbox"]').find((b) => b.text().includes(text))!
+  const view = within(mounted.wrapper.element as HTMLElement)
+  const choices = () => within(view.getByRole('region', { name: '同意事项' }))
   return {
     ...mounted,
-    boxes: () => wrapper.findAll('[role="checkbox"]').map((b) => b.text()),
+    view,
+    boxes: () => view.queryAllByRole('checkbox').map((b) => b.textContent),
+    ticked: () => view.queryAllByRole('checkbox', { checked: true }).map((b) => b.textContent),
     tick: async (text: string) => {
-      await box(text).trigger('click')
+      await fireEvent.click(view.getByRole('checkbox', { name: text }))
     },
+    /** The one button among the boxes; its words come from the service's copy. */
+    agreeButton: () => choices().getByRole('button'),
     agree: async () => {
-      await wrapper.get('.quiz-consent-agree').trigger('click')
+      await fireEvent.click(choices().getByRole('button'))
       await settle()
     },
   }
@@ -53,16 +62,16 @@ async function openConsent(records: unknown[] = [], copy: unknown = COPY) {
 describe('the energy test consent', () => {
   it('shows the copy with the required boxes, only the first optional box and the minor notice', async () => {
     const page = await openConsent()
-    expect(page.wrapper.get('h2').text()).toBe('检测须知')
+    expect(page.view.getByRole('heading', { level: 2 }).textContent).toBe('检测须知')
     expect(page.boxes()).toEqual(['同意处理敏感信息', '我已成年', '知悉 AI 生成'])
-    expect(page.wrapper.text()).toContain('需分别勾选敏感信息处理同意与成年人声明，二者不可合并。')
-    expect(page.wrapper.get('#quiz-minor-title').text()).toBe('未成年人须知')
+    expect(page.view.getByText('需分别勾选敏感信息处理同意与成年人声明，二者不可合并。')).toBeTruthy()
+    expect(page.view.getByRole('heading', { level: 3 }).textContent).toBe('未成年人须知')
   })
 
   it('asks for both required boxes before sending anything', async () => {
     const page = await openConsent()
     await page.tick('同意处理敏感信息')
-    expect(page.wrapper.get('.quiz-consent-agree').attributes('aria-disabled')).toBe('true')
+    expect(page.agreeButton().getAttribute('aria-disabled')).toBe('true')
     await page.agree()
     expect(platform.lastToast()).toBe('请先勾选必选项')
     expect(platform.requestsTo('POST', '/api/quiz/consent')).toHaveLength(0)
@@ -72,9 +81,10 @@ describe('the energy test consent', () => {
     const page = await openConsent()
     await page.tick('同意处理敏感信息')
     await page.tick('我已成年')
-    const agree = page.wrapper.get('.quiz-consent-agree')
-    await agree.trigger('click')
-    await agree.trigger('click')
+    const agree = page.agreeButton()
+    expect(agree.getAttribute('aria-disabled')).toBe('false')
+    await fireEvent.click(agree)
+    await fireEvent.click(agree)
     await settle()
     expect(platform.requestsTo('POST', '/api/quiz/consent').map((r) => r.data)).toEqual([
       { quizSensitive: true, adultConfirm: true, ageDeclared: true, aiGeneratedNotice: false, channel: 'miniapp' },
@@ -91,7 +101,7 @@ describe('the energy test consent', () => {
     await page.agree()
     expect(platform.lastToast()).toBe('能量检测仅面向年满 18 周岁的会员')
     expect(platform.requestsTo('POST', '/api/quiz/consent')[0].data).toMatchObject({ aiGeneratedNotice: true })
-    expect(page.wrapper.findAll('[aria-checked="true"]')).toHaveLength(3)
+    expect(page.ticked()).toHaveLength(3)
     expect(platform.navigations).toEqual([])
   })
 
@@ -99,7 +109,7 @@ describe('the energy test consent', () => {
     const page = await openConsent([{ consentType: 'QUIZ_SENSITIVE', revokedAt: null }, { consentType: 'ADULT_CONFIRM', revokedAt: '' }])
     expect(platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/quiz/chat' }])
     expect(platform.requestsTo('GET', '/api/quiz/consent/copy')).toHaveLength(0)
-    expect(page.wrapper.find('[role="checkbox"]').exists()).toBe(false)
+    expect(page.boxes()).toEqual([])
     await page.show()
     expect(platform.requestsTo('GET', '/api/quiz/consent/me')).toHaveLength(1)
   })
@@ -110,15 +120,15 @@ describe('the energy test consent', () => {
     await page.tick('我已成年')
     await page.show()
     expect(platform.requestsTo('GET', '/api/quiz/consent/copy')).toHaveLength(2)
-    expect(page.wrapper.findAll('[aria-checked="true"]').map((b) => b.text())).toEqual(['✓我已成年'])
+    expect(page.ticked()).toEqual(['✓我已成年'])
   })
 
   it('shows the fallbacks and no boxes when the copy cannot be loaded', async () => {
     const page = await openConsent([], fail(50000, ''))
     expect(platform.lastToast()).toBe('请求失败')
-    expect(page.wrapper.get('h2').text()).toBe('开始前，请先阅读并同意')
+    expect(page.view.getByRole('heading', { level: 2 }).textContent).toBe('开始前，请先阅读并同意')
     expect(page.boxes()).toEqual([])
-    expect(page.wrapper.get('.quiz-consent-agree').text()).toBe('同意并开始')
-    expect(page.wrapper.find('#quiz-minor-title').exists()).toBe(false)
+    expect(page.agreeButton().textContent?.trim()).toBe('同意并开始')
+    expect(page.view.queryByRole('heading', { level: 3 })).toBeNull()
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import type { QuizReport } from '@/quiz/api'
 import QuizReportPage from './QuizReport.vue'
@@ -24,13 +25,20 @@ async function openReport(url: string, answer: unknown) {
   const mounted = mountPage(QuizReportPage, url)
   await mounted.open()
   const { wrapper } = mounted
+  const view = within(wrapper.element as HTMLElement)
+  /** The card a heading names. */
+  const card = (title: string) => within(view.getByRole('heading', { name: title }).parentElement!)
   return {
     wrapper,
-    cards: () => wrapper.findAll('.quiz-report-card').map((card) => card.find('h3').exists() ? card.get('h3').text() : card.classes().find((c) => c !== 'quiz-report-card')),
-    rows: (title: string) => {
-      const card = wrapper.findAll('.quiz-report-card').find((c) => c.find('h3').exists() && c.get('h3').text() === title)!
-      return card.findAll('.quiz-score').map((row) => [row.get('.quiz-score-label').text(), row.get('.quiz-score-value').text(), (row.get('.quiz-score-fill').element as HTMLElement).style.width])
-    },
+    view,
+    card,
+    /** The headings in page order: the headline first, then each card's title. */
+    cards: () => view.getAllByRole('heading').map((heading) => heading.textContent),
+    /** Each score as shown (label and value) and as a meter (name, value, the bar's fill). */
+    rows: (title: string) =>
+      card(title)
+        .getAllByRole('meter')
+        .map((meter) => [meter.parentElement?.textContent, meter.getAttribute('aria-label'), meter.getAttribute('aria-valuenow'), (meter.firstElementChild as HTMLElement).style.width]),
   }
 }
 
@@ -44,17 +52,18 @@ describe('the energy test report', () => {
   it('lays out a bare report as hero, the two score cards, the way on and the note, in the service order', async () => {
     const page = await openReport('/pages/quiz/report?sessionId=7', BARE)
     expect(platform.requests[0].path).toBe('/api/quiz/sessions/7/report')
-    expect(page.cards()).toEqual(['quiz-report-hero', '主维度概览', '七法则明细', '接下来', 'quiz-report-note'])
+    expect(page.cards()).toEqual(['此刻的你', '主维度概览', '七法则明细', '接下来'])
+    expect(page.wrapper.text().endsWith('进入课程与修习')).toBe(true)
     expect(page.wrapper.text()).not.toContain('AI 学习引导生成')
     expect(page.wrapper.text()).not.toContain('免责声明')
     expect(page.rows('主维度概览')).toEqual([
-      ['价值显化力', '73', '73%'],
-      ['内在能量频率', '60', '60%'],
-      ['future_key', '10', '10%'],
+      ['价值显化力73', '价值显化力', '73', '73%'],
+      ['内在能量频率60', '内在能量频率', '60', '60%'],
+      ['future_key10', 'future_key', '10', '10%'],
     ])
     expect(page.rows('七法则明细')).toEqual([
-      ['心流合一法则', '88', '88%'],
-      ['能量聚焦法则', '50', '50%'],
+      ['心流合一法则88', '心流合一法则', '88', '88%'],
+      ['能量聚焦法则50', '能量聚焦法则', '50', '50%'],
     ])
   })
 
@@ -69,7 +78,7 @@ describe('the energy test report', () => {
       disclaimer: '仅供参考。',
     })
     expect(page.cards()).toEqual([
-      'quiz-report-hero',
+      '此刻的你',
       '报告待人工复核',
       '主维度概览',
       '七法则明细',
@@ -77,14 +86,16 @@ describe('the energy test report', () => {
       '接下来可以核对的变化',
       '你的能量简报',
       '接下来',
-      'quiz-report-note',
     ])
+    expect(page.view.getByRole('note').textContent).toContain('报告待人工复核')
     const text = page.wrapper.text()
     expect(text).toContain('AI 学习引导生成')
     expect(text).toContain('为稳妥起见，这份报告正在人工复核中，稍后可在「我的检测」里查看。')
     expect(text).toContain('早睡 · 7 天内 5 次记下入睡时间。')
-    expect(page.wrapper.findAll('.quiz-report-chip').map((chip) => chip.text())).toEqual(['专注有力', '乐于付出'])
-    expect(page.wrapper.get('.quiz-report-note').text()).toBe('免责声明仅供参考。')
+    expect(page.card('你的能量简报').getAllByRole('listitem').map((chip) => chip.textContent)).toEqual(['专注有力', '乐于付出'])
+    // The disclaimer closes the page.
+    expect(page.view.getByText('免责声明').parentElement?.textContent).toBe('免责声明仅供参考。')
+    expect(text.endsWith('免责声明仅供参考。')).toBe(true)
   })
 
   it('shows the message and then "not found" when the report cannot be loaded', async () => {
@@ -95,7 +106,7 @@ describe('the energy test report', () => {
 
   it('leads on to the study home', async () => {
     const page = await openReport('/pages/quiz/report?sessionId=7', BARE)
-    await page.wrapper.get('.quiz-report-study').trigger('click')
+    await fireEvent.click(page.view.getByRole('button', { name: '进入课程与修习' }))
     expect(platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/study/index' }])
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import ReportHistory from './ReportHistory.vue'
@@ -22,14 +23,18 @@ function entries(from: number, count: number) {
 async function openHistory() {
   const mounted = mountPage(ReportHistory, '/pages/quiz/history')
   await mounted.open()
-  const { wrapper } = mounted
+  const view = within(mounted.wrapper.element as HTMLElement)
+  const moreButton = () => view.queryByRole('button', { name: /^(加载更多|加载中…)$/ })
   return {
     ...mounted,
-    headlines: () => wrapper.findAll('.quiz-history-headline').map((h) => h.text()),
-    footer: () => (wrapper.find('.quiz-history-footer').exists() ? wrapper.get('.quiz-history-footer').text() : null),
+    view,
+    entries: () => view.queryAllByRole('listitem').map((item) => within(item).getByRole('button')),
+    headlines: () => view.queryAllByRole('listitem').map((item) => within(item).getByText(/^报告 \d+$/).textContent),
+    /** What closes the list: the end line, or the button for more with its state. */
+    footer: () => view.queryByText('没有更多了')?.textContent ?? moreButton()?.textContent ?? null,
     pagesAsked: () => platform.requestsTo('GET', REPORTS).map((r) => r.query.page),
     more: async () => {
-      await wrapper.get('.quiz-history-more').trigger('click')
+      await fireEvent.click(moreButton()!)
       await settle()
     },
   }
@@ -82,16 +87,16 @@ describe('the report history', () => {
     await page.show()
     expect(page.pagesAsked()).toEqual(['1', '1'])
     expect(page.headlines()).toEqual(['报告 1', '报告 2'])
-    await page.wrapper.findAll('.quiz-history-entry')[1].trigger('click')
+    await fireEvent.click(page.entries()[1])
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/quiz/report?sessionId=2' }])
   })
 
   it('invites a member without reports to take the test, without a footer', async () => {
     platform.on('GET', REPORTS, { list: [], total: 0 })
     const page = await openHistory()
-    expect(page.wrapper.get('h2').text()).toBe('还没有检测报告')
+    expect(page.view.getByRole('heading', { level: 2 }).textContent).toBe('还没有检测报告')
     expect(page.footer()).toBeNull()
-    await page.wrapper.get('.quiz-history-start').trigger('click')
+    await fireEvent.click(page.view.getByRole('button', { name: '开始能量检测' }))
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/quiz/consent' }])
   })
 })

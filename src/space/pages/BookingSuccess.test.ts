@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import BookingSuccess from './BookingSuccess.vue'
@@ -11,7 +12,10 @@ beforeEach(() => {
   platform.store('hy_profile', { id: 7, registered: true })
   reloadAuth()
 })
-afterEach(() => platform.restore())
+afterEach(() => {
+  platform.restore()
+  document.body.replaceChildren()
+})
 
 const paid = {
   bookingNo: 'SB2026122400007',
@@ -28,30 +32,40 @@ const paid = {
 
 async function openTicket(url: string, answer: unknown = paid) {
   platform.on('GET', /^\/api\/space\/bookings\//, answer)
-  const page = mountPage(BookingSuccess, url)
+  // In the document, so the door code's label resolves.
+  const page = mountPage(BookingSuccess, url, { attachTo: document.body.appendChild(document.createElement('div')) })
   await page.open()
-  return page.wrapper
+  const view = within(page.wrapper.element as HTMLElement)
+  return {
+    view,
+    /** The ticket's head: its state, the venue and the time. */
+    top: () => view.getByRole('heading', { level: 1 }).parentElement?.textContent,
+    title: () => view.getByRole('heading', { level: 1 }).textContent,
+    /** The door-code panel: its label, the code (or why there is none) and the hint. */
+    code: () => view.getByRole('region', { name: '门禁码' }).textContent,
+    figures: () => view.getAllByRole('term').map((term) => term.parentElement?.textContent).join(''),
+  }
 }
 
 describe('booking ticket', () => {
   it('shows the booking with its door code spaced digit by digit', async () => {
-    const wrapper = await openTicket('/pages/space/success?bookingNo=SB2026122400007')
+    const { top, code, figures } = await openTicket('/pages/space/success?bookingNo=SB2026122400007')
     expect(platform.requests[0].path).toBe('/api/space/bookings/SB2026122400007')
-    expect(wrapper.find('.ticket-top').text()).toBe('预订成功竹间会议室2026-12-26 10:00-13:00')
-    expect(wrapper.find('.ticket-code-value').text()).toBe('4 8 2 9 1 5')
-    expect(wrapper.find('.ticket-figures').text()).toBe('实付¥194.04时段3 个人数6 人')
+    expect(top()).toBe('预订成功竹间会议室2026-12-26 10:00-13:00')
+    expect(code()).toBe('门禁码4 8 2 9 1 5到店在门锁输入此 6 位数字即可进入')
+    expect(figures()).toBe('实付¥194.04时段3 个人数6 人')
   })
 
   it.each([
     ['a failed load, with the service message', '/pages/space/success?bookingNo=SB1', fail(40402, '预订不存在'), '预订不存在', 1],
     ['no booking number, without asking', '/pages/space/success', paid, undefined, 0],
   ])('shows the fallbacks after %s', async (_case, url, answer, toast, requests) => {
-    const wrapper = await openTicket(url, answer)
+    const { title, code, figures } = await openTicket(url, answer)
     expect(platform.lastToast()).toBe(toast)
     expect(platform.requests).toHaveLength(requests)
-    expect(wrapper.find('.ticket-title').text()).toBe('共享空间')
-    expect(wrapper.find('.ticket-code-value').text()).toBe('')
-    expect(wrapper.find('.ticket-figures').text()).toBe('实付¥0.00时段0 个人数0 人')
+    expect(title()).toBe('共享空间')
+    expect(code()).toBe('门禁码到店在门锁输入此 6 位数字即可进入')
+    expect(figures()).toBe('实付¥0.00时段0 个人数0 人')
   })
 
   it.each([
@@ -59,25 +73,22 @@ describe('booking ticket', () => {
     ['CANCELLED', '已取消'],
     ['FINISHED', '已完成'],
   ])('says what a %s booking is instead of a success, and that it has no door code', async (status, label) => {
-    const wrapper = await openTicket('/pages/space/success?bookingNo=SB1', { ...paid, status, doorCode: undefined })
-    expect(wrapper.find('.ticket-badge').text()).toBe(label)
-    expect(wrapper.find('.ticket-code-value').text()).toBe('无门禁码')
-    expect(wrapper.find('.ticket-code-hint').text()).toBe(`${label}的预订没有门禁码`)
-    expect(wrapper.text()).not.toContain('预订成功')
+    const { view, top, code } = await openTicket('/pages/space/success?bookingNo=SB1', { ...paid, status, doorCode: undefined })
+    expect(top()).toBe(`${label}竹间会议室2026-12-26 10:00-13:00`)
+    expect(code()).toBe(`门禁码无门禁码${label}的预订没有门禁码`)
+    expect(view.queryByText(/预订成功/)).toBeNull()
   })
 
   it('keeps the success ticket for a booking in use', async () => {
-    const wrapper = await openTicket('/pages/space/success?bookingNo=SB1', { ...paid, status: 'IN_USE' })
-    expect(wrapper.find('.ticket-badge').text()).toBe('预订成功')
-    expect(wrapper.find('.ticket-code-value').text()).toBe('4 8 2 9 1 5')
-    expect(wrapper.find('.ticket-code-hint').text()).toBe('到店在门锁输入此 6 位数字即可进入')
+    const { top, code } = await openTicket('/pages/space/success?bookingNo=SB1', { ...paid, status: 'IN_USE' })
+    expect(top()).toBe('预订成功竹间会议室2026-12-26 10:00-13:00')
+    expect(code()).toBe('门禁码4 8 2 9 1 5到店在门锁输入此 6 位数字即可进入')
   })
 
   it('replaces itself with my bookings and switches to the mall home', async () => {
-    const wrapper = await openTicket('/pages/space/success?bookingNo=SB1')
-    const [mine, home] = wrapper.findAll('.success-button')
-    await mine.trigger('click')
-    await home.trigger('click')
+    const { view } = await openTicket('/pages/space/success?bookingNo=SB1')
+    await fireEvent.click(view.getByRole('button', { name: '我的预订' }))
+    await fireEvent.click(view.getByRole('button', { name: '返回首页' }))
     expect(platform.navigations).toEqual([
       { kind: 'redirectTo', url: '/pages/space/mine' },
       { kind: 'switchTab', url: '/pages/index/index' },

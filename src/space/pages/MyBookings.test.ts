@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble, type RecordedRequest } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import MyBookings from './MyBookings.vue'
@@ -39,43 +40,49 @@ function serve(total: number, make = (n: number) => booking(n)) {
 async function openMine() {
   const page = mountPage(MyBookings, '/pages/space/mine')
   await page.open()
-  return page.wrapper
+  const view = within(page.wrapper.element as HTMLElement)
+  const cards = () => view.queryAllByRole('article')
+  return {
+    view,
+    cards,
+    names: () => cards().map((card) => within(card).getByRole('heading').textContent),
+    tab: (label: string) => within(view.getByRole('navigation', { name: '预订状态' })).getByRole('button', { name: label }),
+    click: async (control: HTMLElement) => {
+      await fireEvent.click(control)
+      await settle()
+    },
+  }
 }
 
-type Wrapper = Awaited<ReturnType<typeof openMine>>
 const listQueries = () => platform.requestsTo('GET', '/api/space/bookings').map((r) => r.url.split('?')[1])
-const names = (wrapper: Wrapper) => wrapper.findAll('.booking-card-name').map((n) => n.text())
-const tab = (wrapper: Wrapper, label: string) => wrapper.findAll('.mine-tab').find((t) => t.text() === label)!
 
 describe('my bookings', () => {
   it('lists the bookings to use with their code, amount and actions', async () => {
     serve(2, (n) => booking(n, { cancellable: n === 1, doorCode: n === 1 ? '482915' : undefined }))
-    const wrapper = await openMine()
+    const { cards, click } = await openMine()
     expect(listQueries()).toEqual(['page=1&pageSize=10&status=PAID'])
-    const [first, second] = wrapper.findAll('.booking-card')
-    expect(first.text()).toBe('空间1待使用2026-12-26 10:00-12:00 · 2 个时段门禁码 482915¥136.00取消预订查看凭证')
-    expect(second.find('.booking-card-code').exists()).toBe(false)
-    expect(second.findAll('.booking-action').map((a) => a.text())).toEqual(['查看凭证'])
-    await second.find('.booking-action--main').trigger('click')
+    const [first, second] = cards()
+    expect(first.textContent).toBe('空间1待使用2026-12-26 10:00-12:00 · 2 个时段门禁码 482915¥136.00取消预订查看凭证')
+    expect(within(second).queryByText(/门禁码/)).toBeNull()
+    expect(within(second).getAllByRole('button').map((a) => a.textContent)).toEqual(['查看凭证'])
+    await click(within(second).getByRole('button', { name: '查看凭证' }))
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/space/success?bookingNo=SB2' }])
   })
 
   it('pages ten at a time and asks for the same page again after a failure', async () => {
     serve(12)
-    const wrapper = await openMine()
-    expect(names(wrapper)).toHaveLength(10)
+    const { view, names, click } = await openMine()
+    expect(names()).toHaveLength(10)
     platform.on('GET', '/api/space/bookings', fail(50000, '服务繁忙，请稍后再试'))
-    await wrapper.find('.mine-more').trigger('click')
-    await settle()
+    await click(view.getByRole('button', { name: '加载更多' }))
     expect(platform.lastToast()).toBe('服务繁忙，请稍后再试')
-    expect(names(wrapper)).toHaveLength(10)
+    expect(names()).toHaveLength(10)
     serve(12)
-    await wrapper.find('.mine-more').trigger('click')
-    await settle()
+    await click(view.getByRole('button', { name: '加载更多' }))
     expect(listQueries().slice(1)).toEqual(['page=2&pageSize=10&status=PAID', 'page=2&pageSize=10&status=PAID'])
-    expect(names(wrapper)).toHaveLength(12)
-    expect(names(wrapper)[11]).toBe('空间12')
-    expect(wrapper.find('.mine-more').exists()).toBe(false)
+    expect(names()).toHaveLength(12)
+    expect(names()[11]).toBe('空间12')
+    expect(view.queryByRole('button', { name: '加载更多' })).toBeNull()
   })
 
   it.each([
@@ -84,23 +91,23 @@ describe('my bookings', () => {
     ['待使用', 'page=1&pageSize=10&status=PAID', '还没有待使用的预订'],
   ])('the "%s" tab asks for its status and names it when empty', async (label, query, empty) => {
     serve(0)
-    const wrapper = await openMine()
-    await tab(wrapper, label).trigger('click')
-    await settle()
+    const { view, tab, click } = await openMine()
+    await click(tab(label))
     expect(listQueries().pop()).toBe(query)
-    expect(tab(wrapper, label).attributes('aria-pressed')).toBe('true')
-    expect(wrapper.find('.mine-empty-title').text()).toBe(empty)
-    await wrapper.find('.mine-empty-link').trigger('click')
+    expect(tab(label).getAttribute('aria-pressed')).toBe('true')
+    expect(view.getByText(empty)).toBeTruthy()
+    await click(view.getByRole('link', { name: '去找个空间 ›' }))
     expect(platform.navigations.pop()).toEqual({ kind: 'navigateTo', url: '/pages/space/index' })
   })
 
   it('labels each status on the "全部" tab', async () => {
     const statuses = ['CREATED', 'PAID', 'IN_USE', 'FINISHED', 'CANCELLED', 'LOST']
     serve(statuses.length, (n) => booking(n, { status: statuses[n - 1] }))
-    const wrapper = await openMine()
-    await tab(wrapper, '全部').trigger('click')
-    await settle()
-    expect(wrapper.findAll('.booking-status').map((s) => s.text())).toEqual(['待支付', '待使用', '使用中', '已完成', '已取消', ''])
+    const { cards, tab, click } = await openMine()
+    await click(tab('全部'))
+    // The status stands between the venue's name and the day.
+    const status = (card: HTMLElement, n: number) => card.textContent?.match(new RegExp(`^空间${n}(.*)2026-12-26`))?.[1]
+    expect(cards().map((card, i) => status(card, i + 1))).toEqual(['待支付', '待使用', '使用中', '已完成', '已取消', ''])
   })
 
   it('cancels after the member confirms and reloads the tab from its first page', async () => {
@@ -110,30 +117,27 @@ describe('my bookings', () => {
       cancelled = true
       return null
     })
-    const wrapper = await openMine()
+    const { view, click } = await openMine()
     platform.modalAnswers.push({ confirm: false, content: '' })
-    await wrapper.find('.booking-action').trigger('click')
-    await settle()
+    await click(view.getByRole('button', { name: '取消预订' }))
     expect(platform.requestsTo('POST', '/api/space/bookings/SB1/cancel')).toHaveLength(0)
 
-    await wrapper.find('.booking-action').trigger('click')
-    await settle()
+    await click(view.getByRole('button', { name: '取消预订' }))
     expect(platform.modals[1]).toMatchObject({ title: '取消预订', content: '确认取消 2026-12-26 10:00-12:00 的预订？款项原路退回。' })
     expect(platform.requestsTo('POST', '/api/space/bookings/SB1/cancel')[0].data).toEqual({ reason: '用户主动取消' })
     expect(platform.toasts.pop()).toEqual({ title: '已取消', icon: 'success' })
     expect(listQueries()).toHaveLength(2)
-    expect(wrapper.find('.mine-empty-title').text()).toBe('还没有待使用的预订')
+    expect(view.getByText('还没有待使用的预订')).toBeTruthy()
   })
 
   it('keeps the list when the service refuses the cancellation', async () => {
     serve(1, (n) => booking(n, { cancellable: true }))
     platform.on('POST', '/api/space/bookings/SB1/cancel', fail(40034, '距开始已不足 2 小时，无法在线取消，请联系商户'))
-    const wrapper = await openMine()
-    await wrapper.find('.booking-action').trigger('click')
-    await settle()
+    const { view, names, click } = await openMine()
+    await click(view.getByRole('button', { name: '取消预订' }))
     expect(platform.lastToast()).toBe('距开始已不足 2 小时，无法在线取消，请联系商户')
     expect(listQueries()).toHaveLength(1)
-    expect(names(wrapper)).toEqual(['空间1'])
+    expect(names()).toEqual(['空间1'])
   })
 
   it('loads nothing for a member whose registration is unfinished', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import { addDays, localToday } from '../rules'
 import VenueDetail from './VenueDetail.vue'
@@ -48,91 +49,113 @@ async function openDetail(url = '/pages/space/detail?id=3', answer: unknown = ve
   platform.on('GET', '/api/space/venues/3', answer)
   const page = mountPage(VenueDetail, url)
   await page.open()
-  return page
+  const view = within(page.wrapper.element as HTMLElement)
+  const slots = () => within(view.getByRole('group', { name: '时段' })).queryAllByRole('button')
+  const days = () => within(view.getByRole('group', { name: '日期' })).getAllByRole('button')
+  const barButton = () => view.getByRole('button', { name: /^(立即预订|请选择时段)$/ })
+  return {
+    ...page,
+    view,
+    days,
+    /** Each cell as the member reads it: its time, then its price or state. */
+    slots: () => slots().map((cell) => cell.textContent),
+    selected: () => slots().filter((cell) => cell.getAttribute('aria-pressed') === 'true').map((cell) => cell.getAttribute('aria-label')),
+    /** The line under the grid that sums up the chosen run. */
+    chosen: () => view.getByRole('heading', { name: /^已选/ }).parentElement?.textContent,
+    bar: () => {
+      const sum = within(barButton().parentElement!)
+      return {
+        count: sum.getByText(/^(\d+ 个时段|请选择时段)$/, { ignore: 'button' }).textContent,
+        total: sum.getByText(/^\d+$/).textContent,
+        button: barButton().textContent?.trim(),
+      }
+    },
+    book: () => fireEvent.click(barButton()),
+    tap: async (time: string) => {
+      await fireEvent.click(view.getByRole('button', { name: time }))
+      await settle()
+    },
+    pickDay: async (index: number) => {
+      await fireEvent.click(days()[index])
+      await settle()
+    },
+  }
 }
 
-type Wrapper = Awaited<ReturnType<typeof openDetail>>['wrapper']
-const cells = (wrapper: Wrapper) => wrapper.findAll('.slot-cell')
-const selected = (wrapper: Wrapper) => cells(wrapper).filter((c) => c.classes('is-selected')).map((c) => c.find('.slot-label').text())
-const bar = (wrapper: Wrapper) => ({
-  count: wrapper.find('.detail-bar-count').text(),
-  total: wrapper.find('.detail-bar-total').text(),
-  button: wrapper.find('.detail-bar-button').text(),
-})
-async function tap(wrapper: Wrapper, label: string) {
-  await cells(wrapper).find((c) => c.find('.slot-label').text() === label)!.trigger('click')
-  await settle()
-}
+/** Whether some element shows exactly this text, however its parts are marked up. */
+const shows = (view: ReturnType<typeof within>, text: string) =>
+  view.queryAllByText((_: string, element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim() === text).length > 0
 
 describe('venue detail', () => {
   it('stays on the loading text with the service message when the venue cannot be loaded', async () => {
-    const { wrapper } = await openDetail('/pages/space/detail?id=3', fail(40401, '空间已下架'))
+    const { view } = await openDetail('/pages/space/detail?id=3', fail(40401, '空间已下架'))
     expect(platform.lastToast()).toBe('空间已下架')
-    expect(wrapper.find('.detail-loading').text()).toBe('加载中…')
-    expect(wrapper.find('.slot-grid').exists()).toBe(false)
+    expect(view.getByText('加载中…')).toBeTruthy()
+    expect(view.queryByRole('group', { name: '时段' })).toBeNull()
   })
 
   it('shows the head, today first and the slots of the chosen day', async () => {
-    const { wrapper } = await openDetail()
+    const { view, days, slots, bar } = await openDetail()
     expect(platform.requests[0].url).toMatch(new RegExp(`/api/space/venues/3\\?date=${today}$`))
-    expect(wrapper.find('.venue-head-price').text()).toBe('¥6/时段')
-    expect(wrapper.findAll('.venue-head-tags li').map((t) => t.text())).toEqual(['茶室', '2-6 人', '会员省 8%'])
-    expect(wrapper.find('.venue-head-place').text()).toBe('深圳南山区 · 望海路 1177 号')
-    const days = wrapper.findAll('.day-strip-day')
-    expect(days[0].text()).toBe(`今天${today.slice(5)}5 可订`)
-    expect(days[1].text()).toContain('已满')
-    expect(days[1].classes()).toContain('is-full')
-    expect(cells(wrapper).map((c) => c.find('.slot-note').text())).toEqual(['¥65', '¥65', '¥65', '已订', '¥65', '¥60'])
-    expect(wrapper.find('.detail-notes').text()).toContain('开始前 4 小时可免费取消')
-    expect(wrapper.text()).not.toContain('空间介绍')
-    expect(bar(wrapper)).toEqual({ count: '请选择时段', total: '¥0', button: '请选择时段' })
+    expect(view.getByRole('heading', { name: '松风茶室' })).toBeTruthy()
+    expect(shows(view, '¥6/时段')).toBe(true)
+    expect(within(view.getAllByRole('list')[0]).getAllByRole('listitem').map((t) => t.textContent)).toEqual(['茶室', '2-6 人', '会员省 8%'])
+    expect(view.getByText('深圳南山区 · 望海路 1177 号')).toBeTruthy()
+    expect(days()[0].textContent).toBe(`今天${today.slice(5)}5 可订`)
+    expect(days()[1].textContent).toContain('已满')
+    // A full day is only dimmed; it stays a day one may open.
+    expect(days()[1].classList).toContain('is-full')
+    expect(slots()).toEqual(['09:00-10:00¥65', '10:00-11:00¥65', '11:00-12:00¥65', '12:00-13:00已订', '13:00-14:00¥65', '23:00-24:00¥60'])
+    expect(view.getByRole('button', { name: '12:00-13:00' }).getAttribute('aria-disabled')).toBe('true')
+    expect(view.getByRole('button', { name: '13:00-14:00' }).getAttribute('aria-disabled')).toBeNull()
+    expect(view.getByText(/^· 开始前 4 小时可免费取消/)).toBeTruthy()
+    expect(view.queryByRole('heading', { name: '空间介绍' })).toBeNull()
+    expect(bar()).toEqual({ count: '请选择时段', total: '¥0', button: '请选择时段' })
   })
 
   it('selects the free run from the tapped slot and shortens it without gaps', async () => {
-    const { wrapper } = await openDetail()
-    await tap(wrapper, '09:00-10:00')
-    expect(selected(wrapper)).toEqual(['09:00-10:00', '10:00-11:00', '11:00-12:00'])
-    expect(wrapper.find('.detail-chosen').text()).toBe('已选 3 个时段09:00-12:00')
-    expect(bar(wrapper)).toEqual({ count: '3 个时段', total: '¥195', button: '立即预订' })
+    const { tap, selected, chosen, bar } = await openDetail()
+    await tap('09:00-10:00')
+    expect(selected()).toEqual(['09:00-10:00', '10:00-11:00', '11:00-12:00'])
+    expect(chosen()).toBe('已选 3 个时段09:00-12:00')
+    expect(bar()).toEqual({ count: '3 个时段', total: '¥195', button: '立即预订' })
 
-    await tap(wrapper, '12:00-13:00')
+    await tap('12:00-13:00')
     expect(platform.lastToast()).toBe('该时段已被预订')
-    expect(selected(wrapper)).toHaveLength(3)
+    expect(selected()).toHaveLength(3)
 
-    await tap(wrapper, '10:00-11:00')
-    expect(selected(wrapper)).toEqual(['09:00-10:00'])
-    expect(wrapper.find('.detail-span').text()).toBe('09:00-10:00')
+    await tap('10:00-11:00')
+    expect(selected()).toEqual(['09:00-10:00'])
+    expect(chosen()).toBe('已选 1 个时段09:00-10:00')
 
-    await tap(wrapper, '23:00-24:00')
-    expect(selected(wrapper)).toEqual(['23:00-24:00'])
-    expect(wrapper.find('.detail-span').text()).toBe('23:00-24:00')
+    await tap('23:00-24:00')
+    expect(selected()).toEqual(['23:00-24:00'])
+    expect(chosen()).toBe('已选 1 个时段23:00-24:00')
   })
 
   it('empties the selection on a change of day, also back to the same day', async () => {
-    const { wrapper } = await openDetail()
-    await tap(wrapper, '13:00-14:00')
-    await wrapper.findAll('.day-strip-day')[1].trigger('click')
-    await settle()
-    await tap(wrapper, '09:00-10:00')
+    const { tap, pickDay, selected } = await openDetail()
+    await tap('13:00-14:00')
+    await pickDay(1)
+    await tap('09:00-10:00')
     expect(platform.lastToast()).toBe('该时段已过')
-    await wrapper.findAll('.day-strip-day')[0].trigger('click')
-    await settle()
-    expect(selected(wrapper)).toEqual([])
+    await pickDay(0)
+    expect(selected()).toEqual([])
   })
 
   it('shows no day and no slots when the asked date is not bookable', async () => {
-    const { wrapper } = await openDetail('/pages/space/detail?id=3&date=2020-01-01')
-    expect(wrapper.findAll('.day-strip-day.is-selected')).toHaveLength(0)
-    expect(cells(wrapper)).toHaveLength(0)
+    const { days, slots } = await openDetail('/pages/space/detail?id=3&date=2020-01-01')
+    expect(days().filter((day) => day.getAttribute('aria-pressed') === 'true')).toHaveLength(0)
+    expect(slots()).toHaveLength(0)
   })
 
   it('asks for a slot first, then opens the confirmation with the first start, the count and the smallest group', async () => {
-    const { wrapper } = await openDetail(`/pages/space/detail?id=3&date=${today}`)
-    await wrapper.find('.detail-bar-button').trigger('click')
+    const { book, tap } = await openDetail(`/pages/space/detail?id=3&date=${today}`)
+    await book()
     expect(platform.lastToast()).toBe('请先选择时段')
     expect(platform.navigations).toEqual([])
-    await tap(wrapper, '10:00-11:00')
-    await wrapper.find('.detail-bar-button').trigger('click')
+    await tap('10:00-11:00')
+    await book()
     expect(platform.navigations).toEqual([
       { kind: 'navigateTo', url: `/pages/space/confirm?venueId=3&date=${today}&startMinute=600&slotCount=2&capacity=2` },
     ])
@@ -143,9 +166,9 @@ describe('venue detail', () => {
     ['drops a selection booked meanwhile', [slot(9), slot(10, 'BOOKED'), slot(11, 'BOOKED')], []],
   ])('seen again after another page, reloads the day and %s', async (_case, fresh, kept) => {
     const page = await openDetail(`/pages/space/detail?id=3&date=${today}`)
-    await tap(page.wrapper, '09:00-10:00')
-    await tap(page.wrapper, '11:00-12:00')
-    expect(selected(page.wrapper)).toEqual(['09:00-10:00', '10:00-11:00'])
+    await page.tap('09:00-10:00')
+    await page.tap('11:00-12:00')
+    expect(page.selected()).toEqual(['09:00-10:00', '10:00-11:00'])
     await page.show()
     expect(platform.requestsTo('GET', '/api/space/venues/3/slots')).toHaveLength(0)
 
@@ -153,7 +176,7 @@ describe('venue detail', () => {
     await page.hide()
     await page.show()
     expect(platform.requestsTo('GET', '/api/space/venues/3/slots')).toHaveLength(1)
-    expect(selected(page.wrapper)).toEqual(kept)
-    expect(cells(page.wrapper).map((c) => c.find('.slot-note').text())).toEqual(fresh.map((s) => (s.status === 'BOOKED' ? '已订' : '¥65')))
+    expect(page.selected()).toEqual(kept)
+    expect(page.slots()).toEqual(fresh.map((s) => s.label + (s.status === 'BOOKED' ? '已订' : '¥65')))
   })
 })

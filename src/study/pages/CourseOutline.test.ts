@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import CourseOutline from './CourseOutline.vue'
 
@@ -26,26 +27,32 @@ const outline = {
   ],
 }
 
+async function openOutline(url: string) {
+  const page = mountPage(CourseOutline, url)
+  await page.open()
+  const view = within(page.wrapper.element as HTMLElement)
+  return { view, lessons: () => view.queryAllByRole('button') }
+}
+
 describe('course outline', () => {
   it('loads the main course when no code is given and shows progress, chapters and lessons', async () => {
     platform.on('GET', '/api/course/main', outline)
-    const { wrapper, open } = mountPage(CourseOutline, '/pages/study/course')
-    await open()
-    expect(wrapper.text()).toContain('系统课程')
-    expect(wrapper.text()).toContain('已完成 1 / 2 节 · 50%')
-    const lessons = wrapper.findAll('.course-outline-lesson')
-    expect(lessons.map((l) => [l.text(), l.classes('is-done')])).toEqual([
+    const { view, lessons } = await openOutline('/pages/study/course')
+    expect(view.getByRole('heading', { level: 1, name: '七律心法' })).toBeTruthy()
+    expect(view.getByText('系统课程')).toBeTruthy()
+    expect(view.getByText('已完成 1 / 2 节 · 50%')).toBeTruthy()
+    expect(lessons().map((l) => [l.textContent, within(l).queryByLabelText('已读完') !== null])).toEqual([
       ['专注12 分钟✓', true],
       ['流动9 分钟›', false],
     ])
-    expect(wrapper.findAll('.course-outline-chapter')[1].text()).toBe('进阶篇')
+    // Each chapter holds only its own lessons: the second one none.
+    expect(view.getAllByRole('heading', { level: 2 }).map((h) => h.parentElement?.textContent)).toEqual(['第一章专注12 分钟✓流动9 分钟›', '进阶篇'])
   })
 
   it('opens a lesson, read or not, with its anchor encoded', async () => {
     platform.on('GET', '/api/course/main', outline)
-    const { wrapper, open } = mountPage(CourseOutline, '/pages/study/course?code=main')
-    await open()
-    for (const lesson of wrapper.findAll('.course-outline-lesson')) await lesson.trigger('click')
+    const { lessons } = await openOutline('/pages/study/course?code=main')
+    for (const lesson of lessons()) await fireEvent.click(lesson)
     expect(platform.navigations.map((n) => n.url)).toEqual([
       '/pages/study/section?anchor=law%2Ffocus',
       '/pages/study/section?anchor=a%23b%20c',
@@ -61,20 +68,18 @@ describe('course outline', () => {
 
   it.each([40002, 10003])('shows the locked card without a toast for code %i', async (code) => {
     platform.on('GET', '/api/course/main', fail(code, '课程包尚未开启'))
-    const { wrapper, open } = mountPage(CourseOutline, '/pages/study/course?code=main')
-    await open()
-    expect(wrapper.text()).toContain('课程包尚未开启')
+    const { view } = await openOutline('/pages/study/course?code=main')
+    expect(view.getByRole('heading', { name: '课程包尚未开启' })).toBeTruthy()
     expect(platform.toasts).toEqual([])
-    await wrapper.find('.study-locked button').trigger('click')
+    await fireEvent.click(view.getByRole('button', { name: '去商城了解课程包' }))
     expect(platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
   })
 
   it('shows another failure and then the not-found text', async () => {
     platform.on('GET', '/api/course/nope', fail(40401, '没有找到这门课程'))
-    const { wrapper, open } = mountPage(CourseOutline, '/pages/study/course?code=nope')
-    await open()
+    const { view } = await openOutline('/pages/study/course?code=nope')
     expect(platform.lastToast()).toBe('没有找到这门课程')
-    expect(wrapper.find('.course-outline-missing').text()).toBe('没有找到这门课程')
+    expect(view.getByText('没有找到这门课程')).toBeTruthy()
   })
 
   it('says the content is being prepared for a course without chapters', async () => {

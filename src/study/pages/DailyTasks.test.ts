@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import DailyTasks from './DailyTasks.vue'
@@ -38,21 +39,30 @@ async function openTasks(value: unknown = day()) {
   platform.on('GET', '/api/task/today', value)
   const page = mountPage(DailyTasks, '/pages/study/task')
   await page.open()
-  return page
-}
-
-async function tapCheckIn(wrapper: Awaited<ReturnType<typeof openTasks>>['wrapper'], index: number) {
-  await wrapper.findAll('.task-item-button')[index].trigger('click')
-  await settle()
+  const view = within(page.wrapper.element as HTMLElement)
+  const items = () => view.queryAllByRole('article')
+  return {
+    ...page,
+    view,
+    items,
+    /** The head of the day: its date, state and the streak once known. */
+    hero: () => view.getByRole('heading', { level: 1 }).parentElement?.textContent,
+    /** What each item's button says: "打卡", or "已完成" once done. */
+    buttons: () => items().map((card) => within(card).getByRole('button').textContent),
+    checkIn: async (code: string) => {
+      await fireEvent.click(view.getByRole('button', { name: `打卡：${code}任务` }))
+      await settle()
+    },
+  }
 }
 
 describe('daily tasks', () => {
   it('shows the day, its mantra, the three items and the reward line', async () => {
-    const { wrapper } = await openTasks()
-    expect(wrapper.find('.study-hero').text()).toBe('修2026-12-23待开始 · 0/3 · 按每天 15 分钟编排')
-    expect(wrapper.find('.daily-tasks-mantra').text()).toBe('今日默念一次只做一件事。')
-    expect(wrapper.findAll('.task-item')[0].text()).toBe('a槽a任务约 5 分钟 · 验收：做完太忙时可做：做一半打卡')
-    expect(wrapper.find('.daily-tasks-reward').text()).toContain('三槽位全部完成后，将一次性获得 30 能量积分，并为你归纳这一天的成长。')
+    const { view, hero, items } = await openTasks()
+    expect(hero()).toBe('修2026-12-23待开始 · 0/3 · 按每天 15 分钟编排')
+    expect(view.getByRole('region', { name: '今日默念' }).textContent).toBe('今日默念一次只做一件事。')
+    expect(items()[0].textContent).toBe('a槽a任务约 5 分钟 · 验收：做完太忙时可做：做一半打卡')
+    expect(view.getByRole('region', { name: '完成今日全部任务' }).textContent).toContain('三槽位全部完成后，将一次性获得 30 能量积分，并为你归纳这一天的成长。')
   })
 
   it.each([
@@ -62,24 +72,24 @@ describe('daily tasks', () => {
     ['partly done', 2, null, { verdict: 'PARTIAL' }],
     ['not done, with a reason', 3, { confirm: true, content: ' 加班 ' }, { verdict: 'SKIPPED_REASON', skipReason: '加班' }],
   ])('%s', async (_name, choice, dialog, extra) => {
-    const { wrapper } = await openTasks()
+    const { view, checkIn, buttons } = await openTasks()
     platform.on('POST', '/api/task/checkin', { instance: day(['a']), streak: 3, duplicated: false, pointsAwarded: 0, feedback: '记下了' })
     platform.actionSheetAnswers.push(choice)
     if (dialog) platform.modalAnswers.push(dialog)
-    await tapCheckIn(wrapper, 0)
+    await checkIn('a')
     expect(platform.actionSheets[0]).toEqual(['完成，补一个细节', '完成，先不补细节', '做了一部分', '没做到，写下原因'])
     expect(platform.requestsTo('POST', '/api/task/checkin')[0].data).toEqual({ itemCode: 'a', instanceId: 31, ...extra })
     expect(platform.lastToast()).toBe('记下了')
-    expect(wrapper.find('.daily-tasks-streak').text()).toBe('连续修习 3 天')
-    expect(wrapper.findAll('.task-item-button')[0].text()).toBe('已完成')
+    expect(view.getByText('连续修习 3 天')).toBeTruthy()
+    expect(buttons()[0]).toBe('已完成')
   })
 
   it('asks the detail and the reason with their own dialogs', async () => {
-    const { wrapper } = await openTasks()
+    const { checkIn } = await openTasks()
     platform.actionSheetAnswers.push(0, 3)
     platform.modalAnswers.push({ confirm: false, content: '' }, { confirm: false, content: '' })
-    await tapCheckIn(wrapper, 0)
-    await tapCheckIn(wrapper, 0)
+    await checkIn('a')
+    await checkIn('a')
     expect(platform.modals.map((m) => [m.title, m.placeholderText, m.editable])).toEqual([
       ['留一个具体细节', '一个对象、原话或数字即可', true],
       ['没做到也可以记录', '今天没做，是因为……', true],
@@ -92,10 +102,10 @@ describe('daily tasks', () => {
     ['a dismissed sheet', [null], [], []],
     ['a reason of spaces', [3], [{ confirm: true, content: '   ' }], ['写一句原因就好，不用解释很多']],
   ])('sends nothing after %s', async (_name, sheet, dialogs, toasts) => {
-    const { wrapper } = await openTasks()
+    const { checkIn } = await openTasks()
     platform.actionSheetAnswers.push(...sheet)
     platform.modalAnswers.push(...dialogs)
-    await tapCheckIn(wrapper, 0)
+    await checkIn('a')
     expect(platform.requestsTo('POST', '/api/task/checkin')).toEqual([])
     expect(platform.toasts.map((t) => t.title)).toEqual(toasts)
   })
@@ -105,48 +115,49 @@ describe('daily tasks', () => {
     ['a repeat of a recorded item', { duplicated: true, pointsAwarded: 0 }, '今天已经记录过啦'],
     ['an answer without feedback', { duplicated: false, pointsAwarded: 0 }, '已记录'],
   ])('toasts %s', async (_name, answer, toast) => {
-    const { wrapper } = await openTasks(day(['a', 'b']))
+    const { checkIn, hero } = await openTasks(day(['a', 'b']))
     platform.on('POST', '/api/task/checkin', { instance: day(['a', 'b', 'c']), streak: 6, ...answer })
     platform.actionSheetAnswers.push(1)
-    await tapCheckIn(wrapper, 2)
+    await checkIn('c')
     expect(platform.toasts.map((t) => t.title)).toEqual([toast])
-    expect(wrapper.find('.study-hero').text()).toContain('连续修习 6 天')
+    expect(hero()).toContain('连续修习 6 天')
   })
 
   it('opens nothing for an item already done', async () => {
-    const { wrapper } = await openTasks(day(['a']))
-    const button = wrapper.findAll('.task-item-button')[0]
-    expect(button.text()).toBe('已完成')
-    await button.trigger('click')
+    const { items } = await openTasks(day(['a']))
+    const button = within(items()[0]).getByRole('button', { name: '已完成' }) as HTMLButtonElement
+    expect(button.disabled).toBe(true)
+    await fireEvent.click(button)
     expect(platform.actionSheets).toEqual([])
   })
 
   it('keeps the day when a check-in fails', async () => {
-    const { wrapper } = await openTasks()
+    const { view, checkIn, buttons } = await openTasks()
     platform.on('POST', '/api/task/checkin', fail(40003, '这一天的修习已经结束，请刷新后再试'))
     platform.actionSheetAnswers.push(2)
-    await tapCheckIn(wrapper, 1)
+    await checkIn('b')
     expect(platform.lastToast()).toBe('这一天的修习已经结束，请刷新后再试')
-    expect(wrapper.findAll('.task-item-button').map((b) => b.text())).toEqual(['打卡', '打卡', '打卡'])
-    expect(wrapper.find('.daily-tasks-streak').exists()).toBe(false)
+    expect(buttons()).toEqual(['打卡', '打卡', '打卡'])
+    expect(view.queryByText(/连续修习/)).toBeNull()
   })
 
   it.each([
     ['code 40002', fail(40002, '课程包尚未开启')],
     ['a successful answer without data', null],
   ])('shows the locked card without a toast for %s', async (_name, answer) => {
-    const { wrapper } = await openTasks(answer)
-    expect(wrapper.text()).toContain('每日修习任务随课程包一并开启。')
+    const { view } = await openTasks(answer)
+    expect(view.getByRole('heading', { name: '课程包尚未开启' })).toBeTruthy()
+    expect(view.getByText('每日修习任务随课程包一并开启。')).toBeTruthy()
     expect(platform.toasts).toEqual([])
-    await wrapper.find('.study-locked button').trigger('click')
+    await fireEvent.click(view.getByRole('button', { name: '去开启' }))
     expect(platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/study/index' }])
   })
 
   it('keeps the day shown when a later load fails', async () => {
-    const { wrapper, show } = await openTasks()
+    const { show, items } = await openTasks()
     platform.on('GET', '/api/task/today', fail(50000, '服务繁忙，请稍后再试'))
     await show()
     expect(platform.lastToast()).toBe('服务繁忙，请稍后再试')
-    expect(wrapper.findAll('.task-item')).toHaveLength(3)
+    expect(items()).toHaveLength(3)
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import StudyHome from './StudyHome.vue'
@@ -15,7 +16,10 @@ beforeEach(() => {
   platform = installPlatformDouble()
   signIn()
 })
-afterEach(() => platform.restore())
+afterEach(() => {
+  platform.restore()
+  document.body.replaceChildren()
+})
 
 const unlocked = {
   unlocked: true,
@@ -28,11 +32,12 @@ const unlocked = {
 describe('study home', () => {
   it('shows the courses of an unlocked member and opens one with its code intact', async () => {
     platform.on('GET', '/api/course/entitlement', unlocked)
-    const { wrapper, open } = mountPage(StudyHome, '/pages/study/index')
+    // In the document, so the course list's name given by its heading resolves.
+    const { wrapper, open } = mountPage(StudyHome, '/pages/study/index', { attachTo: document.body.appendChild(document.createElement('div')) })
     await open()
-    const rows = wrapper.findAll('.study-home-course')
-    expect(rows.map((r) => r.text())).toEqual(['七律心法七堂主课22%›', '晨间静坐系统课程0%›'])
-    await rows[1].trigger('click')
+    const rows = within(within(wrapper.element as HTMLElement).getByRole('region', { name: '我的课程' })).getAllByRole('button')
+    expect(rows.map((r) => r.textContent)).toEqual(['七律心法七堂主课22%›', '晨间静坐系统课程0%›'])
+    await fireEvent.click(rows[1])
     expect(platform.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/study/course?code=a%26b' })
     expect(wrapper.text()).toContain('今日修习')
     expect(wrapper.text()).not.toContain('课程包尚未开启')
@@ -50,10 +55,10 @@ describe('study home', () => {
     platform.on('GET', '/api/course/entitlement', { unlocked: false, courses: [] })
     const { wrapper, open } = mountPage(StudyHome, '/pages/study/index')
     await open()
-    expect(wrapper.text()).toContain('课程包尚未开启')
-    const buttons = wrapper.findAll('.study-locked button')
-    await buttons[0].trigger('click')
-    await buttons[1].trigger('click')
+    const view = within(wrapper.element as HTMLElement)
+    expect(view.getByRole('heading', { name: '课程包尚未开启' })).toBeTruthy()
+    await fireEvent.click(view.getByRole('button', { name: '去商城了解课程包' }))
+    await fireEvent.click(view.getByRole('button', { name: '先做一次能量检测' }))
     expect(platform.navigations).toEqual([
       { kind: 'switchTab', url: '/pages/index/index' },
       { kind: 'navigateTo', url: '/pages/quiz/consent' },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import StudyPlan from './StudyPlan.vue'
@@ -23,28 +24,42 @@ const step = (id: number, sectionRef: string, completed = false) => ({
 })
 const heldPlan = { title: '', visible: false, modules: [step(1, 'intro/why'), step(2, 'law/focus')] }
 
+async function openPlan() {
+  const page = mountPage(StudyPlan, '/pages/study/plan')
+  await page.open()
+  const view = within(page.wrapper.element as HTMLElement)
+  const steps = () => view.queryAllByRole('listitem').map((item) => within(item).getByRole('button'))
+  return {
+    view,
+    steps,
+    hero: () => view.getByRole('heading', { level: 1 }).parentElement?.textContent,
+    click: async (control: HTMLElement) => {
+      await fireEvent.click(control)
+      await settle()
+    },
+  }
+}
+
 describe('study plan', () => {
   it('builds a first plan held for review and shows the review card above the steps', async () => {
     platform.on('GET', '/api/course/plan', null)
     platform.on('POST', '/api/course/plan', heldPlan)
-    const { wrapper, open } = mountPage(StudyPlan, '/pages/study/plan')
-    await open()
-    expect(wrapper.text()).toContain('还没有个性化学习路径')
-    await wrapper.find('.study-plan-empty button').trigger('click')
-    await settle()
+    const { view, hero, steps, click } = await openPlan()
+    expect(view.getByRole('heading', { name: '还没有个性化学习路径' })).toBeTruthy()
+    await click(view.getByRole('button', { name: '生成学习路径' }))
     expect(platform.lastToast()).toBe('路径已生成，待人工放行后可见')
-    expect(wrapper.find('.study-hero').text()).toContain('你的个性化学习路径')
-    expect(wrapper.find('.study-hero').text()).toContain('2 节 · 已完成 0 节')
-    expect(wrapper.find('.study-plan-review').text()).toContain('路径待人工放行')
-    expect(wrapper.findAll('.plan-step').map((s) => s.find('.plan-step-number').text())).toEqual(['1', '2'])
+    expect(view.getByRole('heading', { level: 1, name: '你的个性化学习路径' })).toBeTruthy()
+    expect(hero()).toContain('2 节 · 已完成 0 节')
+    expect(within(view.getByRole('note')).getByRole('heading', { name: '路径待人工放行' })).toBeTruthy()
+    // The number shown in front of a step is read out as "第 n 步".
+    expect(steps().map((s) => s.textContent?.match(/^(\d+)第 \1 步 /)?.[1])).toEqual(['1', '2'])
   })
 
   it('sends one request for two quick taps on the build button', async () => {
     platform.on('GET', '/api/course/plan', null)
     platform.on('POST', '/api/course/plan', { ...heldPlan, visible: true })
-    const { wrapper, open } = mountPage(StudyPlan, '/pages/study/plan')
-    await open()
-    const button = wrapper.find('.study-plan-empty button').element as HTMLButtonElement
+    const { view } = await openPlan()
+    const button = view.getByRole('button', { name: '生成学习路径' })
     button.click()
     button.click()
     await settle()
@@ -58,29 +73,25 @@ describe('study plan', () => {
   ])('keeps the plan when building fails with %i', async (code, message, toast) => {
     platform.on('GET', '/api/course/plan', { ...heldPlan, visible: true, title: '从「专注」起步' })
     platform.on('POST', '/api/course/plan', fail(code, message))
-    const { wrapper, open } = mountPage(StudyPlan, '/pages/study/plan')
-    await open()
-    await wrapper.find('.study-plan-actions button').trigger('click')
-    await settle()
+    const { view, click } = await openPlan()
+    await click(view.getByRole('button', { name: '重新生成路径' }))
     expect(platform.lastToast()).toBe(toast)
-    expect(wrapper.find('.study-hero').text()).toContain('从「专注」起步')
-    expect(wrapper.find('.study-plan-actions button').text()).toBe('重新生成路径')
+    expect(view.getByRole('heading', { level: 1, name: '从「专注」起步' })).toBeTruthy()
+    expect(view.getByRole('button', { name: '重新生成路径' })).toBeTruthy()
   })
 
   it('opens a step, also while held, and counts completed steps', async () => {
     platform.on('GET', '/api/course/plan', { ...heldPlan, modules: [step(1, 'a/b', true), step(2, 'law/focus')] })
-    const { wrapper, open } = mountPage(StudyPlan, '/pages/study/plan')
-    await open()
-    expect(wrapper.find('.study-hero').text()).toContain('2 节 · 已完成 1 节')
-    expect(wrapper.findAll('.plan-step-meta').map((m) => m.text())).toEqual(['10 分钟 · 已完成', '10 分钟'])
-    await wrapper.find('.plan-step').trigger('click')
+    const { hero, steps, click } = await openPlan()
+    expect(hero()).toContain('2 节 · 已完成 1 节')
+    expect(steps().map((s) => within(s).getByText(/分钟/).textContent)).toEqual(['10 分钟 · 已完成', '10 分钟'])
+    await click(steps()[0])
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/study/section?anchor=a%2Fb' }])
   })
 
   it('tells a member without the package and switches to the study home', async () => {
     platform.on('GET', '/api/course/plan', fail(40002, '课程包尚未开启'))
-    const { open } = mountPage(StudyPlan, '/pages/study/plan')
-    await open()
+    await openPlan()
     expect(platform.toasts.map((t) => t.title)).toEqual(['课程包尚未开启'])
     expect(platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/study/index' }])
   })

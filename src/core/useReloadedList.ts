@@ -1,0 +1,31 @@
+/**
+ * A member's own records, loaded a page at a time and read again from the first page each time
+ * their page shows, so a record made elsewhere meanwhile is there on return.
+ */
+import { computed } from 'vue'
+import { onShow } from '@/platform'
+import { errorMessage, showError } from './api'
+import type { PagedList } from './contract'
+import { ensureLogin } from './session'
+import { syncTheme } from './theme'
+import { usePagedList } from './usePagedList'
+
+export function useReloadedList<T>(pageSize: number, fetch: (page: number, pageSize: number) => Promise<PagedList<T>>) {
+  const list = usePagedList<T>({
+    pageSize,
+    fetch: async (page, size) => {
+      await ensureLogin()
+      return fetch(page, size)
+    },
+    onError: (err) => showError(errorMessage(err, '加载失败')),
+  })
+  onShow(() => {
+    syncTheme()
+    void list.reset()
+  })
+  return {
+    ...list,
+    loading: computed(() => list.state.value === 'loading'),
+    finished: computed(() => list.state.value === 'finished'),
+  }
+}
