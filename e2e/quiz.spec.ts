@@ -137,6 +137,8 @@ test.describe('energy test', () => {
 
   test('a member whose consent stands goes straight to the conversation, in the dark theme too', async ({ page }) => {
     await page.goto('/?uiTheme=cyber#/pages/index/index')
+    // The app keeps the launch theme once it has started, which may be after the load event.
+    await expect(page.locator('html')).toHaveAttribute('data-ui-theme', 'cyber')
     await openAsMember(page, '/pages/quiz/consent')
     await agreeToConsent(page)
     await page.goto('/#/pages/quiz/history')
