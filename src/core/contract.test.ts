@@ -6,14 +6,20 @@ describe('the number reader', () => {
     [12, 12],
     ['12', 12],
     [' 7.5 ', 7.5],
-    ['', 0],
-    ['十二', 0],
-    [null, 0],
-    [undefined, 0],
-    [Number.NaN, 0],
-    [true, 0],
-  ])('reads %j as the number %j', (value, read) => {
-    expect(readNumber(value)).toBe(read)
+    ['0', 0],
+    ['', -1],
+    ['  ', -1],
+    ['十二', -1],
+    [null, -1],
+    [undefined, -1],
+    [Number.NaN, -1],
+    [true, -1],
+  ])('reads %j as the number %j (-1 standing for the fallback)', (value, read) => {
+    expect(readNumber(value, -1)).toBe(read)
+  })
+
+  it('falls back to 0 unless told otherwise', () => {
+    expect(readNumber('十二')).toBe(0)
   })
 
   it('keeps an absent optional number apart from zero', () => {

@@ -78,8 +78,19 @@ describe('records of the chat service', () => {
     expect(readAs(RoomListSchema, [{ id: '3' }, 'x']).map((r) => r.id)).toEqual([3])
   })
 
-  it('reads a ticket without its fields as empty texts', () => {
-    expect(readAs(TicketSchema, { ticket: 'tk' })).toEqual({ ticket: 'tk', wsBase: '', wsPath: '' })
+  it('reads a ticket without its fields, or an answer that is no record, as empty texts', () => {
+    const none = { ticket: '', wsBase: '', wsPath: '' }
+    expect(readAs(TicketSchema, { ticket: 'tk' })).toEqual({ ...none, ticket: 'tk' })
+    expect([readAs(TicketSchema, 'tk'), readAs(TicketSchema, null)]).toEqual([none, none])
+  })
+
+  // A record answer that is not a record is no record, even for a reader that has a fallback.
+  it.each<[string, unknown]>([
+    ['text', 'tk'],
+    ['a list', [{ ticket: 'tk' }]],
+    ['null', null],
+  ])('reads %s in place of a record as none', (_name, answer) => {
+    expect(readRecordAs(TicketSchema, answer)).toBeNull()
   })
 })
 

@@ -4,6 +4,7 @@
  * and fields the client does not use passed through untouched.
  */
 import * as v from 'valibot'
+import { isRecord } from '@/core/contract'
 
 /* ---------- readers of single fields ---------- */
 
@@ -35,7 +36,7 @@ const onlyTrue = v.fallback(v.boolean(), false)
 const looseId = v.fallback(v.union([v.number(), v.string()]), 0)
 
 /** A plain record (not a list, not null). */
-const plainRecord = v.custom<Record<string, unknown>>((value) => isPlainRecord(value))
+const plainRecord = v.custom<Record<string, unknown>>((value) => isRecord(value))
 
 /**
  * A list of records: a missing or unreadable list is empty, and an entry that is not a record is
@@ -222,13 +223,9 @@ export type AckFrame = v.InferOutput<typeof AckFrameSchema>
 export type SysFrame = v.InferOutput<typeof SysFrameSchema>
 export type ReceivedFrame = v.InferOutput<typeof ReceivedFrameSchema>
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** Reads a record answer; an answer that is not a record gives null. */
 export function readRecordAs<TSchema extends v.GenericSchema>(schema: TSchema, value: unknown): v.InferOutput<TSchema> | null {
-  if (!isPlainRecord(value)) return null
+  if (!isRecord(value)) return null
   const read = v.safeParse(schema, value)
   return read.success ? read.output : null
 }
