@@ -8,6 +8,7 @@ import { MAX_TURNS, OPENING, replyTo } from './quiz/guide'
 import { writeReport, type QuizReport } from './quiz/report'
 import type { AreaRoutes } from './index'
 import type { ServiceClock } from '../clock'
+import { chinaClock } from '../chinaTime'
 
 type ConsentType = 'QUIZ_SENSITIVE' | 'ADULT_CONFIRM' | 'AI_GENERATED_NOTICE'
 const CONSENT_TYPES: readonly ConsentType[] = ['QUIZ_SENSITIVE', 'ADULT_CONFIRM', 'AI_GENERATED_NOTICE']
@@ -67,10 +68,6 @@ export const CONSENT_COPY = {
 
 const CONSENT_MISSING = () => new ApiFail(80103, '请先阅读并同意检测须知')
 
-/** Times are shown as they come: local (UTC+8) minutes. */
-function displayTime(iso: string): string {
-  return new Date(Date.parse(iso) + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ')
-}
 
 /** Energy tests of one service instance: consents and conversations with their reports. */
 export function createQuiz(deps: { store: Store; clock: ServiceClock; growth: GrowthJournal }) {
@@ -330,7 +327,7 @@ export const quizApi: AreaRoutes = (app, { service }) => {
     const finished = [...state.sessions.values()]
       .filter((s) => s.memberId === member.id && s.report && s.finishedAt)
       .sort((a, b) => (b.finishedAt ?? '').localeCompare(a.finishedAt ?? '') || b.id - a.id)
-      .map((s) => ({ sessionId: s.id, headline: s.report?.headline ?? '', createdAt: displayTime(s.finishedAt ?? s.createdAt) }))
+      .map((s) => ({ sessionId: s.id, headline: s.report?.headline ?? '', createdAt: chinaClock(s.finishedAt ?? s.createdAt) }))
     return ok(paged(finished, page, pageSize))
   })
 }

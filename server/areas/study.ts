@@ -21,6 +21,7 @@ import {
   type LessonContent,
 } from './study/content'
 import type { ServiceClock } from '../clock'
+import { chinaDate } from '../chinaTime'
 
 export const NOT_UNLOCKED = 40002
 export const NO_ACCESS = 10003
@@ -73,17 +74,11 @@ for (const course of COURSES) {
 
 const DAY_MS = 86_400_000
 
-/** The calendar day in China (UTC+8), whatever the machine's zone: members' days begin there. */
-export function localDate(at: Date): string {
-  const china = new Date(at.getTime() + 8 * 3_600_000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${china.getUTCFullYear()}-${pad(china.getUTCMonth() + 1)}-${pad(china.getUTCDate())}`
-}
 
 function dateBefore(bizDate: string, days: number): string {
   const [y, m, d] = bizDate.split('-').map(Number)
   // Calendar arithmetic in UTC: the machine's own zone must not move the day.
-  return localDate(new Date(Date.UTC(y, m - 1, d - days)))
+  return chinaDate(Date.UTC(y, m - 1, d - days))
 }
 
 function dayNumber(bizDate: string): number {
@@ -236,7 +231,7 @@ export function createStudy(deps: { store: Store; clock: ServiceClock; growth: G
   }
 
   function todayOf(memberId: number): StoredDay {
-    const bizDate = localDate(clock.date())
+    const bizDate = chinaDate(clock.now())
     return memberDays(memberId).get(bizDate) ?? makeDay(memberId, bizDate)
   }
 
@@ -268,7 +263,7 @@ export function createStudy(deps: { store: Store; clock: ServiceClock; growth: G
   }
 
   function taskDayOf(day: StoredDay) {
-    const today = localDate(clock.date())
+    const today = chinaDate(clock.now())
     return {
       id: day.id,
       bizDate: day.bizDate,
@@ -285,7 +280,7 @@ export function createStudy(deps: { store: Store; clock: ServiceClock; growth: G
   /** Consecutive days with at least one check-in, counted back from today (or from yesterday before today's first). */
   function streakOf(memberId: number): number {
     const days = memberDays(memberId)
-    let cursor = localDate(clock.date())
+    let cursor = chinaDate(clock.now())
     if (!practised(days.get(cursor))) cursor = dateBefore(cursor, 1)
     let streak = 0
     while (practised(days.get(cursor))) {
@@ -319,7 +314,7 @@ export function createStudy(deps: { store: Store; clock: ServiceClock; growth: G
 
     const day = [...memberDays(memberId).values()].find((d) => d.id === instanceId)
     if (!day) throw new ApiFail(40401, '没有找到这一天的修习任务')
-    if (day.bizDate !== localDate(clock.date())) throw new ApiFail(40003, '这一天的修习已经结束，请刷新后再试')
+    if (day.bizDate !== chinaDate(clock.now())) throw new ApiFail(40003, '这一天的修习已经结束，请刷新后再试')
     if (!day.items.some((item) => item.code === itemCode)) throw new ApiFail(40001, '没有这一项任务')
 
     // A finished item stays finished; one partly done or skipped may be checked in again once it is done.
@@ -339,7 +334,7 @@ export function createStudy(deps: { store: Store; clock: ServiceClock; growth: G
   }
 
   function historyOf(memberId: number) {
-    const today = localDate(clock.date())
+    const today = chinaDate(clock.now())
     return [...memberDays(memberId).values()]
       .sort((a, b) => (a.bizDate < b.bizDate ? 1 : a.bizDate > b.bizDate ? -1 : 0))
       .map((day) => ({
@@ -412,7 +407,7 @@ export function createStudy(deps: { store: Store; clock: ServiceClock; growth: G
 
     // A month of practice: the last seven days in a row, before them a patchy month with two days
     // opened and left. D: done, P: partly done, S: not done, with a reason.
-    const today = localDate(clock.date())
+    const today = chinaDate(clock.now())
     const verdictsByDaysAgo: Array<[number, string]> = [
       [1, 'DDD'], [2, 'DDD'], [3, 'DDP'], [4, 'DSD'], [5, 'D'], [6, 'DPD'], [7, 'DDD'],
       [8, ''], [9, 'DP'], [10, 'DDD'], [11, 'DDD'], [12, 'D'], [14, 'DDD'], [15, 'DDD'], [16, 'DDS'],
