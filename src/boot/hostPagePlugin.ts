@@ -48,9 +48,13 @@ export function launchChunks(bundle: Rollup.OutputBundle, root: string): string[
   return [...new Set([...entryFiles, ...Object.values(pages).flat()])].filter((file) => file.endsWith('.js'))
 }
 
-function entryClosure(bundle: Rollup.OutputBundle): Set<string> {
-  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
-  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+function chunksOf(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  return Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+}
+
+/** The files of `starts` and of every chunk they import statically, however deep. */
+function withStaticImports(bundle: Rollup.OutputBundle, starts: Rollup.OutputChunk[]): Set<string> {
+  const byFile = new Map(chunksOf(bundle).map((chunk) => [chunk.fileName, chunk]))
   const found = new Set<string>()
   const collect = (chunk: Rollup.OutputChunk) => {
     if (found.has(chunk.fileName)) return
@@ -60,33 +64,27 @@ function entryClosure(bundle: Rollup.OutputBundle): Set<string> {
       if (imported) collect(imported)
     }
   }
-  for (const chunk of chunks) if (chunk.isEntry) collect(chunk)
+  starts.forEach(collect)
   return found
+}
+
+function entryClosure(bundle: Rollup.OutputBundle): Set<string> {
+  return withStaticImports(bundle, chunksOf(bundle).filter((chunk) => chunk.isEntry))
 }
 
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/g
 
 /** For each launch page with its own module: the built files it needs beyond the entry's. */
 export function launchPageFiles(bundle: Rollup.OutputBundle, root: string, publicPath: string): Record<string, string[]> {
-  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
+  const chunks = chunksOf(bundle)
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const withEntry = entryClosure(bundle)
-  const collect = (chunk: Rollup.OutputChunk, into: Set<string>) => {
-    if (into.has(chunk.fileName)) return
-    into.add(chunk.fileName)
-    for (const next of chunk.imports) {
-      const found = byFile.get(next)
-      if (found) collect(found, into)
-    }
-  }
   const files: Record<string, string[]> = {}
   for (const [route, page] of Object.entries(EARLY_READS.pages)) {
     if (!page.module) continue
     const own = chunks.find((chunk) => chunk.facadeModuleId === `${root}/${page.module}`)
     if (!own) throw new Error(`host page: no chunk for ${page.module}`)
-    const needed = new Set<string>()
-    collect(own, needed)
-    const list = [...needed].filter((file) => !withEntry.has(file))
+    const list = [...withStaticImports(bundle, [own])].filter((file) => !withEntry.has(file))
     const css = list.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])])
     files[route] = [...list, ...css].map((file) => `${publicPath}${file}`)
   }
