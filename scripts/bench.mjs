@@ -130,10 +130,10 @@ loadRow('product detail: title painted', 'product', 'painted', 2.5)
 loadRow('study home: first content painted', 'study', 'painted', 2.5)
 loadRow('room list: first content painted', 'rooms', 'painted', 2.5)
 loadRow('member home: first content painted', 'member', 'painted', 2.5)
-const frameShare = chat.frames ? chat.slowFrames / chat.frames : 0
-rows.push(['chat, 300 messages + 100 pushes: last push shown', `${chat.lastShownMs.toFixed(0)} ms`, '', '', '', '≤ 400 ms', chat.lastShownMs <= 400 ? 'yes' : 'NO'])
-rows.push(['chat burst: frames over 50 ms', `${chat.slowFrames} of ${chat.frames} (${(frameShare * 100).toFixed(0)} %)`, '', '', '', '≤ 10 %', frameShare <= 0.1 ? 'yes' : 'NO'])
-rows.push(['chat burst: longest task', `${chat.longestTaskMs.toFixed(0)} ms`, '', '', '', '≤ 50 ms', chat.longestTaskMs <= 50 ? 'yes' : 'NO'])
+const bursts = `median of ${chat.bursts} bursts`
+rows.push([`chat, 300 messages + 100 pushes: last push shown (${bursts})`, `${chat.lastShownMs.toFixed(0)} ms`, '', '', '', '≤ 400 ms', chat.lastShownMs <= 400 ? 'yes' : 'NO'])
+rows.push([`chat burst: frames over 50 ms (${bursts})`, `${(chat.slowFrameShare * 100).toFixed(0)} %`, '', '', '', '≤ 10 %', chat.slowFrameShare <= 0.1 ? 'yes' : 'NO'])
+rows.push([`chat burst: longest task (${bursts})`, `${chat.longestTaskMs.toFixed(0)} ms`, '', '', '', '≤ 50 ms', chat.longestTaskMs <= 50 ? 'yes' : 'NO'])
 
 const header = ['Figure', 'Median', 'Ratio (Vue)', 'Worst load', 'Ratio (static)', 'Aim', 'Met']
 const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => String(row[i]).length)))

@@ -1,8 +1,15 @@
-// The chat screen under load: 300 messages in the room, then a burst of 100 pushes, at 4x CPU
-// slowdown and 390x844. The burst is started and timed inside the page: long tasks, frame gaps and
+// The chat screen under load: 300 messages in the room, then bursts of 100 pushes, at 4x CPU
+// slowdown and 390x844. Each burst is started and timed inside the page: long tasks, frame gaps and
 // the moment the last push is in the list and its frame has been drawn. The driver only waits for
-// the page's answers, so it adds no work of its own during the burst.
+// the page's answers, so it adds no work of its own during a burst. The figures are the medians of
+// BURSTS bursts, one after the other in the same room.
 const ROOM = { id: 2, name: '茶席闲话' }
+const BURSTS = 5
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
 
 async function post(base, path, data) {
   const answer = await fetch(`${base}${path}`, {
@@ -58,14 +65,31 @@ export async function benchChat({ browser, base }) {
   await warm
   await page.waitForTimeout(1000)
 
-  const result = await page.evaluate(
+  const bursts = []
+  for (let burst = 1; burst <= BURSTS; burst++) {
+    bursts.push(await timedBurst(page, `${tag}-${burst}`))
+    await page.waitForTimeout(1000)
+  }
+  await context.close()
+
+  return {
+    bursts: BURSTS,
+    lastShownMs: median(bursts.map((b) => b.lastShownMs)),
+    longestTaskMs: median(bursts.map((b) => Math.max(0, ...b.tasks))),
+    slowFrameShare: median(bursts.map((b) => b.frames.filter((gap) => gap > 50).length / b.frames.length)),
+  }
+}
+
+function timedBurst(page, tag) {
+  return page.evaluate(
     async ({ tag, roomId, shownSource }) => {
       const shown = new Function(`return (${shownSource})`)()
       const tasks = []
       const frames = []
-      new PerformanceObserver((list) => {
+      const longTasks = new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) tasks.push(entry.duration)
-      }).observe({ type: 'longtask' })
+      })
+      longTasks.observe({ type: 'longtask' })
       let stop = false
       let last = performance.now()
       const tick = (now) => {
@@ -84,17 +108,9 @@ export async function benchChat({ browser, base }) {
       const { drawn } = await lastPush
       await new Promise((r) => setTimeout(r, 500))
       stop = true
+      longTasks.disconnect()
       return { lastShownMs: drawn - started, tasks, frames }
     },
     { tag, roomId: ROOM.id, shownSource: shownInPage.toString() },
   )
-  await context.close()
-
-  return {
-    lastShownMs: result.lastShownMs,
-    longestTaskMs: Math.max(0, ...result.tasks),
-    tasksOver50: result.tasks.filter((d) => d > 50).length,
-    slowFrames: result.frames.filter((gap) => gap > 50).length,
-    frames: result.frames.length,
-  }
 }

@@ -1,20 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FrameBatch, nextFrame } from './frameBatch'
+import { FrameBatch, afterFrame } from './frameBatch'
 
 afterEach(() => {
   vi.unstubAllGlobals()
   vi.useRealTimers()
 })
 
-describe('the next frame', () => {
-  it('comes with the animation frame, once, even when the fallback timer would come too', () => {
+describe('after the next frame', () => {
+  it('comes in the task after the animation frame, once, even when the fallback timer would come too', () => {
     vi.useFakeTimers()
     const frames: Array<() => void> = []
     vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run))
     const ran = vi.fn()
-    nextFrame(ran)
-    expect(ran).not.toHaveBeenCalled()
+    afterFrame(ran)
     frames.shift()?.()
+    // Inside the frame nothing runs yet: the work is drawn in the frame after.
+    expect(ran).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(0)
+    expect(ran).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1000)
     expect(ran).toHaveBeenCalledTimes(1)
   })
@@ -24,11 +27,12 @@ describe('the next frame', () => {
     const frames: Array<() => void> = []
     vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run))
     const ran = vi.fn()
-    nextFrame(ran)
+    afterFrame(ran)
     vi.advanceTimersByTime(249)
     expect(ran).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     frames.shift()?.()
+    vi.advanceTimersByTime(10)
     expect(ran).toHaveBeenCalledTimes(1)
   })
 
@@ -36,7 +40,7 @@ describe('the next frame', () => {
     vi.useFakeTimers()
     vi.stubGlobal('requestAnimationFrame', undefined)
     const ran = vi.fn()
-    nextFrame(ran)
+    afterFrame(ran)
     vi.advanceTimersByTime(15)
     expect(ran).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -47,7 +51,7 @@ describe('the next frame', () => {
 function batchOf(perFrame: number) {
   const frames: Array<() => void> = []
   const applied: number[][] = []
-  const batch = new FrameBatch<number>((items) => applied.push(items), perFrame, () => (frame) => frames.push(frame))
+  const batch = new FrameBatch<number>((items) => applied.push(items), () => perFrame, () => (frame) => frames.push(frame))
   const runFrame = () => frames.shift()?.()
   return { batch, frames, applied, runFrame }
 }

@@ -3,14 +3,18 @@
  * stall the screen. Anything that must see the items in order first calls `flush`.
  */
 
-/** Runs `frame` once, at the next frame. */
+/** Runs `frame` once, soon. */
 export type FrameScheduler = (frame: () => void) => void
 
 /** Hidden pages and some web views pause animation frames; a timer then takes over. */
 const FRAME_FALLBACK_MS = 250
 const FRAME_MS = 16
 
-export const nextFrame: FrameScheduler = (frame) => {
+/**
+ * Runs `frame` in the task right after the next frame has been drawn. The work it does is drawn in
+ * the frame after, so the work and the drawing are two tasks, each short, rather than one long one.
+ */
+export const afterFrame: FrameScheduler = (frame) => {
   if (typeof requestAnimationFrame !== 'function') {
     setTimeout(frame, FRAME_MS)
     return
@@ -23,7 +27,7 @@ export const nextFrame: FrameScheduler = (frame) => {
     frame()
   }
   const timer = setTimeout(once, FRAME_FALLBACK_MS)
-  requestAnimationFrame(once)
+  requestAnimationFrame(() => setTimeout(once, 0))
 }
 
 export class FrameBatch<T> {
@@ -34,7 +38,7 @@ export class FrameBatch<T> {
 
   constructor(
     private readonly apply: (items: T[]) => void,
-    private readonly perFrame: number,
+    private readonly perFrame: () => number,
     private readonly schedule: () => FrameScheduler,
   ) {}
 
@@ -73,7 +77,7 @@ export class FrameBatch<T> {
   private frame(): void {
     this.planned = false
     if (!this.queue.length) return
-    const items = this.queue.splice(0, this.perFrame)
+    const items = this.queue.splice(0, this.perFrame())
     if (this.queue.length) this.plan()
     this.apply(items)
   }

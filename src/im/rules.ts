@@ -220,6 +220,11 @@ export function messageView(message: ChatMessage, myId: unknown): MessageView {
   }
 }
 
+/** Whether a message shows its picture (a picture recalled or blocked shows a note instead). */
+export function showsPicture(view: Pick<MessageView, 'msgType' | 'status'>): boolean {
+  return view.msgType === 'IMAGE' && view.status === 'VISIBLE'
+}
+
 /** The actions a long press offers: recall for a fresh own message, report for anyone else's. */
 export function longPressActions(view: Pick<MessageView, 'id' | 'mine' | 'status' | 'createdAt'>, now: number): Array<'撤回' | '举报'> {
   if (!view.id) return []

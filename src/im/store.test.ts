@@ -79,7 +79,7 @@ beforeEach(() => {
   resetRoomStore()
   setRoomSocketOptions({ reconnectDelaysMs: [5] })
   frames = []
-  setPushScheduler((frame) => frames.push(frame))
+  setPushScheduler((frame) => frames.push(frame), 10)
   notices = []
   stopNotices = onChatNotice((notice) => notices.push(notice))
   platform.store('hy_token', 'tok-7')

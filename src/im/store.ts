@@ -22,7 +22,7 @@ import {
   type OnlineUser,
   type Room,
 } from './api'
-import { FrameBatch, type FrameScheduler, nextFrame } from './frameBatch'
+import { FrameBatch, type FrameScheduler, afterFrame } from './frameBatch'
 import { ReadMarks } from './readMarks'
 import { RoomSocket, type AckFrame, type ConnState, type RoomSocketOptions, type SysFrame } from './RoomSocket'
 import {
@@ -38,8 +38,11 @@ import { RoomTimeline, SEND_FAILED, type CatchUpRequest } from './timeline'
 
 export { avatarFor } from './rules'
 
-/** Pushes applied per frame: a burst then never makes a task long enough to stall the screen. */
-export const PUSHES_PER_FRAME = 10
+/**
+ * Pushes applied per frame. Each batch is put on the screen in a task of its own and drawn in the
+ * next, so a burst never makes a task long enough to stall the screen.
+ */
+export const PUSHES_PER_FRAME = 20
 
 export interface RoomStoreState {
   rooms: Room[]
@@ -88,14 +91,19 @@ class RoomStore {
 
   private socket: RoomSocket | null = null
   private socketOptions: RoomSocketOptions = {}
-  private scheduler: FrameScheduler = nextFrame
+  private scheduler: FrameScheduler = afterFrame
+  private perFrame = PUSHES_PER_FRAME
   /** Bumped when the store is reset: answers for the previous member are dropped. */
   private epoch = 0
   /** Bumped by every opening and leaving: answers for an earlier opening are dropped. */
   private opening = 0
   private timeline = this.newTimeline()
   private readonly listeners = new Set<(notice: ChatNotice) => void>()
-  private readonly pushes = new FrameBatch<Push>((batch) => this.applyPushes(batch), PUSHES_PER_FRAME, () => this.scheduler)
+  private readonly pushes = new FrameBatch<Push>(
+    (batch) => this.applyPushes(batch),
+    () => this.perFrame,
+    () => this.scheduler,
+  )
   private readonly readMarks = new ReadMarks((roomId, seq) => void postRead(roomId, seq).catch(() => undefined))
 
   /* ---------- notices ---------- */
@@ -498,8 +506,9 @@ class RoomStore {
     this.socketOptions = options
   }
 
-  setScheduler(scheduler: FrameScheduler): void {
+  setScheduler(scheduler: FrameScheduler, perFrame: number): void {
     this.scheduler = scheduler
+    this.perFrame = perFrame
   }
 }
 
@@ -529,7 +538,8 @@ export function myUserId(): number | string {
 /** Test aid: shorter reconnect delays for runs against a real service. */
 export const setRoomSocketOptions = (options: RoomSocketOptions) => store.setSocketOptions(options)
 
-/** Test aid: when the batched pushes are applied (the next animation frame by default). */
-export const setPushScheduler = (scheduler: FrameScheduler = nextFrame) => store.setScheduler(scheduler)
+/** Test aid: when the batched pushes are applied (after the next frame by default), and how many at a time. */
+export const setPushScheduler = (scheduler: FrameScheduler = afterFrame, perFrame = PUSHES_PER_FRAME) =>
+  store.setScheduler(scheduler, perFrame)
 
 onSessionEnd(resetRoomStore)
