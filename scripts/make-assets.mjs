@@ -39,7 +39,8 @@ function svg(width, height, body, defs = '') {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><defs>${defs}</defs>${body}</svg>`
 }
 
-function logo() {
+/** The logo, drawn at 480 px and shown at `out` px (the marks in bars and banners take a small copy). */
+function logo(out = 480, file = 'logo-heyan.jpg') {
   const size = 480
   const c = size / 2
   // Grains along a drooping rice head, alternating sides of the stem.
@@ -78,7 +79,8 @@ function logo() {
       ${grains.join('')}
     </g>
     <circle cx="338" cy="146" r="7" fill="${palette.gold}"/>`
-  return { file: 'logo-heyan.jpg', width: size, height: size, svg: svg(size, size, body, defs) }
+  const drawn = svg(size, size, body, defs).replace(`width="${size}" height="${size}"`, `width="${out}" height="${out}"`)
+  return { file, width: out, height: out, svg: drawn }
 }
 
 const avatarThemes = [
@@ -371,8 +373,10 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 try {
   if (process.argv.includes('--goods')) {
     await renderGoods(browser)
+  } else if (process.argv.includes('--logo')) {
+    for (const picture of [logo(), logo(176, 'logo-heyan-176w.jpg')]) await render(browser, picture)
   } else {
-    for (const picture of [logo(), ...avatars(), cyberHero(), bambooBanner(), spaceHero()]) await render(browser, picture)
+    for (const picture of [logo(), logo(176, 'logo-heyan-176w.jpg'), ...avatars(), cyberHero(), bambooBanner(), spaceHero()]) await render(browser, picture)
     await renderGoods(browser)
   }
 } finally {

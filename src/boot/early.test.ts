@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { EarlyEntry } from '@/platform'
 import { sendEarlyRequests, type EarlyPlan, type EarlyWindow } from './early'
 import { EARLY_READS } from './earlyPlan'
+import { galleryImages } from '@/mall/rules'
+import { PRODUCT_CARD_SIZES, cardPicturePath, pictureSources } from '@/mall/pictures'
+import type { Product } from '@/mall/api'
 
 const PLAN: EarlyPlan = { bases: { api: 'https://svc.example/api', im: '/im' }, ...EARLY_READS }
 
@@ -87,6 +90,67 @@ describe('the host page’s early reads', () => {
     expect(open('https://site.example/#/pages/study/index', MEMBER)).toEqual([['', 'modulepreload', './assets/S.js', '']])
     expect(open('https://site.example/')).toEqual([])
     document.head.innerHTML = ''
+  })
+
+  describe('the largest picture of the launch page', () => {
+    /** Opens `address` with the service answering `data` to every read; the links it adds to the head. */
+    async function preloads(address: string, answer: { status?: number; body: unknown }) {
+      const url = new URL(address)
+      sendEarlyRequests(
+        {
+          document,
+          location: { href: url.href, hash: url.hash, search: url.search },
+          localStorage: { getItem: () => null },
+          fetch: async () => ({ status: answer.status ?? 200, text: async () => JSON.stringify(answer.body) }),
+          performance: { now: () => 0 },
+        },
+        PLAN,
+      )
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      const links = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((link) => ({
+        href: link.getAttribute('href'),
+        srcset: link.getAttribute('imagesrcset'),
+        sizes: link.getAttribute('imagesizes'),
+        priority: link.getAttribute('fetchpriority'),
+      }))
+      document.head.innerHTML = ''
+      return links
+    }
+    const asApp = (path: string) => new URL(`https://svc.example${path}`).href
+    const ok = (data: unknown) => ({ body: { code: 0, message: 'ok', data } })
+
+    // The same records the pages show: the preload must name the picture the page then draws.
+    it.each<[string, Partial<Product>]>([
+      ['a variant with its own picture', { skus: [{ image: '/static/goods/v1.jpg' }] as Product['skus'], images: ['/static/goods/p1-1.jpg'], cover: '/static/goods/c.jpg' }],
+      ['variants without pictures', { skus: [{ image: null }] as unknown as Product['skus'], images: ['/static/goods/p1-1.jpg', '/static/goods/p1-2.jpg'], cover: '/static/goods/c.jpg' }],
+      ['no pictures but a cover', { skus: [], images: [], cover: 'static/goods/c.jpg' }],
+      ['a picture elsewhere', { skus: [], images: ['https://cdn.example/x.png'], cover: '' }],
+    ])('the product page preloads its gallery’s first picture: %s', async (_case, product) => {
+      const shown = galleryImages(product as Product, product.skus?.[0] ?? null)[0]
+      expect(await preloads('https://site.example/#/pages/product/detail?id=3', ok(product))).toEqual([
+        { href: /^https:/.test(shown) ? shown : asApp(shown.startsWith('/') ? shown : `/${shown}`), srcset: null, sizes: null, priority: 'high' },
+      ])
+    })
+
+    it.each<[string, { cover?: string; images?: string[] }]>([
+      ['a cover', { cover: '/static/goods/p2-1.jpg', images: ['/static/goods/p2-2.jpg'] }],
+      ['only pictures', { cover: '', images: ['/static/goods/p3-1.jpg'] }],
+      ['a picture without a small copy', { cover: '/static/brand/hero.png' }],
+    ])('the mall home preloads its first card’s picture in the card’s sizes: %s', async (_case, first) => {
+      const sources = pictureSources(asApp(cardPicturePath(first)))
+      expect(await preloads('https://site.example/', ok({ list: [first, { cover: '/static/goods/p9-1.jpg' }], total: 2 }))).toEqual([
+        { href: sources.src, srcset: sources.srcset ?? null, sizes: sources.srcset ? PRODUCT_CARD_SIZES : null, priority: 'high' },
+      ])
+    })
+
+    it.each([
+      ['an empty catalogue', ok({ list: [], total: 0 })],
+      ['a refusal', { body: { code: 50001, message: '服务繁忙', data: null } }],
+      ['a failed answer', { status: 502, body: 'Bad Gateway' }],
+      ['an answer that is no JSON', { body: undefined }],
+    ])('preloads nothing for %s', async (_case, answer) => {
+      expect(await preloads('https://site.example/', answer)).toEqual([])
+    })
   })
 
   it('sends nothing and breaks nothing when storage cannot be read', () => {

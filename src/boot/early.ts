@@ -9,6 +9,19 @@ import type { EarlyEntry } from '@/platform'
 /** One read: the base it goes to and its path, where "{id}" stands for the page's `id` parameter. */
 export type EarlyRead = [base: 'api' | 'im', path: string]
 
+/**
+ * The picture a launch page shows largest, named in one of its reads' answers: fetched as soon as
+ * that answer is in rather than once the app has drawn the page. `paths` lead into the answer's
+ * data and are tried in order; the first that holds text is the picture's address. A catalogue
+ * picture with a 360 px copy is preloaded with both sizes and the `sizes` of the element showing it.
+ */
+export interface EarlyPicture {
+  /** The page read (an index into its `reads`) whose answer names the picture. */
+  read: number
+  paths: Array<Array<string | number>>
+  sizes?: string
+}
+
 export interface EarlyPlan {
   /** The two service bases, as the app's build settings give them. */
   bases: { api: string; im: string }
@@ -19,7 +32,7 @@ export interface EarlyPlan {
    * Reads of a launch page; `member` ones only for a stored registered member. `module` is the
    * page's source file, whose built code is fetched at once as well (the build fills in the files).
    */
-  pages: Record<string, { member?: boolean; module?: string; reads: EarlyRead[] }>
+  pages: Record<string, { member?: boolean; module?: string; reads: EarlyRead[]; picture?: EarlyPicture }>
 }
 
 export interface EarlyWindow {
@@ -68,7 +81,9 @@ export function sendEarlyRequests(win: EarlyWindow, plan: EarlyPlan): void {
     if (theme === null) theme = new URLSearchParams(win.location.search).get('uiTheme')
     if (theme !== 'cyber' && theme !== 'classic') reads.push(...plan.launch)
     const page = plan.pages[route || plan.entryPage]
-    if (page && (!page.member || registered)) reads.push(...page.reads)
+    const pageReads = page && (!page.member || registered) ? page.reads : []
+    reads.push(...pageReads)
+    const pictureRead = page && page.picture ? pageReads[page.picture.read] : undefined
 
     // The page's own code, when the page is not part of the entry: fetched beside the entry's.
     const doc = win.document
@@ -103,6 +118,39 @@ export function sendEarlyRequests(win: EarlyWindow, plan: EarlyPlan): void {
       const answer = win.fetch(url, { headers }).then((response) => response.text().then((text) => ({ status: response.status, text })))
       // Nobody may be waiting yet; a failure is reported to the call that takes it.
       answer.catch(() => undefined)
+      if (doc && page && page.picture && pictureRead && pictureRead[1] === path) {
+        const picture = page.picture
+        answer
+          .then(({ status, text }) => {
+            const body = status === 200 ? JSON.parse(text) : null
+            if (!body || body.code !== 0) return
+            let found = ''
+            for (const steps of picture.paths) {
+              let value = body.data
+              for (const step of steps) value = value === null || typeof value !== 'object' ? undefined : value[step]
+              if (typeof value === 'string' && value !== '') {
+                found = value
+                break
+              }
+            }
+            if (!found) return
+            // As the app resolves a picture's path: against the service's root, or as it is when whole.
+            const root = plan.bases.api.replace(/\/api\/?$/, '')
+            const href = /^https?:\/\//.test(found) ? found : new URL(root + (found.charAt(0) === '/' ? '' : '/') + found, win.location.href).href
+            const link = doc.createElement('link')
+            link.rel = 'preload'
+            link.as = 'image'
+            link.setAttribute('fetchpriority', 'high')
+            const sized = /^(.*\/static\/goods\/[^/?#]+)\.jpg$/.exec(href)
+            if (sized && picture.sizes) {
+              link.setAttribute('imagesrcset', sized[1] + '-360w.jpg 360w, ' + href + ' 720w')
+              link.setAttribute('imagesizes', picture.sizes)
+            }
+            link.href = href
+            doc.head.appendChild(link)
+          })
+          .catch(() => undefined)
+      }
       entries.push({ url, token, at: win.performance.now(), answer })
     }
     win.__hyEarly = entries

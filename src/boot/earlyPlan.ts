@@ -4,6 +4,7 @@
  * pages hold them together. Only reads that need nothing but the address and the stored session, and
  * few of them: they share the browser's connections with the app's own files.
  */
+import { PRODUCT_CARD_SIZES } from '../mall/pictures.js'
 import type { EarlyPlan } from './early.js'
 
 export const EARLY_READS: Omit<EarlyPlan, 'bases'> = {
@@ -15,6 +16,8 @@ export const EARLY_READS: Omit<EarlyPlan, 'bases'> = {
         ['api', '/mall/categories'],
         ['api', '/mall/products?page=1&pageSize=10&sort=DEFAULT'],
       ],
+      // The first card's picture (ProductCard).
+      picture: { read: 1, paths: [['list', 0, 'cover'], ['list', 0, 'images', 0]], sizes: PRODUCT_CARD_SIZES },
     },
     '/pages/product/detail': {
       module: 'src/mall/pages/ProductDetail.vue',
@@ -22,6 +25,8 @@ export const EARLY_READS: Omit<EarlyPlan, 'bases'> = {
         ['api', '/mall/categories'],
         ['api', '/mall/products/{id}'],
       ],
+      // The gallery's first picture, with the first variant chosen (galleryImages).
+      picture: { read: 1, paths: [['skus', 0, 'image'], ['images', 0], ['cover']] },
     },
     '/pages/study/index': { member: true, module: 'src/study/pages/StudyHome.vue', reads: [['api', '/course/entitlement']] },
     // The rooms are read once the consent answer says they may be; most members have given it.

@@ -5,6 +5,14 @@
  */
 const SIZED = /^(.*\/static\/goods\/[^/?#]+)\.jpg$/
 
+/** How wide a product card shows its picture: a column of two on a phone, a fixed width on wide screens. */
+export const PRODUCT_CARD_SIZES = '(min-width: 768px) 240px, calc(50vw - 20px)'
+
+/** The picture a product card shows: its cover, else its first picture; '' for none. */
+export function cardPicturePath(product: { cover?: string | null; images?: readonly string[] | null }): string {
+  return product.cover || product.images?.[0] || ''
+}
+
 export interface PictureSources {
   src: string
   srcset?: string
