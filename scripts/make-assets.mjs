@@ -374,9 +374,9 @@ try {
   if (process.argv.includes('--goods')) {
     await renderGoods(browser)
   } else if (process.argv.includes('--logo')) {
-    for (const picture of [logo(), logo(176, 'logo-heyan-176w.jpg')]) await render(browser, picture)
+    for (const picture of [logo(), logo(176, 'logo-heyan-176w.jpg'), logo(64, 'logo-heyan-64w.jpg')]) await render(browser, picture)
   } else {
-    for (const picture of [logo(), logo(176, 'logo-heyan-176w.jpg'), ...avatars(), cyberHero(), bambooBanner(), spaceHero()]) await render(browser, picture)
+    for (const picture of [logo(), logo(176, 'logo-heyan-176w.jpg'), logo(64, 'logo-heyan-64w.jpg'), ...avatars(), cyberHero(), bambooBanner(), spaceHero()]) await render(browser, picture)
     await renderGoods(browser)
   }
 } finally {

@@ -18,3 +18,25 @@ export function setFrameDriver(next: FrameDriver | null): void {
 export function afterNextPaint(run: () => void): void {
   driver(run)
 }
+
+/** Names the pictures `afterPictureShown` waits for, for the browser's element timing. */
+export const SHOWN_PICTURE = 'hy-picture'
+
+/**
+ * Runs `run` once `picture` (loaded, and marked with `elementtiming` = SHOWN_PICTURE) is on screen:
+ * where the browser reports when an element is painted, at that report; elsewhere once the
+ * picture is decoded and a frame has been drawn after.
+ */
+export function afterPictureShown(picture: HTMLImageElement, run: () => void): void {
+  if (typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('element')) {
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === picture)) return
+      observer.disconnect()
+      run()
+    })
+    observer.observe({ type: 'element', buffered: true })
+    return
+  }
+  const decoded = typeof picture.decode === 'function' ? picture.decode() : Promise.resolve()
+  void decoded.catch(() => undefined).then(() => afterNextPaint(run))
+}

@@ -50,6 +50,8 @@ const press = (wrapper: Wrapper, name: string) => fireEvent.click(screenOf(wrapp
 const plus = (wrapper: Wrapper) => press(wrapper, '增加数量')
 const minus = (wrapper: Wrapper) => press(wrapper, '减少数量')
 const quantity = (wrapper: Wrapper) => within(screenOf(wrapper).getByRole('group', { name: '数量' })).getByRole('status').textContent
+/** The gallery's first picture reports that it has loaded (or failed): what waited for it comes. */
+const showFirstPicture = (wrapper: Wrapper, outcome = 'load') => wrapper.element.querySelector('.stage img')?.dispatchEvent(new Event(outcome))
 const textOf = (wrapper: Wrapper, text: string | RegExp) => screenOf(wrapper).queryByText(wholeText(text))?.textContent?.trim() ?? null
 
 beforeEach(() => {
@@ -178,9 +180,34 @@ describe('loading', () => {
     expect(platform.lastToast()).toBe('请选择规格')
   })
 
+  it.each([
+    ['has loaded', 'load'],
+    ['could not load', 'error'],
+  ])('shows the first picture alone, then the carousel, thumbnails and description once that picture %s', async (_case, outcome) => {
+    const { wrapper } = await openProduct(product([sku()]))
+    const view = screenOf(wrapper)
+    const thumbnails = () => wrapper.element.querySelectorAll('.thumbs img').length
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(view.queryByRole('region', { name: '商品图片' })).toBeNull()
+    expect(view.queryByRole('tablist', { name: '商品信息' })).toBeNull()
+    expect(thumbnails()).toBe(0)
+    showFirstPicture(wrapper, outcome)
+    await expect(view.findByRole('region', { name: '商品图片' })).resolves.toBeTruthy()
+    expect(within(view.getByRole('region', { name: '商品图片' })).getAllByRole('img').map((img) => img.getAttribute('alt'))).toEqual(['滇红金芽 图 1', '滇红金芽 图 2'])
+    expect(view.getByRole('tablist', { name: '商品信息' })).toBeTruthy()
+    expect(thumbnails()).toBe(2)
+  })
+
+  it('shows the description of a product without pictures once the page is drawn', async () => {
+    const { wrapper } = await openProduct(product([sku()], { cover: '', images: [] }))
+    await expect(screenOf(wrapper).findByRole('tablist', { name: '商品信息' })).resolves.toBeTruthy()
+  })
+
   it('names the product’s sub-category in the breadcrumb and lists the variant picture first', async () => {
     const { wrapper } = await openProduct(product([sku({ image: '/p/5-2.svg' })]))
     expect(screenOf(wrapper).getByRole('navigation', { name: '位置' }).textContent?.replace(/\s+/g, '')).toBe('官网/商城/红茶/滇红金芽')
+    showFirstPicture(wrapper)
+    await settle()
     const thumbs = within(screenOf(wrapper).getByRole('group', { name: '缩略图' })).getAllByRole('button')
     expect(thumbs.map((thumb) => thumb.getAttribute('aria-label'))).toEqual(['查看第 1 张', '查看第 2 张'])
     // Which picture a thumbnail shows is in its address alone.
