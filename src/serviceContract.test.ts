@@ -10,7 +10,8 @@ import type { GenericSchema } from 'valibot'
 import { WebSocket } from 'ws'
 import { buildServer } from '../server/app'
 import { accountAnswers } from '@/account/api'
-import { mallAnswers } from '@/mall/api'
+import { catalogueAnswers } from '@/mall/api'
+import { purchaseAnswers } from '@/mall/purchaseApi'
 import { memberAnswers } from '@/member/api'
 import { quizAnswers } from '@/quiz/api'
 import { spaceAnswers } from '@/space/api'
@@ -20,6 +21,8 @@ import { read } from '@/core/schema'
 import { siteConfig } from '@/core/theme'
 import { isRecord } from '@/core/contract'
 import { ConsentSchema, HistoryPageSchema, MessageSchema, OnlineListSchema, ReceivedFrameSchema, RoomListSchema, RoomSchema, TicketSchema } from '@/im/schemas'
+
+const mallAnswers = { ...catalogueAnswers, ...purchaseAnswers }
 
 /**
  * Where the record read differs from the answer: a field the schema filled in although the answer

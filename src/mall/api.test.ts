@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installPlatformDouble, type PlatformDouble } from '@/platform/testing'
-import { createOrder, getCart, getProduct, listAddresses, listMyCoupons, listOrders, listProducts, payOrder, previewOrder, updateAddress, type ProductFilter } from './api'
+import { getProduct, listProducts, type ProductFilter } from './api'
+import {
+  createOrder,
+  getCart,
+  listAddresses,
+  listMyCoupons,
+  listOrders,
+  payOrder,
+  previewOrder,
+  updateAddress,
+} from './purchaseApi'
 
 let platform: PlatformDouble
 

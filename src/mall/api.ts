@@ -1,8 +1,8 @@
-/** The mall's service operations (catalogue, cart, coupons, orders, after-sale, addresses) and their records. */
+/** The mall's catalogue as the service gives it (categories and products) and its records. */
 import * as v from 'valibot'
-import { apiDelete, apiGet, apiPost, apiPut, buildQuery, pathSegment } from '@/core/api'
+import { apiGet, buildQuery, pathSegment } from '@/core/api'
 import { isRecord } from '@/core/contract'
-import { flag, list, num, optNum, optText, pageOf, read, shape, text, textMap, type Infer } from '@/core/schema'
+import { list, num, optNum, optText, pageOf, read, shape, text, textMap, type Infer } from '@/core/schema'
 
 /* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
@@ -61,118 +61,13 @@ const product = shape({
 })
 export type Product = Infer<typeof product>
 
-const cartLine = shape({
-  id: num(),
-  productId: num(),
-  skuId: num(),
-  title: text(),
-  cover: text(),
-  specsJson: textMap(),
-  priceMinor: num(),
-  quantity: num(),
-  selected: num(),
-  available: num(),
-  invalid: flag(),
-})
-export type CartLine = Infer<typeof cartLine>
+const categoryList = list(category)
 
-const coupon = shape({
-  id: num(),
-  name: text(),
-  type: text(),
-  valueMinor: num(),
-  thresholdMinor: num(),
-  endAt: optText(),
-  status: optText(),
-})
-export type Coupon = Infer<typeof coupon>
-
-export interface OrderItemRef {
-  skuId: number
-  quantity: number
-}
-
-const previewLine = shape({
-  skuId: num(),
-  title: text(),
-  specsJson: textMap(),
-  priceMinor: num(),
-  quantity: num(),
-  levelPriceApplied: flag(),
-})
-export type PreviewLine = Infer<typeof previewLine>
-
-const orderPreview = shape({
-  lines: list(previewLine),
-  totalAmountMinor: num(),
-  discountMinor: num(),
-  pointsAvailable: num(),
-  pointsUsed: num(),
-  pointsDeductMinor: num(),
-  /** Null when the service priced nothing: the screen then shows its own sum. */
-  payAmountMinor: optNum(),
-  userCouponId: optNum(),
-  couponRejectedReason: optText(),
-})
-export type OrderPreview = Infer<typeof orderPreview>
-
-/** `orderNo` is empty when the answer named no order. */
-const orderCreated = shape({ orderNo: text() })
-
-const orderItem = shape({ id: num(), title: text(), amountMinor: num(), quantity: num() })
-
-const order = shape({ orderNo: text(), status: text(), items: list(orderItem), payAmountMinor: num() })
-export type Order = Infer<typeof order>
-
-const orderPage = shape({ list: list(order) })
-export type OrderPage = Infer<typeof orderPage>
-
-const afterSaleRecord = shape({
-  id: num(),
-  refundNo: text(),
-  orderNo: text(),
-  status: text(),
-  statusText: text(),
-  amountMinor: num(),
-  appliedAt: text(),
-  handledAt: optText(),
-  reason: optText(),
-  handlerRemark: optText(),
-})
-export type AfterSaleRecord = Infer<typeof afterSaleRecord>
-
-const address = shape({
-  id: num(),
-  receiverName: text(),
-  receiverPhone: text(),
-  region: optText(),
-  detail: text(),
-  fullText: text(),
-  isDefault: flag(),
-})
-export type Address = Infer<typeof address>
-
-/** The schemas the service's answers are checked against, by operation. */
-export const mallAnswers = {
-  listCategories: list(category),
+/** The schemas the catalogue's answers are checked against, by operation. */
+export const catalogueAnswers = {
+  listCategories: categoryList,
   listProducts: productPage,
   getProduct: product,
-  getCart: list(cartLine),
-  getCouponCenter: list(coupon),
-  listMyCoupons: list(coupon),
-  previewOrder: orderPreview,
-  createOrder: orderCreated,
-  listOrders: orderPage,
-  listAfterSales: list(afterSaleRecord),
-  listAddresses: list(address),
-}
-
-export interface AddressInput {
-  receiverName: string
-  receiverPhone: string
-  region?: string
-  detail: string
-  isDefault: boolean
 }
 
 export type ProductSort = 'DEFAULT' | 'PRICE_ASC' | 'PRICE_DESC' | 'SALES_DESC'
@@ -185,32 +80,7 @@ export interface ProductFilter {
   sort: ProductSort
 }
 
-export interface OrderFilter {
-  status?: string
-  pageSize: number
-}
-
-export interface PreviewRequest {
-  items: OrderItemRef[]
-  userCouponId?: number
-  usePoints: boolean
-}
-
-export interface CreateOrderRequest {
-  items: OrderItemRef[]
-  fromCart: boolean
-  userCouponId?: number
-  usePoints: boolean
-  addressId?: number
-  receiverName: string
-  receiverPhone: string
-  receiverAddress: string
-  remark: string
-}
-
-export type CartLineChange = { quantity: number } | { selected: 0 | 1 }
-
-export const listCategories = async () => read(mallAnswers.listCategories, await apiGet('/mall/categories'))
+export const listCategories = async () => read(categoryList, await apiGet('/mall/categories'))
 
 export async function listProducts(filter: ProductFilter): Promise<ProductPage> {
   const { page, pageSize, categoryId, keyword, sort } = filter
@@ -221,47 +91,4 @@ export async function listProducts(filter: ProductFilter): Promise<ProductPage> 
 export async function getProduct(id: number): Promise<Product | null> {
   const answer = await apiGet(`/mall/products/${pathSegment(id)}`)
   return isRecord(answer) ? read(product, answer) : null
-}
-
-export const getCart = async () => read(mallAnswers.getCart, await apiGet('/mall/cart'))
-export const addToCart = (skuId: number, quantity: number) => apiPost<void>('/mall/cart', { skuId, quantity })
-export const updateCartLine = (lineId: number, change: CartLineChange) =>
-  apiPut<void>(`/mall/cart/${pathSegment(lineId)}`, { ...change })
-export const removeCartLine = (lineId: number) => apiDelete<void>(`/mall/cart/${pathSegment(lineId)}`)
-
-export const getCouponCenter = async () => read(mallAnswers.getCouponCenter, await apiGet('/mall/coupon-center'))
-export const listMyCoupons = async () => read(mallAnswers.listMyCoupons, await apiGet('/mall/coupons/mine'))
-export const claimCoupon = (couponId: number) => apiPost<void>(`/mall/coupons/${pathSegment(couponId)}/claim`)
-
-/** Drops the fields that are "left out" when absent, so they never travel as null. */
-function withoutAbsent<T extends object>(body: T): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined))
-}
-
-export const previewOrder = async (request: PreviewRequest) =>
-  read(orderPreview, await apiPost('/mall/orders/preview', withoutAbsent(request)))
-export const createOrder = async (request: CreateOrderRequest) =>
-  read(orderCreated, await apiPost('/mall/orders', withoutAbsent(request)))
-
-export async function listOrders(filter: OrderFilter): Promise<OrderPage> {
-  const { status, pageSize } = filter
-  return read(orderPage, await apiGet(`/mall/orders${buildQuery({ status, pageSize }, 'skip-empty')}`))
-}
-
-export const listAfterSales = async () => read(mallAnswers.listAfterSales, await apiGet('/mall/orders/after-sale'))
-export const payOrder = (orderNo: string) => apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/pay`)
-export const cancelOrder = (orderNo: string) => apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/cancel`)
-export const refundOrder = (orderNo: string, reason: string) =>
-  apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/refund`, { reason })
-
-export const listAddresses = async () => read(mallAnswers.listAddresses, await apiGet('/member/addresses'))
-export const createAddress = (input: AddressInput) => apiPost<void>('/member/addresses', addressBody(input))
-export const updateAddress = (id: number, input: AddressInput) =>
-  apiPut<void>(`/member/addresses/${pathSegment(id)}`, addressBody(input))
-export const setDefaultAddress = (id: number) => apiPost<void>(`/member/addresses/${pathSegment(id)}/default`)
-export const removeAddress = (id: number) => apiDelete<void>(`/member/addresses/${pathSegment(id)}`)
-
-function addressBody(input: AddressInput): Record<string, unknown> {
-  const { receiverName, receiverPhone, region, detail, isDefault } = input
-  return region ? { receiverName, receiverPhone, region, detail, isDefault } : { receiverName, receiverPhone, detail, isDefault }
 }

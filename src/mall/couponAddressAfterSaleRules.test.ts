@@ -7,7 +7,7 @@ import {
   couponValueLabel,
   formatDateTime,
   validateAddressForm,
-} from './rules'
+} from './purchaseRules'
 
 describe('coupon texts of the coupon center', () => {
   it.each([

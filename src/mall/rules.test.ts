@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Product, Sku } from './api'
-import {
-  couponValueLabel,
-  formatMoney,
-  galleryImages,
-  orderStatusLabel,
-  specRows,
-  variantLabel,
-} from './rules'
+import { formatMoney, galleryImages, specRows, variantLabel } from './rules'
+import { couponValueLabel, orderStatusLabel } from './purchaseRules'
 
 describe('formatMoney', () => {
   it.each([

@@ -1,6 +1,5 @@
-/** Pure rules of the mall, shared by its screens and by other areas that show money. */
-import { formatInstant } from '@/core/time'
-import type { Category, Coupon, Product, Sku, SpecMap } from './api'
+/** Pure rules of the mall's catalogue and of money, shared by its screens and by other areas that show money. */
+import type { Category, Product, Sku, SpecMap } from './api'
 
 /** Whole fen as yuan with two decimals, no grouping and no currency sign; a minus sign is kept. */
 export function formatMoney(amountMinor: number | null | undefined): string {
@@ -8,29 +7,6 @@ export function formatMoney(amountMinor: number | null | undefined): string {
   const sign = fen < 0 ? '-' : ''
   const abs = Math.abs(fen)
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-export const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = {
-  CREATED: '待付款',
-  PAID: '待发货',
-  SHIPPING: '待收货',
-  DONE: '已完成',
-  CANCELLED: '已取消',
-  REFUNDING: '退款中',
-  REFUNDED: '已退款',
-}
-
-/** The label of an order status; a status the table lacks is shown as its code. */
-export function orderStatusLabel(status: string): string {
-  return Object.prototype.hasOwnProperty.call(ORDER_STATUS_LABELS, status) ? ORDER_STATUS_LABELS[status] : status
-}
-
-export const COUPON_TYPE = { FIXED: 'FIXED' } as const
-
-/** "¥20.00" for a fixed amount off; "8.5折" for a rate (every type other than FIXED). */
-export function couponValueLabel(coupon: Pick<Coupon, 'type' | 'valueMinor'>): string {
-  if (coupon.type === COUPON_TYPE.FIXED) return `¥${formatMoney(coupon.valueMinor)}`
-  return `${((Number(coupon.valueMinor) || 0) / 100).toFixed(1)}折`
 }
 
 export function productTypeLabel(type: string): string {
@@ -123,61 +99,4 @@ export function specRows(product: Product): SpecRow[] {
   rows.push({ key: '商品类型', value: productTypeLabel(product.type) })
   if (product.skus.length) rows.push({ key: '商品编号', value: product.skus.map((sku) => sku.skuCode).join(' / ') })
   return rows
-}
-
-/** "满 100.00 可用" or "无门槛", as order confirmation words a coupon's rule. */
-export function couponRuleText(coupon: Pick<Coupon, 'thresholdMinor'>): string {
-  return coupon.thresholdMinor > 0 ? `满 ${formatMoney(coupon.thresholdMinor)} 可用` : '无门槛'
-}
-
-/** "满 ¥9.90 可用" or "无门槛", as the coupon center words a coupon's rule. */
-export function couponCenterRuleText(coupon: Pick<Coupon, 'thresholdMinor'>): string {
-  return coupon.thresholdMinor > 0 ? `满 ¥${formatMoney(coupon.thresholdMinor)} 可用` : '无门槛'
-}
-
-/** "有效期至 2026-03-31" from the date part of `endAt`; '' when the coupon has no end. */
-export function couponValidityText(endAt: string | null | undefined): string {
-  return endAt ? `有效期至 ${endAt.slice(0, 10)}` : ''
-}
-
-export const COUPON_STATUS_LABELS: Readonly<Record<string, string>> = {
-  UNUSED: '未使用',
-  USED: '已使用',
-  EXPIRED: '已过期',
-}
-
-/** The state of an own coupon; a state the table lacks is shown as its code. */
-export function couponStatusLabel(status: string | null | undefined): string {
-  const code = status ?? ''
-  return Object.prototype.hasOwnProperty.call(COUPON_STATUS_LABELS, code) ? COUPON_STATUS_LABELS[code] : code
-}
-
-export type AfterSaleTone = 'done' | 'refused' | 'pending'
-
-/** How an after-sale record's status is styled: every status but REFUNDED and REJECTED is still pending. */
-export function afterSaleTone(status: string): AfterSaleTone {
-  if (status === 'REFUNDED') return 'done'
-  if (status === 'REJECTED') return 'refused'
-  return 'pending'
-}
-
-/** An instant in local time, as zh-CN writes it with a 24-hour clock ("2026/1/5 14:05:03"); "—" for none. */
-export function formatDateTime(value: string | null | undefined): string {
-  if (!value) return '—'
-  // A value that is not a date is shown as it came rather than as "Invalid Date".
-  return formatInstant(value, 'YYYY/M/D HH:mm:ss') || value
-}
-
-export interface AddressFormFields {
-  receiverName: string
-  receiverPhone: string
-  detail: string
-}
-
-/** The address book's own form checks (shorter words than `validateReceiver`); '' when the form may be saved. */
-export function validateAddressForm(form: AddressFormFields): string {
-  if (form.receiverName.trim().length < 2) return '请填写收货人姓名'
-  if (!/^1\d{10}$/.test(form.receiverPhone.trim())) return '请填写正确的手机号'
-  if (form.detail.trim().length < 5) return '详细地址至少 5 个字'
-  return ''
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { logout } from '@/core/session'
-import type { Address } from './api'
+import type { Address } from './purchaseApi'
 import { addressPick, checkout, checkoutTotal, resetAddressPick, resetCheckout, setCheckout, setPicked, takePicked } from './store'
 
 const ADDRESS: Address = { id: 3, receiverName: '李白', receiverPhone: '13912345678', detail: '朱雀大街 1 号', fullText: '长安 朱雀大街 1 号', isDefault: false }

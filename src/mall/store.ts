@@ -1,7 +1,7 @@
 /** The two hand-overs between mall screens: the checkout lines and the address picked in the address book. */
 import { reactive } from 'vue'
 import { onSessionEnd } from '@/core/session'
-import type { Address } from './api'
+import type { Address } from './purchaseApi'
 
 export interface CheckoutLine {
   skuId: number

@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  CHECKIN_CHOICES,
-  bodyText,
-  checkinExtra,
-  checkinToast,
-  isLockedError,
-  maximText,
-  MAXIMS,
-  readingSeconds,
-} from './rules'
+import { CHECKIN_CHOICES, bodyText, checkinExtra, checkinToast, isLockedError, maximText, MAXIMS, readingSeconds } from './rules'
 
 describe('section text from the marked body', () => {
   it.each([

@@ -4,7 +4,7 @@ import { within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import { mountPoint, screenOf } from '@/core/testQueries'
-import type { Address } from '../api'
+import type { Address } from '../purchaseApi'
 import { addressPick, resetAddressPick, takePicked } from '../store'
 import AddressBook from './AddressBook.vue'
 

@@ -3,7 +3,7 @@ import { fail, installPlatformDouble, mountPage, type PlatformDouble } from '@/p
 import { within } from '@testing-library/vue'
 import { reloadAuth } from '@/core/authStore'
 import { screenOf, wholeText } from '@/core/testQueries'
-import type { AfterSaleRecord } from '../api'
+import type { AfterSaleRecord } from '../purchaseApi'
 import AfterSaleList from './AfterSaleList.vue'
 
 let platform: PlatformDouble

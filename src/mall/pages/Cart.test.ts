@@ -3,7 +3,7 @@ import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } f
 import { within } from '@testing-library/vue'
 import { reloadAuth } from '@/core/authStore'
 import { screenOf, wholeText } from '@/core/testQueries'
-import type { CartLine } from '../api'
+import type { CartLine } from '../purchaseApi'
 import { checkout, resetCheckout, setCheckout } from '../store'
 import Cart from './Cart.vue'
 

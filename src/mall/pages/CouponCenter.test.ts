@@ -4,7 +4,7 @@ import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } f
 import { within } from '@testing-library/vue'
 import { reloadAuth } from '@/core/authStore'
 import { mountPoint, screenOf } from '@/core/testQueries'
-import type { Coupon } from '../api'
+import type { Coupon } from '../purchaseApi'
 import CouponCenter from './CouponCenter.vue'
 
 let platform: PlatformDouble

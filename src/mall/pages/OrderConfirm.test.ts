@@ -3,7 +3,7 @@ import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble, type RecordedRequest } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import { mountPoint, screenOf } from '@/core/testQueries'
-import type { Address, Coupon, OrderPreview } from '../api'
+import type { Address, Coupon, OrderPreview } from '../purchaseApi'
 import { checkout, resetAddressPick, resetCheckout, setCheckout, setPicked } from '../store'
 import OrderConfirm from './OrderConfirm.vue'
 

@@ -3,7 +3,7 @@ import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } f
 import { within } from '@testing-library/vue'
 import { reloadAuth } from '@/core/authStore'
 import { screenOf, wholeText } from '@/core/testQueries'
-import type { Order } from '../api'
+import type { Order } from '../purchaseApi'
 import OrderList from './OrderList.vue'
 
 let platform: PlatformDouble
