@@ -333,7 +333,7 @@ describe('following the newest message', () => {
   })
 
   // A hundred messages take a while in the test document on a busy machine.
-  it('holds the newest forty while following, keeps what the member reads, and puts earlier ones back at the top', { timeout: 30_000 }, async () => {
+  it('holds the newest 24 while following, keeps what the member reads, and puts earlier ones back at the top', { timeout: 30_000 }, async () => {
     history.set(1, Array.from({ length: 100 }, (_, i) => makeMessage({ id: 100 + i, seq: i + 1 })))
     const { wrapper } = await openChat()
     await wait(80)
@@ -344,38 +344,38 @@ describe('following the newest message', () => {
         return list.querySelectorAll('article').length * 100
       },
     })
-    expect(texts()).toHaveLength(40)
-    expect(texts()[0]).toBe('消息61')
+    expect(texts()).toHaveLength(24)
+    expect(texts()[0]).toBe('消息77')
     expect(within(list).getByRole('button', { name: '加载更多历史' })).toBeTruthy()
 
     // Scrolled up: arrivals are added below, nothing leaves above.
-    list.scrollTop = 3500
+    list.scrollTop = 1900
     await scroll(wrapper)
-    list.scrollTop = 3000
+    list.scrollTop = 1400
     await scroll(wrapper)
     for (let seq = 101; seq <= 105; seq++) socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 100 + seq, seq }) })
     await wait(80)
-    expect(texts()).toHaveLength(45)
-    expect(texts()[0]).toBe('消息61')
-    expect(list.scrollTop).toBe(3000)
+    expect(texts()).toHaveLength(29)
+    expect(texts()[0]).toBe('消息77')
+    expect(list.scrollTop).toBe(1400)
 
     // At the top the forty before come back from memory, and the view stays on the same message.
     list.scrollTop = 100
     await scroll(wrapper)
     await settle()
-    expect(texts()).toHaveLength(85)
-    expect(texts()[0]).toBe('消息21')
+    expect(texts()).toHaveLength(69)
+    expect(texts()[0]).toBe('消息37')
     expect(list.scrollTop).toBe(4100)
     expect(platform.requests.filter((r) => r.query.beforeSeq)).toHaveLength(0)
 
-    // Following again: the next arrival leaves the newest forty in the page.
-    list.scrollTop = 8100
+    // Following again: the next arrival leaves the newest 24 in the page.
+    list.scrollTop = 6500
     await scroll(wrapper)
     socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 300, seq: 106 }) })
     await wait(80)
-    expect(texts()).toHaveLength(40)
+    expect(texts()).toHaveLength(24)
     expect(texts().at(-1)).toBe('消息106')
-    expect(list.scrollTop).toBe(4000)
+    expect(list.scrollTop).toBe(2400)
   })
 
   // Sixty rendered messages take a while in the test document on a busy machine.
