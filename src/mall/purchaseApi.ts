@@ -140,8 +140,6 @@ export interface CreateOrderRequest {
 
 export type CartLineChange = { quantity: number } | { selected: 0 | 1 }
 
-
-
 export const getCart = async () => read(purchaseAnswers.getCart, await apiGet('/mall/cart'))
 export const addToCart = (skuId: number, quantity: number) => apiPost<void>('/mall/cart', { skuId, quantity })
 export const updateCartLine = (lineId: number, change: CartLineChange) =>
