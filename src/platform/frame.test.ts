@@ -4,12 +4,13 @@ import { afterPictureShown, setFrameDriver } from './frame'
 type Callback = (list: { getEntries(): Array<{ element: Element | null }> }) => void
 
 afterEach(() => {
+  vi.useRealTimers()
   vi.unstubAllGlobals()
   setFrameDriver(null)
 })
 
 describe('after a picture is shown', () => {
-  it('waits for the browser’s report that this picture was painted, then stops listening', () => {
+  function reportingBrowser() {
     const observers: Array<{ callback: Callback; disconnected: boolean }> = []
     vi.stubGlobal(
       'PerformanceObserver',
@@ -22,12 +23,33 @@ describe('after a picture is shown', () => {
         { supportedEntryTypes: ['paint', 'element'] },
       ),
     )
+    return observers
+  }
+
+  it('waits for the browser’s report that this picture was painted, then stops listening', () => {
+    vi.useFakeTimers()
+    const observers = reportingBrowser()
     const picture = document.createElement('img')
     const run = vi.fn()
     afterPictureShown(picture, run)
     observers[0].callback({ getEntries: () => [{ element: document.createElement('img') }, { element: null }] })
     expect(run).not.toHaveBeenCalled()
     observers[0].callback({ getEntries: () => [{ element: picture }] })
+    expect(run).toHaveBeenCalledTimes(1)
+    expect(observers[0].disconnected).toBe(true)
+    vi.advanceTimersByTime(5000)
+    expect(run).toHaveBeenCalledTimes(1)
+  })
+
+  it('runs a second after when no report comes, as for a picture painted out of view, and once', () => {
+    vi.useFakeTimers()
+    const observers = reportingBrowser()
+    const picture = document.createElement('img')
+    const run = vi.fn()
+    afterPictureShown(picture, run)
+    vi.advanceTimersByTime(999)
+    expect(run).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
     expect(run).toHaveBeenCalledTimes(1)
     expect(observers[0].disconnected).toBe(true)
   })

@@ -22,18 +22,25 @@ export function afterNextPaint(run: () => void): void {
 /** Names the pictures `afterPictureShown` waits for, for the browser's element timing. */
 export const SHOWN_PICTURE = 'hy-picture'
 
+/** The browser reports no paint of a picture out of view (scrolled away before it loaded): then this long after it loaded. */
+const SHOWN_FALLBACK_MS = 1000
+
 /**
  * Runs `run` once `picture` (loaded, and marked with `elementtiming` = SHOWN_PICTURE) is on screen:
- * where the browser reports when an element is painted, at that report; elsewhere once the
- * picture is decoded and a frame has been drawn after.
+ * where the browser reports when an element is painted, at that report, or SHOWN_FALLBACK_MS after
+ * the call when none comes; elsewhere once the picture is decoded and a frame has been drawn after.
  */
 export function afterPictureShown(picture: HTMLImageElement, run: () => void): void {
   if (typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('element')) {
-    const observer = new PerformanceObserver((list) => {
-      if (!list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === picture)) return
+    const done = () => {
+      clearTimeout(timer)
       observer.disconnect()
       run()
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => (entry as PerformanceEntry & { element?: Element | null }).element === picture)) done()
     })
+    const timer = setTimeout(done, SHOWN_FALLBACK_MS)
     observer.observe({ type: 'element', buffered: true })
     return
   }
