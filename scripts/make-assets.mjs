@@ -1,8 +1,8 @@
 // Draws the static pictures (logo, avatars, theme banners, and the demo catalogue's product pictures)
-// as SVG in headless Chromium and saves them as JPEG. The pictures are committed; run this by hand
-// (`npm run assets`) only to change them. Product pictures are raster files at the sizes the screens
-// show them (720 px, and 360 px for cards), so a card decodes a small picture instead of running an
-// SVG on the main thread.
+// as SVG in headless Chromium and saves them as JPEG, the product pictures as WebP. The pictures are
+// committed; run this by hand (`npm run assets`) only to change them. Product pictures are raster files
+// at the sizes the screens show them (720 px, and 360 px for cards), so a card decodes a small picture
+// instead of running an SVG on the main thread.
 import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,6 +10,9 @@ import { chromium } from '@playwright/test'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
 const MAX_BYTES = 60 * 1024
+// A product page's first picture is the largest thing it paints: kept under the first window a new TCP
+// connection may send (ten segments, about 14 KB), it arrives in one round trip instead of two.
+const GOODS_MAX_BYTES = 13 * 1024
 
 const palette = {
   cream: '#f9f4ea',
@@ -332,6 +335,28 @@ async function render(browser, picture) {
   await page.close()
 }
 
+/** One design drawn at `width` px as WebP, at the best quality that stays within GOODS_MAX_BYTES. */
+async function encodeWithin(page, svg, width, file) {
+  for (const quality of [0.8, 0.72, 0.64]) {
+    const data = await page.evaluate(
+      async ({ svg, width, quality }) => {
+        const image = new Image()
+        image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+        await image.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = width
+        canvas.height = Math.round((image.naturalHeight / image.naturalWidth) * width)
+        canvas.getContext('2d').drawImage(image, 0, 0, canvas.width, canvas.height)
+        return canvas.toDataURL('image/webp', quality).split(',')[1]
+      },
+      { svg, width, quality },
+    )
+    const bytes = Buffer.from(data, 'base64')
+    if (bytes.length <= GOODS_MAX_BYTES) return bytes
+  }
+  throw new Error(`${file} stays above ${GOODS_MAX_BYTES / 1024} KB`)
+}
+
 /** The catalogue's pictures at each width, encoded in the page from their SVG designs. */
 async function renderGoods(browser) {
   const { createService } = await import('../server/service.ts')
@@ -347,21 +372,8 @@ async function renderGoods(browser) {
     // Detail pictures fill the panel (750 px); gallery and card pictures are square.
     const sizes = wide ? [['', 750]] : [['', 720], ['-360w', 360]]
     for (const [suffix, width] of sizes) {
-      const data = await page.evaluate(
-        async ({ svg, width }) => {
-          const image = new Image()
-          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
-          await image.decode()
-          const canvas = document.createElement('canvas')
-          canvas.width = width
-          canvas.height = Math.round((image.naturalHeight / image.naturalWidth) * width)
-          canvas.getContext('2d').drawImage(image, 0, 0, canvas.width, canvas.height)
-          return canvas.toDataURL('image/jpeg', 0.78).split(',')[1]
-        },
-        { svg, width },
-      )
-      const file = Buffer.from(data, 'base64')
-      writeFileSync(join(dir, `${name}${suffix}.jpg`), file)
+      const file = await encodeWithin(page, svg, width, `${name}${suffix}.webp`)
+      writeFileSync(join(dir, `${name}${suffix}.webp`), file)
       bytes += file.length
     }
   }

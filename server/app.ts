@@ -17,6 +17,7 @@ import { SOCKET_LIMITS } from './areas/im/socket'
 import { guardHookRequest } from './hookGuard'
 import { absentAsMissing } from './input'
 import { installRateLimits } from './rateLimits'
+import { COMPRESS_THRESHOLD, precompressBuiltFiles } from './precompress'
 
 export interface ServerOptions {
   /** Adds the /api/__test routes; the caller decides this only for a loopback host. */
@@ -139,21 +140,27 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
     return
   }
 
-  const setHeaders = (reply: FastifyReply, path: string): void => {
+  // `path` is the file sent: a compressed copy ("….js.br") stands for its original.
+  const setHeaders = (reply: FastifyReply, sent: string): void => {
+    const path = sent.replace(/\.(br|gz)$/, '')
     if (path.endsWith('.html')) void reply.header('cache-control', 'no-cache')
     else if (/[\\/]assets[\\/]/.test(path)) void reply.header('cache-control', 'public, max-age=31536000, immutable')
   }
 
   // In a scope of their own: compression is for the built files, the API answers as before.
   void app.register(async (web) => {
+    // The built files go out as copies compressed once at the best ratio (written here on the first start
+    // after a build); a file without one is compressed per request.
+    const { failed } = await precompressBuiltFiles(root)
+    if (failed.length) web.log.warn(`could not write compressed copies of ${failed.length} built files in ${root}; compressing them per request`)
     await web.register(fastifyCompress, {
       encodings: ['br', 'gzip'],
-      threshold: 1024,
-      // Compressed per request: a middle quality costs little CPU and keeps most of the gain.
+      threshold: COMPRESS_THRESHOLD,
+      // Per request: a middle quality costs little CPU and keeps most of the gain.
       brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
     })
-    await web.register(fastifyStatic, { root, prefix: '/', wildcard: true, setHeaders })
-    await web.register(fastifyStatic, { root, prefix: '/h5/', decorateReply: false, redirect: true, wildcard: true, setHeaders })
+    await web.register(fastifyStatic, { root, prefix: '/', wildcard: true, preCompressed: true, setHeaders })
+    await web.register(fastifyStatic, { root, prefix: '/h5/', decorateReply: false, redirect: true, wildcard: true, preCompressed: true, setHeaders })
 
     // Pages live in the fragment, so a page address is a base (/ or /h5/) and at most a name: all load index.html,
     // whose relative asset paths then resolve below that base.

@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
+import { precompressBuiltFiles } from './precompress'
 
 let dir = ''
 let app: FastifyInstance
@@ -56,5 +57,34 @@ describe('the built app as served', () => {
     const noFile = await app.inject({ method: 'GET', url: '/assets/gone-1234abcd.js' })
     expect(noFile.statusCode).toBe(404)
     expect(noFile.json()).toEqual({ code: 40400, data: null, message: '文件不存在' })
+  })
+})
+
+describe('compressed copies of the built files', () => {
+  it('are written once when the service starts, and sent as they are', async () => {
+    await app.ready()
+    const copy = join(dir, 'assets', 'index-Bx7k2Q9a.js.br')
+    expect(existsSync(copy)).toBe(true)
+    const res = await app.inject({ method: 'GET', url: '/assets/index-Bx7k2Q9a.js', headers: { 'accept-encoding': 'br' } })
+    expect(res.rawPayload.equals(readFileSync(copy))).toBe(true)
+    expect(res.headers['content-type']).toMatch(/^application\/javascript/)
+  })
+
+  it('are written again only for a file that changed, and never for a small one', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'hy-copies-'))
+    try {
+      writeFileSync(join(folder, 'a.js'), script)
+      writeFileSync(join(folder, 'b.css'), 'p{}')
+      writeFileSync(join(folder, 'c.webp'), script)
+      expect(await precompressBuiltFiles(folder)).toEqual({ written: 2, failed: [] })
+      expect(existsSync(join(folder, 'b.css.br'))).toBe(false)
+      expect(await precompressBuiltFiles(folder)).toEqual({ written: 0, failed: [] })
+      const later = new Date(Date.now() + 60_000)
+      utimesSync(join(folder, 'a.js'), later, later)
+      expect(await precompressBuiltFiles(folder)).toEqual({ written: 2, failed: [] })
+      expect(gunzipSync(readFileSync(join(folder, 'a.js.gz'))).toString('utf8')).toBe(script)
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 })

@@ -121,8 +121,8 @@ describe('the host page’s early reads', () => {
 
     // The same records the pages show: the preload must name the picture the page then draws.
     it.each<[string, Partial<Product>]>([
-      ['a variant with its own picture', { skus: [{ image: '/static/goods/v1.jpg' }] as Product['skus'], images: ['/static/goods/p1-1.jpg'], cover: '/static/goods/c.jpg' }],
-      ['variants without pictures', { skus: [{ image: null }] as unknown as Product['skus'], images: ['/static/goods/p1-1.jpg', '/static/goods/p1-2.jpg'], cover: '/static/goods/c.jpg' }],
+      ['a variant with its own picture', { skus: [{ image: '/static/goods/v1.webp' }] as Product['skus'], images: ['/static/goods/p1-1.webp'], cover: '/static/goods/c.webp' }],
+      ['variants without pictures', { skus: [{ image: null }] as unknown as Product['skus'], images: ['/static/goods/p1-1.webp', '/static/goods/p1-2.webp'], cover: '/static/goods/c.webp' }],
       ['no pictures but a cover', { skus: [], images: [], cover: 'static/goods/c.jpg' }],
       ['a picture elsewhere', { skus: [], images: ['https://cdn.example/x.png'], cover: '' }],
     ])('the product page preloads its gallery’s first picture: %s', async (_case, product) => {
@@ -133,12 +133,12 @@ describe('the host page’s early reads', () => {
     })
 
     it.each<[string, { cover?: string; images?: string[] }]>([
-      ['a cover', { cover: '/static/goods/p2-1.jpg', images: ['/static/goods/p2-2.jpg'] }],
-      ['only pictures', { cover: '', images: ['/static/goods/p3-1.jpg'] }],
+      ['a cover', { cover: '/static/goods/p2-1.webp', images: ['/static/goods/p2-2.webp'] }],
+      ['only pictures', { cover: '', images: ['/static/goods/p3-1.webp'] }],
       ['a picture without a small copy', { cover: '/static/brand/hero.png' }],
     ])('the mall home preloads its first card’s picture in the card’s sizes: %s', async (_case, first) => {
       const sources = pictureSources(asApp(cardPicturePath(first)))
-      expect(await preloads('https://site.example/', ok({ list: [first, { cover: '/static/goods/p9-1.jpg' }], total: 2 }))).toEqual([
+      expect(await preloads('https://site.example/', ok({ list: [first, { cover: '/static/goods/p9-1.webp' }], total: 2 }))).toEqual([
         { href: sources.src, srcset: sources.srcset ?? null, sizes: sources.srcset ? PRODUCT_CARD_SIZES : null, priority: 'high' },
       ])
     })

@@ -141,9 +141,9 @@ export function sendEarlyRequests(win: EarlyWindow, plan: EarlyPlan): void {
             link.rel = 'preload'
             link.as = 'image'
             link.setAttribute('fetchpriority', 'high')
-            const sized = /^(.*\/static\/goods\/[^/?#]+)\.jpg$/.exec(href)
+            const sized = /^(.*\/static\/goods\/[^/?#]+)\.webp$/.exec(href)
             if (sized && picture.sizes) {
-              link.setAttribute('imagesrcset', sized[1] + '-360w.jpg 360w, ' + href + ' 720w')
+              link.setAttribute('imagesrcset', sized[1] + '-360w.webp 360w, ' + href + ' 720w')
               link.setAttribute('imagesizes', picture.sizes)
             }
             link.href = href

@@ -1,9 +1,9 @@
 /**
- * Catalogue pictures come as JPEG at 720 px ("…/goods/p3-1.jpg") with a 360 px copy beside it
- * ("…/goods/p3-1-360w.jpg"), so a card can take the one that fits its size. Any other address is
+ * Catalogue pictures come as WebP at 720 px ("…/goods/p3-1.webp") with a 360 px copy beside it
+ * ("…/goods/p3-1-360w.webp"), so a card can take the one that fits its size. Any other address is
  * shown as it is.
  */
-const SIZED = /^(.*\/static\/goods\/[^/?#]+)\.jpg$/
+const SIZED = /^(.*\/static\/goods\/[^/?#]+)\.webp$/
 
 /** How wide a product card shows its picture: a column of two on a phone, a fixed width on wide screens. */
 export const PRODUCT_CARD_SIZES = '(min-width: 768px) 240px, calc(50vw - 20px)'
@@ -21,5 +21,5 @@ export interface PictureSources {
 export function pictureSources(url: string): PictureSources {
   const match = SIZED.exec(url)
   if (!match) return { src: url }
-  return { src: url, srcset: `${match[1]}-360w.jpg 360w, ${url} 720w` }
+  return { src: url, srcset: `${match[1]}-360w.webp 360w, ${url} 720w` }
 }

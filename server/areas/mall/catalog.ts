@@ -42,8 +42,8 @@ export interface CatalogProduct {
   unlisted?: boolean
 }
 
-// Catalogue pictures are static JPEG files drawn by scripts/make-assets.mjs from the same designs as
-// the SVG media below: 720 px, with a 360 px copy ("…-360w.jpg") for cards.
+// Catalogue pictures are static WebP files drawn by scripts/make-assets.mjs from the same designs as
+// the SVG media below: 720 px, with a 360 px copy ("…-360w.webp") for cards.
 const MEDIA = '/static/goods'
 // Member price as a share of the list price, by member level (青禾 … 澄怀).
 const LEVEL_RATES: Record<number, number> = { 1: 0.98, 2: 0.95, 3: 0.92, 4: 0.9, 5: 0.88 }
@@ -75,12 +75,12 @@ export function createCatalog(store: Store) {
     state.skus.clear()
     SEED_PRODUCTS.forEach((seed, index) => {
       const count = seed.pictures ?? 3
-      const images = Array.from({ length: count }, (_, n) => `${MEDIA}/p${seed.id}-${n + 1}.jpg`)
+      const images = Array.from({ length: count }, (_, n) => `${MEDIA}/p${seed.id}-${n + 1}.webp`)
       const skus: CatalogSku[] = seed.variants.map(([specs, price, market, stock, locked], n) => ({
         id: seed.id * 100 + n + 1,
         skuCode: `HY${String(seed.id).padStart(3, '0')}-${String(n + 1).padStart(2, '0')}`,
         // The first variant's own picture is also the gallery's second one.
-        image: seed.variantPictures ? (n === 0 ? images[1] : `${MEDIA}/s${seed.id * 100 + n + 1}.jpg`) : undefined,
+        image: seed.variantPictures ? (n === 0 ? images[1] : `${MEDIA}/s${seed.id * 100 + n + 1}.webp`) : undefined,
         specs,
         priceMinor: price,
         marketPriceMinor: market,
@@ -104,7 +104,7 @@ export function createCatalog(store: Store) {
         detail: CATEGORY_NOTES[topId] ?? '',
         detailBlocks: [
           { type: 'TEXT', value: seed.intro },
-          ...(count ? [{ type: 'IMAGE', value: `${MEDIA}/d${seed.id}-1.jpg` }] : []),
+          ...(count ? [{ type: 'IMAGE', value: `${MEDIA}/d${seed.id}-1.webp` }] : []),
           { type: 'TEXT', value: `${seed.subtitle}。禾砚选品团队实地寻访，逐批品鉴把关，每一件都附有来源说明。` },
         ],
         skus,
@@ -252,7 +252,7 @@ export function createCatalog(store: Store) {
       for (const block of product.detailBlocks) if (block.type === 'IMAGE') names.add(block.value)
     }
     return [...names].map((path) => {
-      const name = path.slice(path.lastIndexOf('/') + 1).replace(/\.jpg$/, '')
+      const name = path.slice(path.lastIndexOf('/') + 1).replace(/\.webp$/, '')
       return { name, svg: mediaFor(`${name}.svg`) ?? '', wide: name.startsWith('d') }
     })
   }
