@@ -61,6 +61,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
   resetRoomStore()
   platform.restore()
   document.body.replaceChildren()
@@ -333,7 +334,7 @@ describe('following the newest message', () => {
   })
 
   // A hundred messages take a while in the test document on a busy machine.
-  it('holds the newest 24 while following, keeps what the member reads, and puts earlier ones back at the top', { timeout: 30_000 }, async () => {
+  it('holds the newest screenful while following, keeps what the member reads, and puts earlier ones back at the top', { timeout: 30_000 }, async () => {
     history.set(1, Array.from({ length: 100 }, (_, i) => makeMessage({ id: 100 + i, seq: i + 1 })))
     const { wrapper } = await openChat()
     await wait(80)
@@ -344,38 +345,62 @@ describe('following the newest message', () => {
         return list.querySelectorAll('article').length * 100
       },
     })
-    expect(texts()).toHaveLength(24)
-    expect(texts()[0]).toBe('消息77')
+    expect(texts()).toHaveLength(16)
+    expect(texts()[0]).toBe('消息85')
     expect(within(list).getByRole('button', { name: '加载更多历史' })).toBeTruthy()
 
     // Scrolled up: arrivals are added below, nothing leaves above.
-    list.scrollTop = 1900
+    list.scrollTop = 900
     await scroll(wrapper)
-    list.scrollTop = 1400
+    list.scrollTop = 400
     await scroll(wrapper)
     for (let seq = 101; seq <= 105; seq++) socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 100 + seq, seq }) })
     await wait(80)
-    expect(texts()).toHaveLength(29)
-    expect(texts()[0]).toBe('消息77')
-    expect(list.scrollTop).toBe(1400)
+    expect(texts()).toHaveLength(21)
+    expect(texts()[0]).toBe('消息85')
+    expect(list.scrollTop).toBe(400)
 
     // At the top the forty before come back from memory, and the view stays on the same message.
     list.scrollTop = 100
     await scroll(wrapper)
     await settle()
-    expect(texts()).toHaveLength(69)
-    expect(texts()[0]).toBe('消息37')
+    expect(texts()).toHaveLength(61)
+    expect(texts()[0]).toBe('消息45')
     expect(list.scrollTop).toBe(4100)
     expect(platform.requests.filter((r) => r.query.beforeSeq)).toHaveLength(0)
 
-    // Following again: the next arrival leaves the newest 24 in the page.
+    // Following again: the next arrival leaves the newest screenful in the page.
     list.scrollTop = 6500
     await scroll(wrapper)
     socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 300, seq: 106 }) })
     await wait(80)
-    expect(texts()).toHaveLength(24)
+    expect(texts()).toHaveLength(16)
     expect(texts().at(-1)).toBe('消息106')
-    expect(list.scrollTop).toBe(2400)
+    expect(list.scrollTop).toBe(1600)
+  })
+
+  it('holds enough to fill a tall list', { timeout: 30_000 }, async () => {
+    let reportSize: ((entries: Array<{ contentRect: { height: number } }>) => void) | undefined
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: typeof reportSize) {
+          reportSize = callback
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    history.set(1, Array.from({ length: 100 }, (_, i) => makeMessage({ id: 100 + i, seq: i + 1 })))
+    const { wrapper } = await openChat()
+    await wait(80)
+    reportSize?.([{ contentRect: { height: 1300 } }])
+    await nextTick()
+    // 1300 px show up to 28 of the smallest messages; two more lie above.
+    expect(messages(wrapper)).toHaveLength(30)
+    reportSize?.([{ contentRect: { height: 500 } }])
+    await nextTick()
+    expect(messages(wrapper)).toHaveLength(16)
   })
 
   // Sixty rendered messages take a while in the test document on a busy machine.
