@@ -42,9 +42,10 @@ export { avatarFor } from './rules'
  * Pushes applied per frame. Each batch is put on the screen in a task of its own and drawn in the
  * next, so a burst never makes a task long enough to stall the screen. The list draws only the
  * newest screenful of a batch, so a batch costs the store's work for each push and the drawing of
- * one screenful at most: a burst of a hundred is on the screen in two frames.
+ * one screenful at most. Twenty-five keep both tasks of a frame short on a slow phone, and a burst of
+ * a hundred is on the screen in four frames.
  */
-export const PUSHES_PER_FRAME = 50
+export const PUSHES_PER_FRAME = 25
 
 export interface RoomStoreState {
   rooms: Room[]
