@@ -91,8 +91,9 @@ test.describe('history with a direction', () => {
     await card.click()
     await expectAt(page, PRODUCT.route, PRODUCT.address)
     await expect(visiblePage(page).getByRole('heading', { name: /明前西湖龙井/ })).toBeVisible()
+    // The description below the gallery comes once its first picture is on screen.
+    await expect.poll(room).toBeGreaterThan(60)
     const productY = Math.min(300, (await room()) - 10)
-    expect(productY).toBeGreaterThan(50)
     await scrollTo(productY)
     await page.goBack()
     await expectAt(page, HOME.route, HOME.address)
