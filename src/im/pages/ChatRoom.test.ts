@@ -394,10 +394,19 @@ describe('following the newest message', () => {
     history.set(1, Array.from({ length: 100 }, (_, i) => makeMessage({ id: 100 + i, seq: i + 1 })))
     const { wrapper } = await openChat()
     await wait(80)
+    const list = log(wrapper)
+    fakeScroller(list, {
+      get height() {
+        return list.querySelectorAll('article').length * 100
+      },
+    })
     reportSize?.([{ contentRect: { height: 1300 } }])
     await nextTick()
     // 1300 px show up to 28 of the smallest messages; two more lie above.
     expect(messages(wrapper)).toHaveLength(30)
+    // The member follows the newest: the messages put above do not push it out of view.
+    await wait(80)
+    expect(list.scrollTop).toBe(3000)
     reportSize?.([{ contentRect: { height: 500 } }])
     await nextTick()
     expect(messages(wrapper)).toHaveLength(16)
