@@ -54,7 +54,9 @@ test.describe('loading the first screens', () => {
     expect(html).not.toMatch(/<script type="module"/)
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
     expect(html).toMatch(/<meta name="description" content="[^"]+"/)
-    expect(html).toContain('hy-boot')
+    // The host script comes after the brand, so it cannot run before the brand is parsed.
+    expect(html.indexOf('hy-boot')).toBeGreaterThan(0)
+    expect(html.indexOf('<script async')).toBeGreaterThan(html.indexOf('hy-boot'))
   })
 
   test('the brand paints before the app replaces it', async ({ page }) => {

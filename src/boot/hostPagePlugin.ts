@@ -2,9 +2,10 @@
  * Build step of the host page (Node side, used by vite.config.ts). In the built page:
  * - the entry modules are `<link rel="modulepreload" data-hy-start>`: fetched and compiled at once,
  *   run only when the host page's script starts them after the first frame;
- * - one small external script (no inline code, so a strict Content-Security-Policy holds) sends the
- *   launch page's first reads with the stored token and the configured bases, fetches the launch
- *   page's own code when it is not part of the entry, then starts the app.
+ * - one small external script after the brand placeholder (no inline code, so a strict
+ *   Content-Security-Policy holds) sends the launch page's first reads with the stored token and the
+ *   configured bases, fetches the launch page's own code when it is not part of the entry, then
+ *   starts the app.
  * - the code that runs at launch (the entry and the launch pages' own chunks) starts with V8's
  *   compile hint, so the browser compiles all its functions while streaming the file, off the main
  *   thread, instead of one by one on first call in the app's first long task.
@@ -126,7 +127,10 @@ export function hostPage(): Plugin {
             {
               tag: 'script',
               attrs: { async: true, src: `${publicPath}${fileName}`, 'data-hy-pages': JSON.stringify(pages) },
-              injectTo: 'head-prepend',
+              // After the brand placeholder: an async script runs as soon as it has arrived, and from
+              // the head it could run between two chunks of parsing, before the brand was even parsed,
+              // holding the first paint back by its own run. From here the parser has the brand first.
+              injectTo: 'body',
             },
           ],
         }

@@ -41,11 +41,12 @@ export { avatarFor } from './rules'
 /**
  * Pushes applied per frame. Each batch is put on the screen in a task of its own and drawn in the
  * next, so a burst never makes a task long enough to stall the screen. The list draws only the
- * newest screenful of a batch, so a batch costs the store's work for each push and the drawing of
- * one screenful at most. Twenty-five keep both tasks of a frame short on a slow phone, and a burst of
- * a hundred is on the screen in four frames.
+ * newest screenful of a batch, so a batch costs the store's light work for each push and the drawing
+ * of one screenful at most, however many it holds. Every batch frame is a slow one, as it draws a new
+ * screenful: a hundred a frame put a burst of a hundred on the screen in one such frame, in a task
+ * that stays under 50 ms on a slow phone.
  */
-export const PUSHES_PER_FRAME = 25
+export const PUSHES_PER_FRAME = 100
 
 export interface RoomStoreState {
   rooms: Room[]
