@@ -205,6 +205,16 @@ describe('echoes of own messages', () => {
       { view: ['1', '2', 'c1@3'], notices: [SEND_FAILED] },
     ],
     [
+      'one batch confirms a failed message by its echo, then drops a repeat of it and keeps the rest',
+      [
+        { history: range(1, 2) },
+        { own: 'c1' },
+        { fail: 'c1', text: SEND_FAILED },
+        { push: [msg(4), msg(3, { id: 901, clientMsgId: 'c1' }), msg(3, { id: 901 }), msg(4), msg(5, { clientMsgId: 'c7' }), msg(5, { clientMsgId: 'c7' })] },
+      ],
+      { view: ['1', '2', 'c1@3', '4', 'c7@5'] },
+    ],
+    [
       'the service record of an HTTP send replaces the own message and an echo of it',
       [
         { history: range(1, 2) },

@@ -77,19 +77,38 @@ export class RoomTimeline {
   /** Pushed messages, in the order they came. True when one of them was new to the list. */
   push(...pushed: ChatMessage[]): boolean {
     let appended = false
+    // A batch is looked up and grown in one pass: `basis` is the list the two indexes describe, and
+    // `grown` this call's own copy of it, appended to in place. A change of another kind (an own
+    // message confirmed) makes a new list, and the indexes are made again from that.
+    let basis: readonly ChatMessage[] | null = null
+    let grown: ChatMessage[] | null = null
+    let ids = new Set<number>()
+    let ownAt = new Map<string, number>()
     for (const message of pushed) {
       if (this.caughtUp) this.synced = Math.max(this.synced, message.seq)
       else this.pushedSeq = Math.max(this.pushedSeq, message.seq)
+      if (this.messages !== basis) {
+        basis = this.messages
+        grown = null
+        ids = new Set(basis.map((m) => m.id))
+        ownAt = firstIndexByClientId(basis)
+      }
       const clientMsgId = message.clientMsgId
-      const index = clientMsgId ? this.ownIndex(clientMsgId) : -1
+      const index = clientMsgId ? (ownAt.get(clientMsgId) ?? -1) : -1
       if (clientMsgId && index >= 0) {
         const own = this.messages[index]
         // Normally its "ack" confirms it; when that can no longer come, the echo does.
         if (isUnconfirmed(own) && (own.failed || this.inDoubt.has(clientMsgId))) this.confirm(index, message, clientMsgId)
         continue
       }
-      if (this.messages.some((m) => m.id === message.id)) continue
-      this.messages = [...this.messages, message]
+      if (ids.has(message.id)) continue
+      if (!grown) {
+        grown = [...this.messages]
+        this.messages = basis = grown
+      }
+      grown.push(message)
+      ids.add(message.id)
+      if (clientMsgId) ownAt.set(clientMsgId, grown.length - 1)
       appended = true
     }
     this.messages = inSeqOrder(this.messages)
@@ -254,4 +273,13 @@ export class RoomTimeline {
   private replace(index: number, message: ChatMessage): void {
     this.messages = this.messages.map((m, i) => (i === index ? message : m))
   }
+}
+
+/** Where each client id first stands in `messages`. */
+function firstIndexByClientId(messages: readonly ChatMessage[]): Map<string, number> {
+  const at = new Map<string, number>()
+  messages.forEach((message, index) => {
+    if (message.clientMsgId && !at.has(message.clientMsgId)) at.set(message.clientMsgId, index)
+  })
+  return at
 }
