@@ -2,7 +2,9 @@
 // the chat screen under a burst of pushes, in Chromium with a 4x CPU slowdown at 390x844. Every load
 // figure is timed inside the page (see bench/inPage.mjs) and shown beside a bare Vue page and a static
 // page measured in the same run, as a ratio to the bare Vue page's first paint. Pages are measured in
-// turn within each round, so a busy moment of the machine falls on all of them alike.
+// turn within each round, so a busy moment of the machine falls on all of them alike. Every ratio
+// divides by the bare Vue page's median, so that page is loaded three times a round, before, among
+// and after the app's pages: its median is the steadiest figure of the run.
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:http'
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
@@ -86,12 +88,14 @@ const PAGES = [
   { key: 'member', url: `${base}/#/pages/member/index`, session: member, probe: { enter: '.member-banner-name', paint: '.member-banner-name' } },
 ]
 
+const byKey = Object.fromEntries(PAGES.map((page) => [page.key, page]))
+const ROUND = ['static', 'vue', 'home', 'product', 'vue', 'study', 'rooms', 'member', 'vue'].map((key) => byKey[key])
 const loads = Object.fromEntries(PAGES.map((page) => [page.key, []]))
 const loadBefore = loadavg()[0]
 let chat
 try {
   for (let round = 0; round < RUNS; round++) {
-    for (const page of PAGES) loads[page.key].push(await measureLoad(browser, page.url, page))
+    for (const page of ROUND) loads[page.key].push(await measureLoad(browser, page.url, page))
     process.stdout.write(`\rround ${round + 1} of ${RUNS}`)
   }
   process.stdout.write('\n')
@@ -139,7 +143,7 @@ const header = ['Figure', 'Median', 'Ratio (Vue)', 'Worst load', 'Ratio (static)
 const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => String(row[i]).length)))
 const line = (cells) => `| ${cells.map((cell, i) => String(cell).padEnd(widths[i])).join(' | ')} |`
 console.log('')
-console.log(`Chromium, 4x CPU slowdown, 390x844; ${RUNS} loads per page (medians); ratios to the bare Vue page's first paint.`)
+console.log(`Chromium, 4x CPU slowdown, 390x844; ${RUNS} loads per page and ${RUNS * 3} of the bare Vue page (medians); ratios to the bare Vue page's first paint.`)
 console.log(`Machine: ${cpus().length} cores, load average ${loadBefore.toFixed(1)} before and ${loadAfter.toFixed(1)} after.`)
 console.log('')
 console.log(line(header))
