@@ -117,4 +117,11 @@ describe('read marks', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(sent).toEqual(expected)
   })
+
+  it('sends in a task of its own, never in the one that marked', async () => {
+    marks.mark(1, 5)
+    expect(sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent).toEqual([[0, 1, 5]])
+  })
 })

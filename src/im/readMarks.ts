@@ -1,7 +1,7 @@
 /**
  * The read mark of a room, sent at most once per window and always with the newest seq: a burst of
  * pushes makes one request at its start and one at its end instead of one per push. A room newly
- * marked is marked at once.
+ * marked, or quiet for a window, is marked in the next task.
  */
 export const READ_MARK_WINDOW_MS = 300
 
@@ -21,12 +21,10 @@ export class ReadMarks {
     if (this.waiting && this.waiting.roomId !== roomId) this.flush()
     const elapsed = Date.now() - this.lastSentAt
     const quiet = elapsed >= this.windowMs || this.lastSent?.roomId !== roomId
-    if (!this.waiting && quiet) {
-      this.sendNow(roomId, seq)
-      return
-    }
     this.waiting = { roomId, seq: Math.max(seq, this.waiting?.seq ?? 0) }
-    this.timer ??= setTimeout(() => this.flush(), Math.max(0, this.windowMs - elapsed))
+    // Even a quiet room's mark waits for the next task: the one that marked it is often drawing a
+    // batch of pushes, and the request would only make it longer.
+    this.timer ??= setTimeout(() => this.flush(), quiet ? 0 : this.windowMs - elapsed)
   }
 
   /** Sends a waiting mark at once (the room is left). */

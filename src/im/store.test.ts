@@ -70,6 +70,8 @@ function pushes(...messages: ChatMessage[]): void {
   runFrames()
 }
 
+/** The read marks sent for room 1, in order. */
+const readsSent = () => platform.requestsTo('POST', '/im/rooms/1/read').map((r) => r.data)
 const historyRequests = (roomId = 1) => platform.requests.filter((r) => r.path === `/im/rooms/${roomId}/messages`)
 const socket = () => fakes.last()
 
@@ -321,12 +323,13 @@ describe('a burst of pushes', () => {
     try {
       seedRoom(1, 3)
       await open()
+      await vi.waitFor(() => expect(readsSent()).toEqual([{ seq: 3 }]))
       unreadCounts.set(1, 5)
       pushes(...Array.from({ length: 25 }, (_, i) => makeMessage({ id: 100 + i, seq: 4 + i })))
       expect(unreadCounts.get(1)).toBe(0)
-      expect(platform.requestsTo('POST', '/im/rooms/1/read').map((r) => r.data)).toEqual([{ seq: 3 }])
+      expect(readsSent()).toEqual([{ seq: 3 }])
       leaveRoom()
-      expect(platform.requestsTo('POST', '/im/rooms/1/read').map((r) => r.data)).toEqual([{ seq: 3 }, { seq: 28 }])
+      expect(readsSent()).toEqual([{ seq: 3 }, { seq: 28 }])
     } finally {
       vi.useRealTimers()
     }
@@ -337,13 +340,14 @@ describe('a burst of pushes', () => {
     try {
       seedRoom(1, 3)
       await open()
+      await vi.waitFor(() => expect(readsSent()).toEqual([{ seq: 3 }]))
       socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 104, seq: 4 }) })
       runFrames()
       socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 105, seq: 5 }) })
       resetRoomStore()
       runFrames()
       expect(roomStore.messages).toEqual([])
-      expect(platform.requestsTo('POST', '/im/rooms/1/read').map((r) => r.data)).toEqual([{ seq: 3 }])
+      expect(readsSent()).toEqual([{ seq: 3 }])
     } finally {
       vi.useRealTimers()
     }
@@ -940,10 +944,11 @@ describe('the own message record', () => {
     try {
       seedRoom(1, 3)
       await open()
+      await vi.waitFor(() => expect(readsSent()).toEqual([{ seq: 3 }]))
       await sendText('读到这里')
       socket().receive({ type: 'ack', clientMsgId: socket().framesOf('send')[0].clientMsgId, messageId: 904, seq: 4, status: 'VISIBLE' })
       leaveRoom()
-      expect(platform.requestsTo('POST', '/im/rooms/1/read').map((r) => r.data)).toEqual([{ seq: 3 }, { seq: 4 }])
+      expect(readsSent()).toEqual([{ seq: 3 }, { seq: 4 }])
     } finally {
       vi.useRealTimers()
     }
@@ -980,7 +985,7 @@ describe('subscription answers', () => {
       socket().drop()
       await vi.waitFor(() => expect(roomStore.messages.at(-1)?.seq).toBe(14))
       leaveRoom()
-      expect(platform.requestsTo('POST', '/im/rooms/1/read').map((r) => r.data).at(-1)).toEqual({ seq: 14 })
+      expect(readsSent().at(-1)).toEqual({ seq: 14 })
     } finally {
       vi.useRealTimers()
     }

@@ -342,11 +342,11 @@ describe('following the newest message', () => {
     const texts = () => messages(wrapper).map((m) => m.querySelector('.msg-text')?.textContent)
     fakeScroller(list, {
       get height() {
-        return list.querySelectorAll('article').length * 100
+        return list.querySelectorAll('article').length * 200
       },
     })
-    expect(texts()).toHaveLength(16)
-    expect(texts()[0]).toBe('消息85')
+    expect(texts()).toHaveLength(8)
+    expect(texts()[0]).toBe('消息93')
     expect(within(list).getByRole('button', { name: '加载更多历史' })).toBeTruthy()
 
     // Scrolled up: arrivals are added below, nothing leaves above.
@@ -356,25 +356,25 @@ describe('following the newest message', () => {
     await scroll(wrapper)
     for (let seq = 101; seq <= 105; seq++) socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 100 + seq, seq }) })
     await wait(80)
-    expect(texts()).toHaveLength(21)
-    expect(texts()[0]).toBe('消息85')
+    expect(texts()).toHaveLength(13)
+    expect(texts()[0]).toBe('消息93')
     expect(list.scrollTop).toBe(400)
 
     // At the top the forty before come back from memory, and the view stays on the same message.
     list.scrollTop = 100
     await scroll(wrapper)
     await settle()
-    expect(texts()).toHaveLength(61)
-    expect(texts()[0]).toBe('消息45')
-    expect(list.scrollTop).toBe(4100)
+    expect(texts()).toHaveLength(53)
+    expect(texts()[0]).toBe('消息53')
+    expect(list.scrollTop).toBe(8100)
     expect(platform.requests.filter((r) => r.query.beforeSeq)).toHaveLength(0)
 
     // Following again: the next arrival leaves the newest screenful in the page.
-    list.scrollTop = 6500
+    list.scrollTop = 10100
     await scroll(wrapper)
     socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 300, seq: 106 }) })
     await wait(80)
-    expect(texts()).toHaveLength(16)
+    expect(texts()).toHaveLength(8)
     expect(texts().at(-1)).toBe('消息106')
     expect(list.scrollTop).toBe(1600)
   })
@@ -402,14 +402,31 @@ describe('following the newest message', () => {
     })
     reportSize?.([{ contentRect: { height: 1300 } }])
     await nextTick()
-    // 1300 px show up to 28 of the smallest messages; two more lie above.
-    expect(messages(wrapper)).toHaveLength(30)
+    // 1300 px show up to 18 one-line messages; two more lie above.
+    expect(messages(wrapper)).toHaveLength(20)
     // The member follows the newest: the messages put above do not push it out of view.
     await wait(80)
-    expect(list.scrollTop).toBe(3000)
+    expect(list.scrollTop).toBe(2000)
     reportSize?.([{ contentRect: { height: 500 } }])
     await nextTick()
+    expect(messages(wrapper)).toHaveLength(9)
+  })
+
+  it('puts more above while the messages in the page leave its top empty', { timeout: 30_000 }, async () => {
+    history.set(1, Array.from({ length: 100 }, (_, i) => makeMessage({ id: 100 + i, seq: i + 1 })))
+    const { wrapper } = await openChat()
+    const list = log(wrapper)
+    // Short messages, as pictures are before they load: 40 px each in a list 500 px high.
+    fakeScroller(list, {
+      get height() {
+        return list.querySelectorAll('article').length * 40
+      },
+    })
+    socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 300, seq: 101 }) })
+    await vi.waitFor(() => expect(messages(wrapper)).toHaveLength(16), { timeout: 5000 })
+    await wait(200)
     expect(messages(wrapper)).toHaveLength(16)
+    expect(messages(wrapper).at(-1)?.textContent).toContain('消息101')
   })
 
   // Sixty rendered messages take a while in the test document on a busy machine.
