@@ -15,7 +15,8 @@ import { build } from 'vite'
 import { measureLoad } from './bench/inPage.mjs'
 import { benchChat } from './bench/chat.mjs'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+// Eleven loads a page: the median of fewer moves by a tenth between runs on a busy machine.
+const RUNS = Number(process.env.BENCH_RUNS ?? 11)
 const PORT = Number(process.env.BENCH_PORT ?? 8190)
 const STATIC_PORT = PORT + 1
 const root = resolve('.')
