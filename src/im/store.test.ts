@@ -72,6 +72,8 @@ function pushes(...messages: ChatMessage[]): void {
 
 /** The read marks sent for room 1, in order. */
 const readsSent = () => platform.requestsTo('POST', '/im/rooms/1/read').map((r) => r.data)
+/** A read mark goes out in a task after the one that made it: waits until any mark made so far is due. */
+const marksDue = () => new Promise((resolve) => setTimeout(resolve, 1))
 const historyRequests = (roomId = 1) => platform.requests.filter((r) => r.path === `/im/rooms/${roomId}/messages`)
 const socket = () => fakes.last()
 
@@ -149,7 +151,8 @@ describe('opening a room', () => {
     // The room list shows the open room's count from the same answer as the header and the side panel.
     expect(roomStore.rooms[0].onlineCount).toBe(2)
     expect(socket().framesOf('sub')).toEqual([{ type: 'sub', roomId: 1, lastSeq: 45 }])
-    expect(platform.requestsTo('POST', '/im/rooms/1/read')[0].data).toEqual({ seq: 45 })
+    await marksDue()
+    expect(readsSent()).toEqual([{ seq: 45 }])
     expect(unreadCounts.get(1)).toBe(0)
   })
 
@@ -197,7 +200,8 @@ describe('opening a room', () => {
     await first
     await settle()
     expect(socket().framesOf('sub').map((f) => f.roomId)).toEqual(subscribed)
-    expect(platform.requestsTo('POST', '/im/rooms/1/read')).toEqual([])
+    await marksDue()
+    expect(readsSent()).toEqual([])
   })
 
   it('loads older pages in front and drops an older page that arrives after the room changed', async () => {
@@ -701,7 +705,8 @@ describe('answers that arrive after the member or the room changed', () => {
     expect(roomStore.currentRoomId).toBe(2)
     expect(roomStore.messages.map((m) => m.roomId)).toEqual([2, 2, 2])
     expect(fakes.last().framesOf('sub').map((f) => f.roomId)).toEqual([2])
-    expect(platform.requestsTo('POST', '/im/rooms/1/read')).toEqual([])
+    await marksDue()
+    expect(readsSent()).toEqual([])
   })
 
   it('keeps the loading mark of the opening still waiting when an earlier one ends', async () => {
@@ -826,7 +831,8 @@ describe('opening and switching', () => {
     seedRoom(1, 0)
     await open()
     expect(socket().framesOf('sub')).toEqual([{ type: 'sub', roomId: 1 }])
-    expect(platform.requestsTo('POST', '/im/rooms/1/read')).toEqual([])
+    await marksDue()
+    expect(readsSent()).toEqual([])
     expect(unreadCounts.get(1)).toBe(4)
   })
 
