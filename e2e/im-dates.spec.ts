@@ -3,7 +3,15 @@ import { createSession, expect, isDesktop, test, visiblePage, type MemberSession
 
 const TEA = { id: 2, name: '茶席闲话' }
 const DAY_MS = 86_400_000
-const chatPath = `/pages/im/chat?id=${TEA.id}&name=${encodeURIComponent(TEA.name)}`
+type RoomRef = { id: number; name: string }
+const chatPath = (room: RoomRef) => `/pages/im/chat?id=${room.id}&name=${encodeURIComponent(room.name)}`
+
+/** A room like the tea room, listed to the member only: no other journey's messages reach it. */
+async function ownRoom(page: Page, session: MemberSession): Promise<RoomRef> {
+  const name = `${TEA.name} ${Math.random().toString(36).slice(2, 8)}`
+  const answer = await page.request.post('/api/__test/im/room/new', { data: { from: TEA.id, name, memberIds: [session.profile.id] } })
+  return ((await answer.json()) as { data: RoomRef }).data
+}
 
 /** Month and day, and hours and minutes, in China time, as the screen writes them. */
 function chinaParts(ms: number) {
@@ -16,10 +24,10 @@ function chinaParts(ms: number) {
 }
 
 /** Sends a message into the room as another member and gives its time as the service stored it. */
-async function pushed(page: Page, session: MemberSession, content: string): Promise<number> {
-  const push = await page.request.post('/api/__test/im/push', { data: { roomId: TEA.id, content } })
+async function pushed(page: Page, session: MemberSession, room: RoomRef, content: string): Promise<number> {
+  const push = await page.request.post('/api/__test/im/push', { data: { roomId: room.id, content } })
   expect((await push.json()).code).toBe(0)
-  const answer = await page.request.get(`/im/rooms/${TEA.id}/messages?limit=30`, { headers: { authorization: `Bearer ${session.token}` } })
+  const answer = await page.request.get(`/im/rooms/${room.id}/messages?limit=30`, { headers: { authorization: `Bearer ${session.token}` } })
   const list = ((await answer.json()).data?.list ?? []) as Array<{ content: string; createdAt: string }>
   const stored = list.find((m) => m.content === content)
   expect(stored).toBeTruthy()
@@ -50,7 +58,8 @@ test.describe('chat date lines', () => {
       window.localStorage.setItem('hy_profile', JSON.stringify(s.profile))
     }, session)
     const content = `日界 ${Math.random().toString(36).slice(2, 8)}`
-    const sentAt = await pushed(page, session, content)
+    const room = await ownRoom(page, session)
+    const sentAt = await pushed(page, session, room, content)
     const { date, clock } = chinaParts(sentAt)
 
     const days: Array<[number, string]> = [
@@ -60,7 +69,7 @@ test.describe('chat date lines', () => {
     ]
     for (const [later, line] of days) {
       await page.clock.setFixedTime(sentAt + later * DAY_MS)
-      if (later === 0) await page.goto(`/#${chatPath}`)
+      if (later === 0) await page.goto(`/#${chatPath(room)}`)
       else await page.reload()
       await expect.poll(() => placeOf(page, content)).toEqual({ line, time: clock })
     }

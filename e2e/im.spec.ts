@@ -22,6 +22,20 @@ async function hook(page: Page, path: string, data: Record<string, unknown>) {
   expect((await answer.json()).code).toBe(0)
 }
 
+/**
+ * A room of the journey's own, like `from` and listed to `members` only: messages of journeys that
+ * run meanwhile never reach it, so its own stay among the newest the screen holds.
+ */
+async function ownRoom(page: Page, from: { id: number; name: string }, members: MemberSession[]) {
+  const answer = await page.request.post('/api/__test/im/room/new', { data: { from: from.id, name: `${from.name} ${tag()}`, memberIds: members.map((m) => m.profile.id) } })
+  return ((await answer.json()) as { data: { id: number; name: string } }).data
+}
+
+/** Opens `room` as the member of `session`. */
+function openAs(page: Page, session: MemberSession, room: { id: number; name: string }) {
+  return openAsMember(page, chatPath(room), { phone: String(session.profile.phone) })
+}
+
 /** Waits until the service counts the member as online in the room (subscribed on the socket). */
 async function waitOnline(page: Page, session: MemberSession, roomId: number) {
   await expect
@@ -34,10 +48,10 @@ async function waitOnline(page: Page, session: MemberSession, roomId: number) {
 }
 
 /** A second member in a browser of their own, with the same screen as the first. */
-async function secondMember(browser: Browser, first: Page) {
+async function secondMember(browser: Browser) {
   const use = test.info().project.use
   const context = await browser.newContext({
-    baseURL: new URL(first.url()).origin,
+    baseURL: use.baseURL,
     viewport: use.viewport,
     isMobile: use.isMobile,
     hasTouch: use.hasTouch,
@@ -77,12 +91,14 @@ function sheetAction(page: Page, name: string) {
 
 test.describe('chat rooms', () => {
   test('two members chat live, and a recalled message reads as recalled for both', async ({ page, browser }) => {
-    const alice = await openAsMember(page, chatPath(TEA))
+    const bob = await secondMember(browser)
+    const [alice, bobSession] = [await createSession(page), await createSession(bob.page)]
+    const room = await ownRoom(page, TEA, [alice, bobSession])
+    await openAs(page, alice, room)
     await expect(composer(page)).toBeEnabled()
-    const bob = await secondMember(browser, page)
-    const bobSession = await openAsMember(bob.page, chatPath(TEA))
-    await waitOnline(page, bobSession, TEA.id)
-    await waitOnline(page, alice, TEA.id)
+    await openAs(bob.page, bobSession, room)
+    await waitOnline(page, bobSession, room.id)
+    await waitOnline(page, alice, room.id)
 
     const word = tag()
     await say(page, `早安，${word}`)
@@ -122,7 +138,8 @@ test.describe('chat rooms', () => {
   })
 
   test('refused messages are marked failed and can be sent again', async ({ page }) => {
-    await openAsMember(page, chatPath(TEA))
+    const member = await createSession(page)
+    await openAs(page, member, await ownRoom(page, TEA, [member]))
     await expect(composer(page)).toBeEnabled()
     await say(page, `代开发票 ${tag()}`)
     await expect(toast(page, '内容不合规，已被拦截')).toBeVisible()
@@ -137,10 +154,12 @@ test.describe('chat rooms', () => {
   })
 
   test('a message under review reads differently for its author and for others', async ({ page, browser }) => {
-    const alice = await openAsMember(page, chatPath(TEA))
-    const bob = await secondMember(browser, page)
-    const bobSession = await openAsMember(bob.page, chatPath(TEA))
-    await waitOnline(page, bobSession, TEA.id)
+    const bob = await secondMember(browser)
+    const [alice, bobSession] = [await createSession(page), await createSession(bob.page)]
+    const room = await ownRoom(page, TEA, [alice, bobSession])
+    await openAs(page, alice, room)
+    await openAs(bob.page, bobSession, room)
+    await waitOnline(page, bobSession, room.id)
     await hook(page, 'shadow', { memberId: alice.profile.id })
     const word = `复核 ${tag()}`
     await say(page, word)
@@ -160,11 +179,13 @@ test.describe('chat rooms', () => {
   })
 
   test('messages sent while the connection was cut arrive once it is back', async ({ page }) => {
-    const member = await openAsMember(page, chatPath(BRUSH))
-    await waitOnline(page, member, BRUSH.id)
+    const member = await createSession(page)
+    const room = await ownRoom(page, BRUSH, [member])
+    await openAs(page, member, room)
+    await waitOnline(page, member, room.id)
     const word = tag()
     await hook(page, 'drop', { memberId: member.profile.id })
-    await hook(page, 'push', { roomId: BRUSH.id, content: `断线期间 ${word}`, count: 3 })
+    await hook(page, 'push', { roomId: room.id, content: `断线期间 ${word}`, count: 3 })
     for (const n of [1, 2, 3]) await expect(message(page, `断线期间 ${word} ${n}`)).toHaveCount(1)
     await say(page, `回来了 ${word}`)
     await expect(message(page, `回来了 ${word}`)).not.toContainText('发送中…')
