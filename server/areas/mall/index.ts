@@ -35,6 +35,7 @@ const HOOK_INPUT = {
   cartLine: Fields({ skuId: Id, quantity: Opt(Int(1, 99)) }),
   product: Fields({ from: Id, stock: Opt(Int(0, 100_000)) }),
   ship: Fields({ orderNo: Text(40) }),
+  paidOrders: Fields({ skuId: Id, count: Int(1, 100) }),
   failPayments: Fields({ count: Opt(Int(0, 10)) }),
   decide: Fields({ orderNo: Text(40), result: Text(20), remark: Opt(Text(100)) }),
 }
@@ -46,7 +47,7 @@ export const mallHooks: AreaRoutes = (app, { service }) => {
   const { catalog, cart, orders, afterSales } = service.mall
   const { addProductLike, findSku } = catalog
   const { putLine } = cart
-  const { failNextPayments, shipOrder } = orders
+  const { failNextPayments, placePaidOrders, shipOrder } = orders
   const { afterSalesOf, decideAfterSale } = afterSales
 
   api.post('/mall/points', { schema: { body: HOOK_INPUT.points } }, async (request) => {
@@ -76,6 +77,13 @@ export const mallHooks: AreaRoutes = (app, { service }) => {
     const member = requireMember(request)
     shipOrder(member.id, request.body.orderNo.trim())
     return ok(null)
+  })
+
+  // Many paid orders of the caller's at once, one unit of the variant each, newest last.
+  api.post('/mall/orders/paid', { schema: { body: HOOK_INPUT.paidOrders } }, async (request) => {
+    const member = requireMember(request)
+    const { skuId, count } = request.body
+    return ok({ orderNos: placePaidOrders(member, skuId, count) })
   })
 
   api.post('/mall/fail-payments', { schema: { body: HOOK_INPUT.failPayments } }, async (request) => {

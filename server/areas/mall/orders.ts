@@ -25,6 +25,8 @@ export interface OrderLine {
   skuId: number
   productId: number
   title: string
+  /** The variant's picture, else the product's cover, as it was when the order was placed. */
+  cover: string
   specs: Record<string, string>
   priceMinor: number
   quantity: number
@@ -53,6 +55,9 @@ export interface OrderRecord {
   cancelledAt?: string
   cancelReason?: string
   receivedAt?: string
+  shippedAt?: string
+  refundAskedAt?: string
+  refundedAt?: string
   /** Money given back by a refund. */
   refundedMinor?: number
 }
@@ -238,6 +243,7 @@ export function createOrders(deps: OrderDeps) {
         productId: line.productId,
         skuId: line.skuId,
         title: line.title,
+        cover: line.cover,
         specsJson: line.specs,
         amountMinor: line.priceMinor,
         quantity: line.quantity,
@@ -248,6 +254,48 @@ export function createOrders(deps: OrderDeps) {
       payAmountMinor: order.payAmountMinor,
       createdAt: order.createdAt,
       ...(order.paidAt ? { paidAt: order.paidAt } : {}),
+    }
+  }
+
+  /** One moment of an order's history, as the order page lists them. */
+  interface OrderMoment {
+    kind: 'CREATED' | 'PAID' | 'SHIPPED' | 'RECEIVED' | 'CANCELLED' | 'REFUND_ASKED' | 'REFUNDED'
+    at: string
+  }
+
+  /** The answer of GET /mall/orders/{orderNo}: the list's record plus what the order page shows. */
+  interface OrderDetailAnswer extends ReturnType<typeof orderView> {
+    receiverName: string
+    receiverPhone: string
+    receiverAddress: string
+    remark: string
+    pointsUsed: number
+    /** The moments that happened, oldest first. */
+    moments: OrderMoment[]
+  }
+
+  function orderDetailView(order: OrderRecord): OrderDetailAnswer {
+    const stamps: Array<[OrderMoment['kind'], string | undefined]> = [
+      ['CREATED', order.createdAt],
+      ['PAID', order.paidAt],
+      ['SHIPPED', order.shippedAt],
+      ['RECEIVED', order.receivedAt],
+      ['CANCELLED', order.cancelledAt],
+      ['REFUND_ASKED', order.refundAskedAt],
+      ['REFUNDED', order.refundedAt],
+    ]
+    const moments = stamps
+      .filter((stamp): stamp is [OrderMoment['kind'], string] => Boolean(stamp[1]))
+      .map(([kind, at]) => ({ kind, at }))
+      .sort((a, b) => a.at.localeCompare(b.at))
+    return {
+      ...orderView(order),
+      receiverName: order.receiverName,
+      receiverPhone: order.receiverPhone,
+      receiverAddress: order.receiverAddress,
+      remark: order.remark,
+      pointsUsed: order.pointsUsed,
+      moments,
     }
   }
 
@@ -264,6 +312,7 @@ export function createOrders(deps: OrderDeps) {
         skuId: item.sku.id,
         productId: item.product.id,
         title: item.product.title,
+        cover: item.sku.image || item.product.cover,
         specs: { ...item.sku.specs },
         priceMinor: item.priceMinor,
         quantity: item.quantity,
@@ -332,6 +381,7 @@ export function createOrders(deps: OrderDeps) {
       state.fulfilment.delete(order.orderNo)
       if (step === 'ship' && order.status === 'PAID') {
         order.status = 'SHIPPING'
+        order.shippedAt = new Date(clock.now()).toISOString()
         planFulfilment(order, clock.now() + AUTO_RECEIVE_MS, 'receive')
       } else if (step === 'receive' && order.status === 'SHIPPING') {
         settleReceipt(order)
@@ -351,6 +401,7 @@ export function createOrders(deps: OrderDeps) {
 
   /** A refund request under review: the course package it bought is on hold meanwhile. */
   function refundRequested(order: OrderRecord): void {
+    order.refundAskedAt = new Date(now()).toISOString()
     if (includesPackage(order) && ownsCoursePackage(order.memberId)) setPackageState(order.memberId, 'SUSPENDED')
   }
 
@@ -372,6 +423,7 @@ export function createOrders(deps: OrderDeps) {
   function refundSettled(order: OrderRecord, statusBefore: OrderStatus): number {
     let refundedMinor = order.payAmountMinor
     order.status = 'REFUNDED'
+    order.refundedAt = new Date(now()).toISOString()
     for (const line of order.lines) {
       const found = findSku(line.skuId)
       if (!found) continue
@@ -451,6 +503,12 @@ export function createOrders(deps: OrderDeps) {
       }
       order.status = status
       order.paidAt = daysAgo(days).toISOString()
+      // The later moments of a seeded order, a day apart after its payment.
+      const later = (step: number) => new Date(Date.parse(order.createdAt) + step * 86_400_000).toISOString()
+      if (status !== 'PAID') order.shippedAt = later(1)
+      if (status === 'DONE') order.receivedAt = later(3)
+      if (status === 'REFUNDING') order.refundAskedAt = later(1)
+      if (status === 'REFUNDED') Object.assign(order, { refundAskedAt: later(1), refundedAt: later(2) })
       // Paid but not received: its reward waits for receipt, as a live order's would.
       if (status !== 'DONE' && status !== 'REFUNDED') {
         memberPoints.awardPending(demo.id, order.orderNo, rewardOf(order))
@@ -488,16 +546,30 @@ export function createOrders(deps: OrderDeps) {
     const order = ownOrder(memberId, orderNo)
     if (order.status !== 'PAID') throw new ApiFail(30050, '只有待发货的订单可以发货')
     order.status = 'SHIPPING'
+    order.shippedAt = new Date(clock.now()).toISOString()
     planFulfilment(order, clock.now() + AUTO_RECEIVE_MS, 'receive')
   }
 
-  return { state, price, previewView, ownOrder, orderView, placeOrder, includesPackage, settlePayment, settleReceipt, refundRequested, refundRejected, refundSettled, closeUnpaid, closeLapsedOrders, failNextPayments, orderByNo, shipOrder }
+  /** The test hook's shortcut: `count` paid orders of one unit of the variant each, for a long order list. */
+  function placePaidOrders(member: Member, skuId: number, count: number): string[] {
+    const receiver = { receiverName: '测试收货人', receiverPhone: '13900000000', receiverAddress: '浙江省杭州市西湖区测试路 1 号' }
+    const made: string[] = []
+    for (let n = 0; n < count; n += 1) {
+      const pricing = price(member, { items: [{ skuId, quantity: 1 }], usePoints: false })
+      const order = placeOrder({ member, pricing, fromCart: false, remark: '', ...receiver })
+      settlePayment(order)
+      made.push(order.orderNo)
+    }
+    return made
+  }
+
+  return { state, price, previewView, ownOrder, orderView, orderDetailView, placeOrder, placePaidOrders, includesPackage, settlePayment, settleReceipt, refundRequested, refundRejected, refundSettled, closeUnpaid, closeLapsedOrders, failNextPayments, orderByNo, shipOrder }
 }
 
 export type Orders = ReturnType<typeof createOrders>
 
 export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addresses: Addresses; cart: Cart; study: Study; afterSales: AfterSales }): void {
-  const { state, price, previewView, ownOrder, orderView, placeOrder, includesPackage, settlePayment, settleReceipt, refundRequested, closeUnpaid, closeLapsedOrders, failNextPayments } = deps.orders
+  const { state, price, previewView, ownOrder, orderView, orderDetailView, placeOrder, includesPackage, settlePayment, settleReceipt, refundRequested, closeUnpaid, closeLapsedOrders, failNextPayments } = deps.orders
   const { findAddress } = deps.addresses
   const { removeOrderedLines } = deps.cart
   const { coursePackageState } = deps.study
@@ -550,6 +622,12 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
       .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.orderNo.localeCompare(a.orderNo))
     const start = (page - 1) * pageSize
     return ok({ list: own.slice(start, start + pageSize).map(orderView), total: own.length })
+  })
+
+  // One of the member's own orders; another member's order is as unknown as one that never was.
+  api.get('/mall/orders/:orderNo', { schema: { params: INPUT.order } }, async (request) => {
+    const member = requireMember(request)
+    return ok(orderDetailView(ownOrder(member.id, request.params.orderNo.trim())))
   })
 
   api.post('/mall/orders/:orderNo/pay', { schema: { params: INPUT.order } }, async (request) => {
