@@ -15,6 +15,7 @@ const SCREENS: Record<RoutePath, RouteDef['load']> = {
   '/pages/cart/index': () => import('@/mall/pages/Cart.vue'),
   '/pages/order/confirm': () => import('@/mall/pages/OrderConfirm.vue'),
   '/pages/order/list': () => import('@/mall/pages/OrderList.vue'),
+  '/pages/order/detail': () => import('@/mall/pages/OrderDetail.vue'),
   '/pages/member/index': () => import('@/member/pages/MemberHome.vue'),
   '/pages/member/account': () => import('@/member/pages/AccountCenter.vue'),
   '/pages/coupon/index': () => import('@/mall/pages/CouponCenter.vue'),

@@ -49,6 +49,7 @@ const PAGES = {
   '/pages/cart/index': { title: '购物车' },
   '/pages/order/confirm': { title: '确认订单' },
   '/pages/order/list': { title: '我的订单' },
+  '/pages/order/detail': { title: '订单详情', query: { orderNo: needs<string>() } },
   '/pages/member/index': { title: '成长档案', tab: { label: '我的', icon: 'member', order: 4 }, header: 'member' },
   '/pages/member/account': { title: '账户中心', query: { tab: takes<'profile' | 'points' | 'energy' | 'referral'>() } },
   '/pages/coupon/index': { title: '领券中心' },

@@ -38,9 +38,9 @@ describe('listProducts', () => {
 
 describe('listOrders', () => {
   it.each([
-    [{ pageSize: 30 }, '/api/mall/orders?pageSize=30'],
-    [{ status: '', pageSize: 30 }, '/api/mall/orders?pageSize=30'],
-    [{ pageSize: 30, status: 'PAID' }, '/api/mall/orders?status=PAID&pageSize=30'],
+    [{ page: 1, pageSize: 30 }, '/api/mall/orders?page=1&pageSize=30'],
+    [{ status: '', page: 1, pageSize: 30 }, '/api/mall/orders?page=1&pageSize=30'],
+    [{ pageSize: 30, page: 2, status: 'PAID' }, '/api/mall/orders?status=PAID&page=2&pageSize=30'],
   ])('%o asks for %s', async (filter, url) => {
     await listOrders(filter)
     expect(sentUrl()).toBe(url)

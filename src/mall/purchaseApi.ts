@@ -1,6 +1,6 @@
 /** The member's side of the mall: cart, coupons, orders, after-sale and addresses, and their records. */
 import { apiDelete, apiGet, apiPost, apiPut, buildQuery, pathSegment } from '@/core/api'
-import { flag, list, num, optNum, optText, read, shape, text, textMap, type Infer } from '@/core/schema'
+import { flag, list, num, optNum, optText, pageOf, read, shape, text, textMap, type Infer } from '@/core/schema'
 
 /* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
@@ -62,13 +62,36 @@ export type OrderPreview = Infer<typeof orderPreview>
 /** `orderNo` is empty when the answer named no order. */
 const orderCreated = shape({ orderNo: text() })
 
-const orderItem = shape({ id: num(), title: text(), amountMinor: num(), quantity: num() })
+/** `cover` is the line's picture when the order was placed, empty for none. */
+const orderItem = shape({ id: num(), productId: optNum(), title: text(), cover: text(), specsJson: textMap(), amountMinor: num(), quantity: num() })
+export type OrderItem = Infer<typeof orderItem>
 
-const order = shape({ orderNo: text(), status: text(), items: list(orderItem), payAmountMinor: num() })
+/** `createdAt` is the order's time as the service sends it, empty when it sent none. */
+const orderEntries = { orderNo: text(), status: text(), items: list(orderItem), payAmountMinor: num(), createdAt: text() }
+const order = shape(orderEntries)
 export type Order = Infer<typeof order>
 
-const orderPage = shape({ list: list(order) })
+const orderPage = pageOf(order)
 export type OrderPage = Infer<typeof orderPage>
+
+/** One recorded moment of an order: `kind` is CREATED, PAID, SHIPPED, RECEIVED, CANCELLED, REFUND_ASKED or REFUNDED. */
+const orderMoment = shape({ kind: text(), at: text() })
+export type OrderMoment = Infer<typeof orderMoment>
+
+/** The order page's record: the list's entry with its receiver, remark, sums and history. */
+const orderDetail = shape({
+  ...orderEntries,
+  totalAmountMinor: num(),
+  discountMinor: num(),
+  pointsUsed: num(),
+  pointsDeductMinor: num(),
+  receiverName: text(),
+  receiverPhone: text(),
+  receiverAddress: text(),
+  remark: text(),
+  moments: list(orderMoment),
+})
+export type OrderDetail = Infer<typeof orderDetail>
 
 const afterSaleRecord = shape({
   id: num(),
@@ -103,6 +126,7 @@ export const purchaseAnswers = {
   previewOrder: orderPreview,
   createOrder: orderCreated,
   listOrders: orderPage,
+  getOrder: orderDetail,
   listAfterSales: list(afterSaleRecord),
   listAddresses: list(address),
 }
@@ -117,6 +141,7 @@ export interface AddressInput {
 
 export interface OrderFilter {
   status?: string
+  page: number
   pageSize: number
 }
 
@@ -161,9 +186,13 @@ export const createOrder = async (request: CreateOrderRequest) =>
   read(orderCreated, await apiPost('/mall/orders', withoutAbsent(request)))
 
 export async function listOrders(filter: OrderFilter): Promise<OrderPage> {
-  const { status, pageSize } = filter
-  return read(orderPage, await apiGet(`/mall/orders${buildQuery({ status, pageSize }, 'skip-empty')}`))
+  const { status, page, pageSize } = filter
+  return read(orderPage, await apiGet(`/mall/orders${buildQuery({ status, page, pageSize }, 'skip-empty')}`))
 }
+
+/** One of the member's orders; an order that is not theirs or not known fails with the service's not-found refusal. */
+export const getOrder = async (orderNo: string) => read(orderDetail, await apiGet(`/mall/orders/${pathSegment(orderNo)}`))
+export const receiveOrder = (orderNo: string) => apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/receive`)
 
 export const listAfterSales = async () => read(purchaseAnswers.listAfterSales, await apiGet('/mall/orders/after-sale'))
 export const payOrder = (orderNo: string) => apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/pay`)
