@@ -1,7 +1,8 @@
 /** The two hand-overs between mall screens: the checkout lines and the address picked in the address book. */
 import { reactive } from 'vue'
-import { onSessionEnd } from '@/core/session'
+import { auth, onSessionEnd } from '@/core/session'
 import type { Address } from './purchaseApi'
+import { clearDraft, EMPTY_RECEIVER, readDraft, writeDraft, type DraftReceiver } from './checkoutDraft'
 
 export interface CheckoutLine {
   skuId: number
@@ -15,9 +16,44 @@ export const checkout = reactive<{ lines: CheckoutLine[]; fromCart: boolean }>({
   fromCart: false,
 })
 
+const memberId = () => String(auth.profile?.id ?? '')
+
+/** A new checkout: its lines are kept for the tab too, with no receiver yet. */
 export function setCheckout(lines: CheckoutLine[], fromCart: boolean): void {
   checkout.lines = lines.map((line) => ({ ...line }))
   checkout.fromCart = fromCart
+  keepReceiver(EMPTY_RECEIVER, 0)
+}
+
+/** Keeps the receiver of the checkout in hand for the tab; `addressId` 0 when it was typed. */
+export function keepReceiver(receiver: DraftReceiver, addressId: number): void {
+  if (!checkout.lines.length || !memberId()) return
+  const { receiverName, receiverPhone, receiverAddress, remark } = receiver
+  writeDraft({
+    memberId: memberId(),
+    savedAt: Date.now(),
+    fromCart: checkout.fromCart,
+    lines: checkout.lines.map(({ skuId, quantity, priceMinor }) => ({ skuId, quantity, priceMinor })),
+    receiver: { receiverName, receiverPhone, receiverAddress, remark },
+    addressId,
+  })
+}
+
+/**
+ * The receiver kept for this tab's checkout, or null. When the lines in memory are gone (the page
+ * was reloaded), they come back from the tab's copy too.
+ */
+export function restoreCheckout(): { receiver: DraftReceiver; addressId: number } | null {
+  const draft = readDraft(memberId())
+  if (!draft) return null
+  if (!checkout.lines.length) {
+    checkout.lines = draft.lines
+    checkout.fromCart = draft.fromCart
+  } else if (JSON.stringify(draft.lines) !== JSON.stringify(checkout.lines.map(({ skuId, quantity, priceMinor }) => ({ skuId, quantity, priceMinor })))) {
+    // a copy of some other checkout: the one in memory is the member's latest
+    return null
+  }
+  return { receiver: draft.receiver, addressId: draft.addressId }
 }
 
 export function checkoutTotal(): number {
@@ -27,6 +63,7 @@ export function checkoutTotal(): number {
 export function resetCheckout(): void {
   checkout.lines = []
   checkout.fromCart = false
+  clearDraft()
 }
 
 export const addressPick = reactive<{ picked: Address | null }>({ picked: null })

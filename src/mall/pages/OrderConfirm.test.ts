@@ -232,7 +232,7 @@ describe('coupons and points', () => {
     expect(alertText(wrapper)).toBe('商品已下架：2019 白毫银针')
     expect(sums(wrapper).textContent).toContain('商品合计¥0.00')
     expect(barPay(wrapper)).toBe('应付 ¥329.20')
-    expect(screenOf(wrapper).queryByRole('switch')).toBeNull()
+    expect(screenOf(wrapper).queryByRole('switch', { name: '使用能量积分抵扣' })).toBeNull()
     // Dimmed only to the eye: a tap still says what is missing.
     expect(submitButton(wrapper).classList).toContain('is-dim')
 
@@ -241,6 +241,24 @@ describe('coupons and points', () => {
     await choose(wrapper, '不使用')
     expect(alertText(wrapper)).toBeNull()
     expect(barPay(wrapper)).toBe('应付 ¥30.00')
+  })
+})
+
+describe('coupons the goods do not reach', () => {
+  it('are marked with what is missing before any tap, and a tap changes nothing and says the same', async () => {
+    setCheckout([{ skuId: 101, quantity: 1, priceMinor: 3900 }], false)
+    const { wrapper } = await openConfirm({ preview: () => priced({ totalAmountMinor: 3900, payAmountMinor: 3900 }) })
+    const short = chip(wrapper, '¥20.00')
+    expect(short.textContent).toContain('还差 ¥160.00 可用')
+    expect(short.getAttribute('aria-disabled')).toBe('true')
+    expect(chip(wrapper, '9.0折').textContent).not.toContain('还差')
+    expect(chip(wrapper, '9.0折').hasAttribute('aria-disabled')).toBe(false)
+    const asked = previews().length
+    await choose(wrapper, '¥20.00')
+    expect(platform.lastToast()).toBe('还差 ¥160.00 可用')
+    expect(previews()).toHaveLength(asked)
+    expect(chip(wrapper, '¥20.00').getAttribute('aria-pressed')).toBe('false')
+    expect(chip(wrapper, '不使用').getAttribute('aria-pressed')).toBe('true')
   })
 })
 
@@ -336,5 +354,89 @@ describe('submitting', () => {
     await submit(wrapper)
     expect(creates()).toHaveLength(2)
     expect(payments()).toEqual(['/api/mall/orders/HY2/pay'])
+  })
+})
+
+describe('a checkout that survives a reload', () => {
+  /** What a reload leaves: the tab's storage, and nothing in memory. */
+  async function reload(): Promise<void> {
+    for (const page of opened.splice(0)) {
+      await page.unload()
+      page.wrapper.unmount()
+    }
+    checkout.lines = []
+    checkout.fromCart = false
+  }
+
+  it('comes back with the lines, the typed receiver and the remark, and forgets them once the order is created', async () => {
+    const first = await openConfirm()
+    await typeReceiver(first.wrapper, '沈清和', '13912345678', '杭州市西湖区龙井路 18 号')
+    await fireEvent.update(field(first.wrapper, '备注'), '请用礼盒包装')
+    await reload()
+
+    const { wrapper } = await openConfirm()
+    expect(previews().at(-1)).toEqual({ items: [{ skuId: 101, quantity: 2 }], usePoints: false })
+    expect(screenOf(wrapper).getByText('明前西湖龙井 · 特级')).toBeTruthy()
+    expect([field(wrapper, '收货人').value, field(wrapper, '手机号').value, field(wrapper, '收货地址').value, field(wrapper, '备注').value]).toEqual([
+      '沈清和',
+      '13912345678',
+      '杭州市西湖区龙井路 18 号',
+      '请用礼盒包装',
+    ])
+    await submit(wrapper)
+    expect(creates()[0].data).toMatchObject({ fromCart: true, receiverName: '沈清和', remark: '请用礼盒包装' })
+    await reload()
+    const after = await openConfirm()
+    expect(screenOf(after.wrapper).getByRole('heading', { name: '没有待结算商品' })).toBeTruthy()
+  })
+
+  it('comes back to the address-book entry it had applied, not the default', async () => {
+    const second: Address = { ...DEFAULT_ADDRESS, id: 2, receiverName: '沈清和', fullText: '杭州市西湖区龙井路 18 号', isDefault: false }
+    setPicked(second)
+    await openConfirm({ addresses: [DEFAULT_ADDRESS, second] })
+    await reload()
+    const { wrapper } = await openConfirm({ addresses: [DEFAULT_ADDRESS, second] })
+    expect(receiverBlock(wrapper).textContent).toContain('沈清和')
+    expect(receiverBlock(wrapper).textContent).not.toContain('林知禾')
+  })
+})
+
+describe('saving a typed receiver to the address book', () => {
+  const saves = () => platform.requestsTo('POST', '/api/member/addresses').map((request) => request.data)
+  const saveSwitch = (wrapper: Wrapper) => within(receiverBlock(wrapper)).getByRole('switch', { name: '保存到收货地址' })
+  const OTHER: Address = { ...DEFAULT_ADDRESS, id: 4, isDefault: false }
+
+  it('is on for an empty book and saves the receiver as the first, default address after the order is created', async () => {
+    platform.on('POST', '/api/member/addresses', null)
+    const { wrapper } = await openConfirm()
+    expect(saveSwitch(wrapper).getAttribute('aria-checked')).toBe('true')
+    await typeReceiver(wrapper, ' 沈清和 ', '13912345678', '杭州市西湖区龙井路 18 号 ')
+    await submit(wrapper)
+    expect(saves()).toEqual([{ receiverName: '沈清和', receiverPhone: '13912345678', detail: '杭州市西湖区龙井路 18 号', isDefault: true }])
+    expect(payments()).toHaveLength(1)
+  })
+
+  it('is off when the book holds addresses, saves nothing then, and is not offered over an applied address', async () => {
+    const { wrapper } = await openConfirm({ addresses: [OTHER] })
+    expect(saveSwitch(wrapper).getAttribute('aria-checked')).toBe('false')
+    await typeReceiver(wrapper, '沈清和', '13912345678', '杭州市西湖区龙井路 18 号')
+    await submit(wrapper)
+    expect(saves()).toEqual([])
+
+    setCheckout([{ skuId: 101, quantity: 1, priceMinor: 16460 }], false)
+    const withDefault = await openConfirm({ addresses: [DEFAULT_ADDRESS] })
+    expect(within(receiverBlock(withDefault.wrapper)).queryByRole('switch')).toBeNull()
+  })
+
+  it('never fails the order: a refused save is told on its own after the payment', async () => {
+    platform.on('POST', '/api/member/addresses', fail(40001, '最多保存 20 个收货地址'))
+    const { wrapper } = await openConfirm()
+    await typeReceiver(wrapper, '沈清和', '13912345678', '杭州市西湖区龙井路 18 号')
+    await submit(wrapper)
+    expect(payments()).toHaveLength(1)
+    expect(platform.lastToast()).toBe('支付成功')
+    await new Promise((resolve) => setTimeout(resolve, 850))
+    expect(platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/order/list' }])
+    expect(platform.lastToast()).toBe('收货地址未保存：最多保存 20 个收货地址')
   })
 })
