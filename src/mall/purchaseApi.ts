@@ -64,7 +64,6 @@ const orderCreated = shape({ orderNo: text() })
 
 /** `cover` is the line's picture when the order was placed, empty for none. */
 const orderItem = shape({ id: num(), productId: optNum(), title: text(), cover: text(), specsJson: textMap(), amountMinor: num(), quantity: num() })
-export type OrderItem = Infer<typeof orderItem>
 
 /** `createdAt` is the order's time as the service sends it, empty when it sent none. */
 const orderEntries = { orderNo: text(), status: text(), items: list(orderItem), payAmountMinor: num(), createdAt: text() }
@@ -76,7 +75,6 @@ export type OrderPage = Infer<typeof orderPage>
 
 /** One recorded moment of an order: `kind` is CREATED, PAID, SHIPPED, RECEIVED, CANCELLED, REFUND_ASKED or REFUNDED. */
 const orderMoment = shape({ kind: text(), at: text() })
-export type OrderMoment = Infer<typeof orderMoment>
 
 /** The order page's record: the list's entry with its receiver, remark, sums and history. */
 const orderDetail = shape({
