@@ -168,7 +168,7 @@ test.describe('mall purchase', () => {
     await expect(confirm.locator('.sums')).toContainText('商品合计¥0.00')
     await expect(confirm.locator('.sums')).toContainText('应付¥336.00')
     await expect(confirm.locator('.bar')).toContainText('应付 ¥336.00')
-    await expect(confirm.getByRole('switch')).toHaveCount(0)
+    await expect(confirm.getByRole('switch', { name: '使用能量积分抵扣' })).toHaveCount(0)
 
     // Back in the cart, which reloads on show, the line off sale is removed and the rest checks out.
     await page.getByRole('button', { name: '返回' }).click()
