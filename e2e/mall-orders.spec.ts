@@ -1,5 +1,6 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { expect, isDesktop, openAsMember, ownProduct, test, visiblePage, type MemberSession } from './fixtures'
+import { createSession, expect, isDesktop, openAsMember, ownProduct, seedSession, test, visiblePage, type MemberSession } from './fixtures'
 
 function shot(page: Page, name: string): string {
   return test.info().outputPath(`orders-${name}-${isDesktop(page) ? 'desktop' : 'phone'}.png`)
@@ -158,5 +159,35 @@ test.describe('after the purchase', () => {
     await expect(next.locator('.address-card')).toContainText('默认')
     await expect(next.getByLabel('收货人')).toHaveCount(0)
     await expect(next.getByLabel('备注')).toHaveValue('')
+  })
+
+  for (const theme of ['classic', 'cyber']) {
+    test(`the order page has no serious or critical accessibility faults in the ${theme} theme`, async ({ page }) => {
+      const tea = await ownTea(page)
+      const session = await createSession(page)
+      await seedSession(page, session)
+      const made = (await call(page, session, 'POST', '/__test/mall/orders/paid', { skuId: tea.skuIds[0], count: 1 })) as { orderNos: string[] }
+      await call(page, session, 'POST', '/__test/mall/orders/ship', { orderNo: made.orderNos[0] })
+      await page.goto(`/?uiTheme=${theme}#/pages/order/detail?orderNo=${made.orderNos[0]}`)
+      const order = visiblePage(page)
+      await expect(order.getByRole('button', { name: '确认收货' })).toBeVisible()
+      await expect(page.locator('html')).toHaveAttribute('data-ui-theme', theme)
+      await page.evaluate(() => document.fonts.ready.then(() => undefined))
+      await page.waitForTimeout(400)
+      const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+      const faults = result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .flatMap((v) => v.nodes.map((node) => `${v.id} at ${node.target.join(' ')}: ${node.failureSummary ?? v.help}`))
+      expect(faults, faults.join('\n')).toEqual([])
+      await page.screenshot({ path: shot(page, `detail-${theme}`), fullPage: true })
+    })
+  }
+
+  test('an order number nobody was given shows the not-found form', async ({ page }) => {
+    await openAsMember(page, '/pages/order/detail?orderNo=HY19990101999999')
+    const missing = visiblePage(page).getByRole('alert')
+    await expect(missing).toContainText('订单不存在')
+    await expect(missing.getByRole('button', { name: '返回首页' })).toBeVisible()
+    await expect(visiblePage(page).getByRole('button', { name: '确认收货' })).toHaveCount(0)
   })
 })
