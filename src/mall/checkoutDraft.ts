@@ -23,6 +23,8 @@ const draftSchema = v.strictObject({
   receiver: v.strictObject({ receiverName: words(30), receiverPhone: words(20), receiverAddress: words(200), remark: words(100) }),
   /** The address-book entry the receiver came from; 0 when it was typed. */
   addressId: whole(0),
+  /** The order already created from this checkout and not yet paid; '' before. */
+  orderNo: words(40),
 })
 export type CheckoutDraft = v.InferOutput<typeof draftSchema>
 export type DraftReceiver = CheckoutDraft['receiver']

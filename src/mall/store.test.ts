@@ -39,7 +39,7 @@ describe('takePicked', () => {
 describe('the checkout kept for the tab', () => {
   const KEY = 'hy_checkout_draft'
   const receiver = { receiverName: '沈清和', receiverPhone: '13912345678', receiverAddress: '杭州市西湖区龙井路 18 号', remark: '' }
-  const good = () => ({ memberId: '9', savedAt: Date.now(), fromCart: false, lines: [{ skuId: 1, quantity: 2, priceMinor: 1250 }], receiver, addressId: 0 })
+  const good = () => ({ memberId: '9', savedAt: Date.now(), fromCart: false, lines: [{ skuId: 1, quantity: 2, priceMinor: 1250 }], receiver, addressId: 0, orderNo: '' })
 
   beforeEach(() => {
     window.localStorage.setItem('hy_token', JSON.stringify('tok'))
@@ -54,9 +54,9 @@ describe('the checkout kept for the tab', () => {
 
   it('brings back the lines and the receiver kept for this member', () => {
     setCheckout([{ skuId: 1, quantity: 2, priceMinor: 1250 }], true)
-    keepReceiver(receiver, 3)
+    keepReceiver(receiver, 3, 'HY7')
     checkout.lines = []
-    expect(restoreCheckout()).toEqual({ receiver, addressId: 3 })
+    expect(restoreCheckout()).toEqual({ receiver, addressId: 3, orderNo: 'HY7' })
     expect(checkout.lines).toEqual([{ skuId: 1, quantity: 2, priceMinor: 1250 }])
     expect(checkout.fromCart).toBe(true)
     resetCheckout()

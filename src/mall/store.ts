@@ -22,11 +22,14 @@ const memberId = () => String(auth.profile?.id ?? '')
 export function setCheckout(lines: CheckoutLine[], fromCart: boolean): void {
   checkout.lines = lines.map((line) => ({ ...line }))
   checkout.fromCart = fromCart
-  keepReceiver(EMPTY_RECEIVER, 0)
+  keepReceiver(EMPTY_RECEIVER, 0, '')
 }
 
-/** Keeps the receiver of the checkout in hand for the tab; `addressId` 0 when it was typed. */
-export function keepReceiver(receiver: DraftReceiver, addressId: number): void {
+/**
+ * Keeps the receiver of the checkout in hand for the tab; `addressId` 0 when it was typed, and
+ * `orderNo` the order already created from it, so a reload pays that order instead of making another.
+ */
+export function keepReceiver(receiver: DraftReceiver, addressId: number, orderNo: string): void {
   if (!checkout.lines.length || !memberId()) return
   const { receiverName, receiverPhone, receiverAddress, remark } = receiver
   writeDraft({
@@ -36,6 +39,7 @@ export function keepReceiver(receiver: DraftReceiver, addressId: number): void {
     lines: checkout.lines.map(({ skuId, quantity, priceMinor }) => ({ skuId, quantity, priceMinor })),
     receiver: { receiverName, receiverPhone, receiverAddress, remark },
     addressId,
+    orderNo,
   })
 }
 
@@ -43,7 +47,7 @@ export function keepReceiver(receiver: DraftReceiver, addressId: number): void {
  * The receiver kept for this tab's checkout, or null. When the lines in memory are gone (the page
  * was reloaded), they come back from the tab's copy too.
  */
-export function restoreCheckout(): { receiver: DraftReceiver; addressId: number } | null {
+export function restoreCheckout(): { receiver: DraftReceiver; addressId: number; orderNo: string } | null {
   const draft = readDraft(memberId())
   if (!draft) return null
   if (!checkout.lines.length) {
@@ -53,7 +57,7 @@ export function restoreCheckout(): { receiver: DraftReceiver; addressId: number 
     // a copy of some other checkout: the one in memory is the member's latest
     return null
   }
-  return { receiver: draft.receiver, addressId: draft.addressId }
+  return { receiver: draft.receiver, addressId: draft.addressId, orderNo: draft.orderNo }
 }
 
 export function checkoutTotal(): number {

@@ -390,6 +390,23 @@ describe('a checkout that survives a reload', () => {
     expect(screenOf(after.wrapper).getByRole('heading', { name: '没有待结算商品' })).toBeTruthy()
   })
 
+  it('after a failed payment and a reload, pays the order already created rather than make another', async () => {
+    let payFails = true
+    platform.on('POST', /^\/api\/mall\/orders\/[^/]+\/pay$/, () => (payFails ? fail(30012, '支付通道繁忙，请稍后重试') : null))
+    const first = await openConfirm({ addresses: [DEFAULT_ADDRESS] })
+    await submit(first.wrapper)
+    expect(platform.lastToast()).toBe('支付通道繁忙，请稍后重试')
+    await reload()
+
+    payFails = false
+    const { wrapper } = await openConfirm({ addresses: [DEFAULT_ADDRESS] })
+    expect(screenOf(wrapper).getByRole('status').textContent).toContain('HY20261224000001')
+    await submit(wrapper)
+    expect(creates()).toHaveLength(1)
+    expect(payments()).toEqual(['/api/mall/orders/HY20261224000001/pay', '/api/mall/orders/HY20261224000001/pay'])
+    expect(platform.lastToast()).toBe('支付成功')
+  })
+
   it('comes back to the address-book entry it had applied, not the default', async () => {
     const second: Address = { ...DEFAULT_ADDRESS, id: 2, receiverName: '沈清和', fullText: '杭州市西湖区龙井路 18 号', isDefault: false }
     setPicked(second)
