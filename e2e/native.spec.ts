@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures'
 
 test.describe('Android shell bridge', () => {
-  test('inside the shell the update check runs 1.8 s after load and its progress is announced', async ({ page }) => {
+  test('inside the shell the splash hides 450 ms and the update check runs 1.8 s after the load event, and progress is announced (real clock)', async ({ page }) => {
     await page.addInitScript(() => {
       const at: Record<string, number> = {}
       ;(window as unknown as { shellTimes: Record<string, number> }).shellTimes = at
@@ -11,6 +11,11 @@ test.describe('Android shell bridge', () => {
       ;(window as unknown as { Capacitor: unknown }).Capacitor = {
         isNativePlatform: () => true,
         Plugins: {
+          SplashScreen: {
+            hide: () => {
+              at.splash = performance.now()
+            },
+          },
           StatusBar: {
             setOverlaysWebView: () => {
               at.overlay = performance.now()
@@ -33,9 +38,12 @@ test.describe('Android shell bridge', () => {
     await page.goto('/#/pages/index/index')
     await expect(page.locator('#hy-native-toast')).toHaveText('发现新版本 2.1.0，正在后台下载', { timeout: 5000 })
     const times = await page.evaluate(() => (window as unknown as { shellTimes: Record<string, number> }).shellTimes)
-    // The check follows the end of loading (when the status bar is set up) by 1.8 s.
-    expect(times.check - times.overlay).toBeGreaterThanOrEqual(1790)
-    expect(times.check - times.overlay).toBeLessThan(2600)
+    const loaded = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd)
+    // Counted from the load event itself, not from the later moment the bridge runs.
+    expect(times.splash - loaded).toBeGreaterThanOrEqual(445)
+    expect(times.splash - loaded).toBeLessThan(500)
+    expect(times.check - loaded).toBeGreaterThanOrEqual(1795)
+    expect(times.check - loaded).toBeLessThan(1850)
     const calls = await page.evaluate(() => (window as unknown as { shellCalls: string[] }).shellCalls)
     expect(calls).toContain('#FFFCF7')
     expect(calls.some((call) => call.startsWith('check ') && call.endsWith('/app/version.json'))).toBe(true)
