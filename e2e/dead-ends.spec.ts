@@ -175,6 +175,20 @@ test.describe('addresses for things that do not exist', () => {
     await shot(page, 'unknown-product')
   })
 
+  for (const [what, address, message] of [
+    ['an energy test report', '/pages/quiz/report?sessionId=99999', '检测记录不存在'],
+    ['a chat room', '/pages/im/chat?id=99999', '聊天室不存在'],
+  ]) {
+    test(`${what} that does not exist says why and offers the way home`, async ({ page }) => {
+      await openAsMember(page, address)
+      const screen = visiblePage(page)
+      await expect(screen.getByRole('alert')).toContainText(message)
+      await expect(screen.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+      await screen.getByRole('button', { name: '返回首页' }).click()
+      await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/index/index')
+    })
+  }
+
   test('an address outside the app says 页面不存在 and leads to the home page', async ({ page }) => {
     await page.goto('/#/pages/space/index')
     await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/space/index')
