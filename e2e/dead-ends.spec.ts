@@ -136,13 +136,18 @@ test.describe('addresses for things that do not exist', () => {
     await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/index/index')
   })
 
-  test('a venue that does not exist says so instead of loading forever, with no booking bar', async ({ page }) => {
-    await page.goto('/#/pages/space/detail?id=99999')
+  test('a venue that does not exist says so instead of loading forever, with no booking bar, and leads back', async ({ page }) => {
+    await page.goto('/#/pages/space/index')
+    await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/space/index')
+    await page.evaluate(() => (window.location.hash = '#/pages/space/detail?id=99999'))
     const screen = visiblePage(page)
+    await expect(screen).toHaveAttribute('data-route', '/pages/space/detail')
     await expect(screen.getByRole('alert')).toContainText('空间不存在')
     await expect(screen.getByText('加载中…')).toHaveCount(0)
     await expect(screen.getByText('请选择时段')).toHaveCount(0)
     await shot(page, 'unknown-venue')
+    await screen.getByRole('button', { name: '返回上一页' }).click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/space/index')
   })
 
   test('a venue on its way shows only the loading text; one that failed to answer offers a second try', async ({ page }) => {
