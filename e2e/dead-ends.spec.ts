@@ -123,3 +123,91 @@ test.describe('screens after an action tell the truth', () => {
     await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/index/index')
   })
 })
+
+test.describe('addresses for things that do not exist', () => {
+  test('a booking number that does not exist shows no ticket, only why and the way home', async ({ page }) => {
+    await openAsMember(page, '/pages/space/success?bookingNo=SB2099')
+    const screen = visiblePage(page)
+    await expect(screen.getByRole('alert')).toContainText('预订不存在')
+    await expect(screen.getByText(/预订成功|门禁码|¥0\.00|0 人/)).toHaveCount(0)
+    await expect(screen.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+    await shot(page, 'unknown-booking')
+    await screen.getByRole('button', { name: '返回首页' }).click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  })
+
+  test('a venue that does not exist says so instead of loading forever, with no booking bar, and leads back', async ({ page }) => {
+    await page.goto('/#/pages/space/index')
+    await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/space/index')
+    await page.evaluate(() => (window.location.hash = '#/pages/space/detail?id=99999'))
+    const screen = visiblePage(page)
+    await expect(screen).toHaveAttribute('data-route', '/pages/space/detail')
+    await expect(screen.getByRole('alert')).toContainText('空间不存在')
+    await expect(screen.getByText('加载中…')).toHaveCount(0)
+    await expect(screen.getByText('请选择时段')).toHaveCount(0)
+    await shot(page, 'unknown-venue')
+    await screen.getByRole('button', { name: '返回上一页' }).click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/space/index')
+  })
+
+  test('a venue on its way shows only the loading text; one that failed to answer offers a second try', async ({ page }) => {
+    let release: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    let refuse = true
+    await page.route('**/api/space/venues/2?*', async (route) => {
+      await gate
+      if (refuse) await route.fulfill({ status: 502, body: 'Bad Gateway' })
+      else await route.continue()
+    })
+    await page.goto('/#/pages/space/detail?id=2')
+    const screen = visiblePage(page)
+    await expect(screen.getByText('加载中…')).toBeVisible()
+    await expect(screen.getByRole('button')).toHaveCount(0)
+    release()
+    await expect(screen.getByRole('alert')).toBeVisible()
+    await expect(screen.getByText('请选择时段')).toHaveCount(0)
+    refuse = false
+    await screen.getByRole('button', { name: '重新加载' }).click()
+    await expect(screen.locator('.detail-bar-button')).toHaveText('请选择时段')
+    await expect(screen.getByRole('alert')).toHaveCount(0)
+  })
+
+  test('a product that does not exist offers no buy or cart button', async ({ page }) => {
+    await page.goto('/#/pages/product/detail?id=99999')
+    const screen = visiblePage(page)
+    await expect(screen.getByRole('alert')).toContainText('商品不存在')
+    await expect(screen.getByRole('button', { name: /立即购买|加入购物车/ })).toHaveCount(0)
+    await shot(page, 'unknown-product')
+  })
+
+  for (const [what, address, message] of [
+    ['an energy test report', '/pages/quiz/report?sessionId=99999', '检测记录不存在'],
+    ['a chat room', '/pages/im/chat?id=99999', '聊天室不存在'],
+  ]) {
+    test(`${what} that does not exist says why and offers the way home`, async ({ page }) => {
+      await openAsMember(page, address)
+      const screen = visiblePage(page)
+      await expect(screen.getByRole('alert')).toContainText(message)
+      await expect(screen.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+      await screen.getByRole('button', { name: '返回首页' }).click()
+      await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/index/index')
+    })
+  }
+
+  test('an address outside the app says 页面不存在 and leads to the home page', async ({ page }) => {
+    await page.goto('/#/pages/space/index')
+    await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/space/index')
+    await page.evaluate(() => (window.location.hash = '#/pages/nowhere/index?id=3'))
+    const screen = visiblePage(page)
+    await expect(screen).toHaveAttribute('data-route', '/pages/not-found/index')
+    await expect(screen.getByRole('alert')).toContainText('页面不存在')
+    await shot(page, 'unknown-address')
+    await screen.getByRole('button', { name: '返回首页' }).click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/index/index')
+
+    // Opened first, as a shared link would be, it says the same.
+    await page.goto('/#/pages/gone/away')
+    await page.reload()
+    await expect(visiblePage(page).getByRole('alert')).toContainText('页面不存在')
+  })
+})

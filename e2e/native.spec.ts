@@ -1,16 +1,24 @@
 import { expect, test } from './fixtures'
 
 test.describe('Android shell bridge', () => {
-  test('inside the shell the update check runs 1.8 s after load and its progress is announced', async ({ page }) => {
+  test('inside the shell the splash hides 450 ms and the update check runs 1.8 s after the load event, and progress is announced (real clock)', async ({ page }) => {
     await page.addInitScript(() => {
       const at: Record<string, number> = {}
       ;(window as unknown as { shellTimes: Record<string, number> }).shellTimes = at
       const listeners: Record<string, (payload: unknown) => void> = {}
       const calls: string[] = []
       ;(window as unknown as { shellCalls: string[] }).shellCalls = calls
-      ;(window as unknown as { Capacitor: unknown }).Capacitor = {
+      // The bridge may come to run well after the load event (the host page starts scripts after its first
+      // frame, and a busy phone is slower still): the first look at the container here takes 300 ms more.
+      let slowed = false
+      const container = {
         isNativePlatform: () => true,
         Plugins: {
+          SplashScreen: {
+            hide: () => {
+              at.splash = performance.now()
+            },
+          },
           StatusBar: {
             setOverlaysWebView: () => {
               at.overlay = performance.now()
@@ -29,13 +37,31 @@ test.describe('Android shell bridge', () => {
           },
         },
       }
+      Object.defineProperty(window, 'Capacitor', {
+        configurable: true,
+        get() {
+          if (!slowed && document.readyState === 'complete') {
+            slowed = true
+            const until = performance.now() + 300
+            while (performance.now() < until) {
+              // held, as a slow start would hold it
+            }
+          }
+          return container
+        },
+      })
     })
     await page.goto('/#/pages/index/index')
     await expect(page.locator('#hy-native-toast')).toHaveText('发现新版本 2.1.0，正在后台下载', { timeout: 5000 })
     const times = await page.evaluate(() => (window as unknown as { shellTimes: Record<string, number> }).shellTimes)
-    // The check follows the end of loading (when the status bar is set up) by 1.8 s.
-    expect(times.check - times.overlay).toBeGreaterThanOrEqual(1790)
-    expect(times.check - times.overlay).toBeLessThan(2600)
+    const loaded = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd)
+    // Counted from the load event itself, not from the later moment the bridge runs (it sets up the status bar
+    // then): each comes at its time after load, or at once when the bridge ran later than that.
+    const due = (delay: number) => Math.max(loaded + delay, times.overlay)
+    expect(times.splash - loaded).toBeGreaterThanOrEqual(445)
+    expect(times.splash - due(450)).toBeLessThan(200)
+    expect(times.check - loaded).toBeGreaterThanOrEqual(1795)
+    expect(times.check - due(1800)).toBeLessThan(200)
     const calls = await page.evaluate(() => (window as unknown as { shellCalls: string[] }).shellCalls)
     expect(calls).toContain('#FFFCF7')
     expect(calls.some((call) => call.startsWith('check ') && call.endsWith('/app/version.json'))).toBe(true)

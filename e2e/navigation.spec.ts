@@ -69,9 +69,12 @@ test.describe('history with a direction', () => {
     await expectAt(page, HOME.route, HOME.address)
   })
 
-  test('a typed address outside the app leaves the page and its address as they were', async ({ page }) => {
+  test('a typed address outside the app opens a page that says so, and Back returns to where the member was', async ({ page }) => {
     await homeProductCart(page)
     await page.goto('/#/pages/nowhere/index')
+    await expectAt(page, '/pages/not-found/index', /#\/pages\/not-found\/index$/)
+    await expect(visiblePage(page).getByRole('alert')).toContainText('页面不存在')
+    await page.goBack()
     await expectAt(page, CART.route, CART.address)
     await page.goBack()
     await expectAt(page, PRODUCT.route, PRODUCT.address)

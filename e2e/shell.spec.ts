@@ -49,8 +49,11 @@ test.describe('app shell', () => {
     await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/index/index')
   })
 
-  test('an unknown page address opens the mall home', async ({ page }) => {
+  test('an unknown page address opens the page that says so, and from there the mall home', async ({ page }) => {
     await page.goto('/#/pages/nowhere/index')
+    await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/not-found/index')
+    await expect(visiblePage(page).getByRole('alert')).toContainText('页面不存在')
+    await visiblePage(page).getByRole('button', { name: '返回首页' }).click()
     await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/index/index')
   })
 })

@@ -42,6 +42,9 @@ async function loneCharacters(page: Page): Promise<string[]> {
   })
 }
 
+/** What to do when the machine has no emoji font and the browser draws the badge in a text font. */
+const NO_EMOJI_FONT = 'the badge was not drawn with an emoji font: install one (on Debian: apt-get install fonts-noto-color-emoji)'
+
 test.describe('fixed texts', () => {
   test('no line of the mall home, the study home or the venue list holds one character alone', async ({ page }) => {
     await openAsMember(page, '/pages/index/index')
@@ -70,7 +73,7 @@ test.describe('fixed texts', () => {
     const { root } = await cdp.send('DOM.getDocument', { depth: -1 })
     const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '.hy-page-host:not([aria-hidden]) [aria-label="未解锁"]' })
     const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId })
-    expect(fonts.map((font) => font.familyName).join(', ')).toMatch(/Emoji/)
+    expect(fonts.map((font) => font.familyName).join(', '), NO_EMOJI_FONT).toMatch(/Emoji/)
     await shot(page, 'locked-room')
   })
 })

@@ -43,9 +43,10 @@ const SCREENS: Record<RoutePath, RouteDef['load']> = {
   '/pages/member/withdraw': () => import('@/member/pages/Withdraw.vue'),
   '/pages/member/bind-bank': () => import('@/member/pages/BindBank.vue'),
   '/pages/member/agreement': () => import('@/account/pages/Agreement.vue'),
+  '/pages/not-found/index': () => import('@/ui/UnknownAddress.vue'),
 }
 
 export const PAGE_ROUTES: RouteDef[] = ROUTE_PATHS.map((path) => {
-  const { title, tab, header } = routeDecl(path)
-  return { path, title, tab, header, load: SCREENS[path] }
+  const { title, tab, header, missing } = routeDecl(path)
+  return { path, title, tab, header, missing, load: SCREENS[path] }
 })

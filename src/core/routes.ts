@@ -33,6 +33,8 @@ interface PageDecl {
   tab?: { label: string; icon: string; order: number }
   header?: string
   query?: Record<string, Param<Value, boolean>>
+  /** Opened in place of an address outside this table. */
+  missing?: true
 }
 
 const PAGES = {
@@ -77,6 +79,7 @@ const PAGES = {
   '/pages/member/withdraw': { title: '提现' },
   '/pages/member/bind-bank': { title: '绑定银行卡' },
   '/pages/member/agreement': { title: '用户协议' },
+  '/pages/not-found/index': { title: '页面不存在', missing: true },
 } as const satisfies Record<string, PageDecl>
 
 type Pages = typeof PAGES

@@ -25,6 +25,8 @@ export const BROWSABLE_PAGES: readonly string[] = [
   REGISTER_PAGE,
   // The agreement is linked from the login page and must be readable before accepting it.
   '/pages/member/agreement',
+  // Says that an address leads nowhere, whoever typed it.
+  '/pages/not-found/index',
 ]
 export const REDIRECT_LIFETIME_MS = 1_800_000
 const INVITE_MAX = 16

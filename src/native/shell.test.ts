@@ -59,6 +59,38 @@ describe('native shell bridge', () => {
     expect(shell.calls.filter((c) => c === 'check')).toHaveLength(1)
   })
 
+  // The host page starts scripts after its first frame, so the bridge may run well after the load event.
+  it.each([
+    ['30 ms after the load event', { loadEventStart: 960, loadEventEnd: 970 }, 1000, 420, 1770],
+    ['during the load event', { loadEventStart: 1000, loadEventEnd: 0 }, 1000, 450, 1800],
+    ['600 ms after the load event', { loadEventStart: 395, loadEventEnd: 400 }, 1000, 0, 1200],
+    ['without a navigation entry', null, 1000, 450, 1800],
+  ])('counts the splash and the first check from the load event when it runs %s', async (_case, entry, startedAt, splashAfter, checkAfter) => {
+    const shell = fakeContainer()
+    const began = Date.now()
+    const win = {
+      document,
+      location: { hash: '#/pages/index/index', origin: 'http://x' },
+      history: { length: 1, back: () => undefined },
+      setTimeout: window.setTimeout.bind(window),
+      setInterval: window.setInterval.bind(window),
+      addEventListener: () => undefined,
+      MutationObserver: window.MutationObserver,
+      performance: { now: () => startedAt + Date.now() - began, getEntriesByType: () => (entry ? [entry] : []) },
+    } as unknown as Window
+    startShell(shell.container, win, 'm')
+    const seen = async (call: string, after: number) => {
+      if (after > 0) {
+        await vi.advanceTimersByTimeAsync(after - 1)
+        expect(shell.calls).not.toContain(call)
+      }
+      await vi.advanceTimersByTimeAsync(after > 0 ? 1 : 0)
+      expect(shell.calls).toContain(call)
+    }
+    await seen('splash', splashAfter)
+    await seen('check', checkAfter - splashAfter)
+  })
+
   it('drops a check triggered while one runs', async () => {
     const shell = fakeContainer()
     const bridge = startShell(shell.container, window, 'm')

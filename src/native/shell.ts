@@ -21,6 +21,18 @@ const UPDATE_TOASTS: Record<string, string> = {
   'install-prompt': '请按系统提示确认安装新版本',
 }
 
+/**
+ * Milliseconds since the document's load event, read from the navigation entry: its end once the
+ * event is over, its start while it runs. 0 without an entry (the load is taken to be now).
+ */
+export function sinceLoad(win: Window): number {
+  const timing = win.performance
+  if (typeof timing?.getEntriesByType !== 'function') return 0
+  const entry = timing.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+  const loadedAt = entry?.loadEventEnd || entry?.loadEventStart
+  return loadedAt ? Math.max(0, timing.now() - loadedAt) : 0
+}
+
 export interface Shell {
   checkForUpdate(): Promise<void>
 }
@@ -94,14 +106,16 @@ export function startShell(container: NativeContainer, win: Window, manifest?: s
   )
 
   function onLoaded(): void {
-    win.setTimeout(() => void callNative(() => SplashScreen?.hide?.()), SPLASH_HIDE_MS)
+    // Both delays count from the load event, however late after it the bridge came to run.
+    const late = sinceLoad(win)
+    win.setTimeout(() => void callNative(() => SplashScreen?.hide?.()), Math.max(0, SPLASH_HIDE_MS - late))
     // Off, so the web view starts below the status bar and the pages' title bar stays uncovered.
     void callNative(() => StatusBar?.setOverlaysWebView?.({ overlay: false })).then(colourStatusBar)
     new (win as Window & typeof globalThis).MutationObserver(() => void colourStatusBar()).observe(doc.documentElement, {
       attributes: true,
       attributeFilter: ['data-ui-theme'],
     })
-    win.setTimeout(() => void checkForUpdate(), FIRST_CHECK_MS)
+    win.setTimeout(() => void checkForUpdate(), Math.max(0, FIRST_CHECK_MS - late))
   }
 
   if (doc.readyState === 'complete') onLoaded()

@@ -231,6 +231,33 @@ describe('history with a direction', () => {
     expect(routes()).toEqual(['home'])
   })
 
+  it.each([
+    ['a typed address outside the route table', '/pages/nowhere/index?id=3', ['home', 'a', 'missing']],
+    ['the bare root', '/', ['home']],
+  ])('follows %s to the page the app has for it, and Back leaves that page', async (_case, typed, stack) => {
+    registerRoutes([{ path: '/pages/missing/index', title: 'missing', load: async () => page('missing'), missing: true }])
+    await navigateTo('/pages/a/index')
+    browser.type(typed)
+    await flush()
+    expect(routes()).toEqual(stack)
+    expect(getCurrentPages().map((p) => p.route)).not.toContain('/pages/nowhere/index')
+    if (stack.length < 3) return
+    expect(browser.hash).toBe('/pages/missing/index')
+    browser.back()
+    await flush()
+    expect(routes()).toEqual(['home', 'a'])
+  })
+
+  it('starts on the page that says so for an unknown address', async () => {
+    browser = fakeBrowser('/pages/nowhere/index')
+    resetRouter()
+    registerRoutes([...ROUTES, { path: '/pages/missing/index', title: 'missing', load: async () => page('missing'), missing: true }])
+    await launch(() => undefined, browser.driver)
+    await flush()
+    expect(routes()).toEqual(['missing'])
+    expect(browser.hash).toBe('/pages/missing/index')
+  })
+
   it('passes a pasted link through the guard: refused, the browser returns to the page still showing', async () => {
     await navigateTo('/pages/a/index')
     browser.type('/pages/locked/index?id=9')

@@ -16,6 +16,8 @@ export interface RouteDef {
   tab?: { label: string; icon: string; order?: number }
   /** Pages that show the wide-screen site header, with the header's active key. */
   header?: string
+  /** The page that a typed or stale address outside the route table opens, saying so. */
+  missing?: boolean
 }
 
 export type InterceptedKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
@@ -44,6 +46,7 @@ export interface MoveOptions {
 
 const routes = new Map<string, RouteDef>()
 let entryRoute = ''
+let missingRoute = ''
 const interceptors: Record<InterceptedKind, Interceptor[]> = {
   navigateTo: [],
   redirectTo: [],
@@ -66,7 +69,10 @@ export const topPage = computed<PageInstance | undefined>(() => stack.value[stac
 export const stackDepth = computed(() => stack.value.length)
 
 export function registerRoutes(defs: RouteDef[]): void {
-  for (const def of defs) routes.set(def.path, def)
+  for (const def of defs) {
+    routes.set(def.path, def)
+    if (def.missing) missingRoute = def.path
+  }
   if (!entryRoute && defs.length) entryRoute = defs[0].path
 }
 
@@ -123,6 +129,12 @@ function resolveTarget(url: string): Target {
   const def = routes.get(route)
   if (!def) throw new NavigationError(`页面不存在：${route || url}`, 'unknown')
   return { url: buildUrl(route, query), route, query, def }
+}
+
+/** The route that stands in for an address outside the table: the entry page for the bare root, else the missing page. */
+function standIn(url: string): string {
+  const route = parseUrl(url).route
+  return route === '' || route === '/' ? entryRoute : missingRoute
 }
 
 function passInterceptors(kind: InterceptedKind, target: Target): boolean {
@@ -379,9 +391,14 @@ function followEntry(entry: { url: string; pos: number | null; scroll: number })
     try {
       target = resolveTarget(entry.url)
     } catch {
-      // An address outside the route table is never followed: the page stays, and so does its address.
-      await undo(before, pos, top)
-      return
+      // An address outside the route table opens the page that says so, or, without one, is not
+      // followed at all: the page stays, and so does its address.
+      const instead = standIn(entry.url)
+      if (!instead) {
+        await undo(before, pos, top)
+        return
+      }
+      target = resolveTarget(instead)
     }
     const below = stack.value.filter((page) => page.historyPos < pos)
     const kind: InterceptedKind = target.def.tab ? 'switchTab' : below.length ? 'navigateTo' : 'reLaunch'
@@ -432,7 +449,7 @@ export async function launch(beforeOpen: (info: LaunchInfo) => void, driver?: Hi
   try {
     target = resolveTarget(start.url || entryRoute)
   } catch {
-    target = resolveTarget(entryRoute)
+    target = resolveTarget(standIn(start.url) || entryRoute)
   }
 
   let launchNavigation: (() => Promise<void>) | null = null
@@ -479,6 +496,7 @@ export function resetRouter(): void {
   tabPages.value = new Map()
   routes.clear()
   entryRoute = ''
+  missingRoute = ''
   for (const kind of Object.keys(interceptors) as InterceptedKind[]) interceptors[kind] = []
   queue = Promise.resolve()
   history.detach()

@@ -42,6 +42,7 @@ describe('loadFailure', () => {
     ['no answer', new ApiError(-1, '网络异常'), { message: '网络异常', mayPass: true }],
     ['a busy service', new ApiError(50000, '服务繁忙，请稍后再试'), { message: '服务繁忙，请稍后再试', mayPass: true }],
     ['a record that does not exist', new ApiError(40402, '预订不存在'), { message: '预订不存在', mayPass: false }],
+    ['a refusal in a higher range', new ApiError(80101, '检测记录不存在'), { message: '检测记录不存在', mayPass: false }],
     ['a fault of the program', new TypeError('x is undefined'), { message: '没有找到这个预订', mayPass: false }],
   ])('reads %s', (_case, err, expected) => {
     expect(loadFailure(err, '没有找到这个预订')).toEqual(expected)

@@ -8,7 +8,10 @@ export interface LoadFailure {
   mayPass: boolean
 }
 
+/** The service's codes 50000–59999 say it failed on its side; the other codes are answers about the request. */
+const isServiceFault = (code: number) => code >= 50000 && code < 60000
+
 export function loadFailure(err: unknown, fallback: string): LoadFailure {
-  const mayPass = err instanceof ApiError && (err.code === CODES.NO_ANSWER || err.code >= 50000)
+  const mayPass = err instanceof ApiError && (err.code === CODES.NO_ANSWER || isServiceFault(err.code))
   return { message: errorMessage(err, fallback), mayPass }
 }

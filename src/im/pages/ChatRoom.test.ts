@@ -146,6 +146,18 @@ describe('opening the chat screen', () => {
     expect(messages(wrapper)).toHaveLength(1)
   })
 
+  it.each([
+    ['a room that does not exist', fail(40401, '聊天室不存在'), '聊天室不存在', ['返回首页']],
+    ['a room whose messages did not come', fail(50000, '服务繁忙，请稍后再试', 500), '服务繁忙，请稍后再试', ['重新加载', '返回首页']],
+  ])('says why for %s that is not among the rooms, with no composer', async (_case, answer, message, buttons) => {
+    platform.on('GET', '/im/rooms/99999/messages', () => answer)
+    const { wrapper } = await openChat('/pages/im/chat?id=99999')
+    const screen = screenOf(wrapper)
+    expect(screen.getByRole('alert').textContent).toContain(message)
+    expect(screen.queryByRole('textbox', { name: '消息内容' })).toBeNull()
+    expect(screen.getAllByRole('button').map((button) => button.textContent?.trim())).toEqual(buttons)
+  })
+
   it('puts a date line above the first message of each day, and each message keeps its own time', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-03-02T09:30:00+08:00') })
     history.set(1, [

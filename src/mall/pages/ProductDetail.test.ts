@@ -159,25 +159,41 @@ describe('variants', () => {
 })
 
 describe('loading', () => {
-  it.each([
-    ['without an id', '/pages/product/detail'],
-    ['with an id that is not a number', '/pages/product/detail?id=abc'],
-  ])('opened %s says the product is gone and asks nothing', async (_case, url) => {
-    const page = mountPage(ProductDetail, url)
-    await page.open()
-    expect(platform.lastToast()).toBe('商品不存在或已下架')
-    expect(screenOf(page.wrapper).getByText('商品不存在或已下架')).toBeTruthy()
-    expect(platform.requests).toEqual([])
-  })
+  const buttons = (wrapper: Wrapper) => screenOf(wrapper).queryAllByRole('button').map((button) => button.textContent?.trim())
 
-  it('shows the service’s message when the product fails, and keeps the bar', async () => {
-    platform.on('GET', '/api/mall/products/5', fail(40401, '商品不存在或已下架'))
+  it('shows only the loading text, and no bar, while the product is on its way', async () => {
+    platform.on('GET', '/api/mall/products/5', () => new Promise(() => undefined))
     const page = mountPage(ProductDetail, '/pages/product/detail?id=5')
     await page.open()
-    expect(platform.lastToast()).toBe('商品不存在或已下架')
-    expect(screenOf(page.wrapper).getByText('商品不存在或已下架')).toBeTruthy()
-    await press(page.wrapper, '加入购物车')
-    expect(platform.lastToast()).toBe('请选择规格')
+    expect(screenOf(page.wrapper).getByRole('status').textContent).toBe('加载中…')
+    expect(buttons(page.wrapper)).toEqual([])
+  })
+
+  it.each([
+    ['without an id', '/pages/product/detail', undefined, '商品不存在或已下架', ['返回首页'], 0],
+    ['with an id that is not a number', '/pages/product/detail?id=abc', undefined, '商品不存在或已下架', ['返回首页'], 0],
+    ['for a product that does not exist', '/pages/product/detail?id=5', fail(40401, '商品不存在或已下架'), '商品不存在或已下架', ['返回首页'], 1],
+    ['for an empty answer', '/pages/product/detail?id=5', null, '商品不存在或已下架', ['返回首页'], 1],
+    ['when the service is busy', '/pages/product/detail?id=5', fail(50000, '服务繁忙，请稍后再试', 500), '服务繁忙，请稍后再试', ['重新加载', '返回首页'], 1],
+  ])('opened %s says why, with no buy or cart button', async (_case, url, answer, message, shown, requests) => {
+    if (answer !== undefined) platform.on('GET', '/api/mall/products/5', answer)
+    const page = mountPage(ProductDetail, url)
+    await page.open()
+    expect(screenOf(page.wrapper).getByRole('alert').textContent).toContain(message)
+    expect(buttons(page.wrapper)).toEqual(shown)
+    expect(platform.requestsTo('GET', '/api/mall/products/5')).toHaveLength(requests)
+    expect(platform.toasts).toEqual([])
+  })
+
+  it('loads the product again after a failure that may pass', async () => {
+    platform.on('GET', '/api/mall/products/5', fail(50000, '服务繁忙，请稍后再试', 500))
+    const page = mountPage(ProductDetail, '/pages/product/detail?id=5')
+    await page.open()
+    platform.on('GET', '/api/mall/products/5', product([sku()]))
+    await press(page.wrapper, '重新加载')
+    await settle()
+    expect(screenOf(page.wrapper).queryByRole('alert')).toBeNull()
+    expect(buttons(page.wrapper)).toContain('立即购买')
   })
 
   it.each([

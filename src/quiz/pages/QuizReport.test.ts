@@ -45,7 +45,7 @@ async function openReport(url: string, answer: unknown) {
 describe('the energy test report', () => {
   it('shows "not found" at once without a sessionId and asks nothing', async () => {
     const page = await openReport('/pages/quiz/report', BARE)
-    expect(page.wrapper.text()).toBe('暂时没有找到这份报告')
+    expect(page.wrapper.text()).toBe('暂时没有找到这份报告返回首页')
     expect(platform.requests).toHaveLength(0)
   })
 
@@ -98,10 +98,12 @@ describe('the energy test report', () => {
     expect(text.endsWith('免责声明仅供参考。')).toBe(true)
   })
 
-  it('shows the message and then "not found" when the report cannot be loaded', async () => {
-    const page = await openReport('/pages/quiz/report?sessionId=7', fail(80101, '检测记录不存在'))
-    expect(platform.lastToast()).toBe('检测记录不存在')
-    expect(page.wrapper.text()).toBe('暂时没有找到这份报告')
+  it.each([
+    ['a report that does not exist', fail(80101, '检测记录不存在'), '检测记录不存在返回首页'],
+    ['a busy service', fail(50000, '服务繁忙，请稍后再试', 500), '服务繁忙，请稍后再试重新加载返回首页'],
+  ])('says why after %s, with a way on', async (_case, answer, text) => {
+    const page = await openReport('/pages/quiz/report?sessionId=7', answer)
+    expect(page.wrapper.text()).toBe(text)
   })
 
   it('leads on to the study home', async () => {

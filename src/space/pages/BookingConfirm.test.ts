@@ -106,6 +106,17 @@ describe('booking confirmation', () => {
     expect(rows()).toEqual(expected)
   })
 
+  it('shows only the waiting line, with no form and no pay button, until the slots are priced', async () => {
+    const answer = deferred<unknown>()
+    const { view, payButton } = await openConfirm(URL, () => answer.promise)
+    expect(view.getByText('正在计算费用…')).toBeTruthy()
+    expect(view.queryAllByRole('button')).toEqual([])
+    expect(view.queryAllByRole('textbox')).toEqual([])
+    answer.resolve(priced(4, false))
+    await settle()
+    expect(payButton().textContent?.trim()).toBe('确认支付')
+  })
+
   it('offers to choose again, and nothing to pay, when the first preview fails', async () => {
     const { view } = await openConfirm(URL, fail(40025, '所选时段已被预订，请重新选择'))
     expect(platform.lastToast()).toBe('所选时段已被预订，请重新选择')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, within } from '@testing-library/vue'
-import { fail, installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
+import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import BookingSuccess from './BookingSuccess.vue'
 
@@ -57,15 +57,24 @@ describe('booking ticket', () => {
   })
 
   it.each([
-    ['a failed load, with the service message', '/pages/space/success?bookingNo=SB1', fail(40402, '预订不存在'), '预订不存在', 1],
-    ['no booking number, without asking', '/pages/space/success', paid, undefined, 0],
-  ])('shows the fallbacks after %s', async (_case, url, answer, toast, requests) => {
-    const { title, code, figures } = await openTicket(url, answer)
-    expect(platform.lastToast()).toBe(toast)
+    ['a booking that does not exist', '/pages/space/success?bookingNo=SB2099', fail(40402, '预订不存在'), '预订不存在', ['返回首页'], 1],
+    ['an empty answer', '/pages/space/success?bookingNo=SB1', null, '没有找到这个预订', ['返回首页'], 1],
+    ['no booking number, without asking', '/pages/space/success', paid, '没有找到这个预订', ['返回首页'], 0],
+    ['a busy service', '/pages/space/success?bookingNo=SB1', fail(50000, '服务繁忙，请稍后再试', 500), '服务繁忙，请稍后再试', ['重新加载', '返回首页'], 1],
+  ])('shows no ticket for %s, only why and a way on', async (_case, url, answer, message, buttons, requests) => {
+    const { view } = await openTicket(url, answer)
     expect(platform.requests).toHaveLength(requests)
-    expect(title()).toBe('共享空间')
-    expect(code()).toBe('门禁码到店在门锁输入此 6 位数字即可进入')
-    expect(figures()).toBe('实付¥0.00时段0 个人数0 人')
+    expect(view.getByRole('alert').textContent).toContain(message)
+    expect(view.queryByText(/预订成功|门禁码|实付/)).toBeNull()
+    expect(view.getAllByRole('button').map((button) => button.textContent?.trim())).toEqual(buttons)
+  })
+
+  it('shows the ticket once a second try finds the booking', async () => {
+    const { view, top } = await openTicket('/pages/space/success?bookingNo=SB2026122400007', fail(50000, '服务繁忙，请稍后再试', 500))
+    platform.on('GET', /^\/api\/space\/bookings\//, paid)
+    await fireEvent.click(view.getByRole('button', { name: '重新加载' }))
+    await settle()
+    expect(top()).toBe('预订成功竹间会议室2026-12-26 10:00-13:00')
   })
 
   it.each([

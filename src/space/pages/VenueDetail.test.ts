@@ -87,11 +87,31 @@ const shows = (view: ReturnType<typeof within>, text: string) =>
   view.queryAllByText((_: string, element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim() === text).length > 0
 
 describe('venue detail', () => {
-  it('stays on the loading text with the service message when the venue cannot be loaded', async () => {
-    const { view } = await openDetail('/pages/space/detail?id=3', fail(40401, '空间已下架'))
-    expect(platform.lastToast()).toBe('空间已下架')
+  it('shows only the loading text, and no booking bar, while the venue is on its way', async () => {
+    const { view } = await openDetail('/pages/space/detail?id=3', () => new Promise(() => undefined))
     expect(view.getByText('加载中…')).toBeTruthy()
-    expect(view.queryByRole('group', { name: '时段' })).toBeNull()
+    expect(view.queryAllByRole('button')).toEqual([])
+  })
+
+  it.each([
+    ['a venue that does not exist', fail(40401, '空间不存在'), '空间不存在', ['返回首页']],
+    ['an empty answer', null, '没有找到这个空间', ['返回首页']],
+    ['a busy service', fail(50000, '服务繁忙，请稍后再试', 500), '服务繁忙，请稍后再试', ['重新加载', '返回首页']],
+  ])('says so after %s, with no booking bar and no endless loading', async (_case, answer, message, buttons) => {
+    const { view } = await openDetail('/pages/space/detail?id=3', answer)
+    expect(view.getByRole('alert').textContent).toContain(message)
+    expect(view.queryByText('加载中…')).toBeNull()
+    expect(view.getAllByRole('button').map((button) => button.textContent?.trim())).toEqual(buttons)
+  })
+
+  it('loads the venue again after a failure that may pass', async () => {
+    const { view, bar } = await openDetail('/pages/space/detail?id=3', fail(50000, '服务繁忙，请稍后再试', 500))
+    platform.on('GET', '/api/space/venues/3', venue)
+    await fireEvent.click(view.getByRole('button', { name: '重新加载' }))
+    await settle()
+    expect(view.queryByRole('alert')).toBeNull()
+    expect(view.getByRole('heading', { name: '松风茶室' })).toBeTruthy()
+    expect(bar().button).toBe('请选择时段')
   })
 
   it('shows the head, today first and the slots of the chosen day', async () => {

@@ -75,11 +75,14 @@ describe('course outline', () => {
     expect(platform.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
   })
 
-  it('shows another failure and then the not-found text', async () => {
-    platform.on('GET', '/api/course/nope', fail(40401, '没有找到这门课程'))
+  it.each([
+    ['a course that does not exist', fail(40401, '没有找到这门课程'), '没有找到这门课程', ['返回首页']],
+    ['a busy service', fail(50000, '服务繁忙，请稍后再试', 500), '服务繁忙，请稍后再试', ['重新加载', '返回首页']],
+  ])('says why after %s, with a way on', async (_case, answer, message, buttons) => {
+    platform.on('GET', '/api/course/nope', answer)
     const { view } = await openOutline('/pages/study/course?code=nope')
-    expect(platform.lastToast()).toBe('没有找到这门课程')
-    expect(view.getByText('没有找到这门课程')).toBeTruthy()
+    expect(view.getByRole('alert').textContent).toContain(message)
+    expect(view.getAllByRole('button').map((button) => button.textContent?.trim())).toEqual(buttons)
   })
 
   it('says the content is being prepared for a course without chapters', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fireEvent, getDefaultNormalizer, within } from '@testing-library/vue'
-import { fail, installPlatformDouble, mountPage, NoAnswer, type PlatformDouble } from '@/platform/testing'
+import { fail, installPlatformDouble, mountPage, NoAnswer, settle, type PlatformDouble } from '@/platform/testing'
 import SectionReader from './SectionReader.vue'
 
 let platform: PlatformDouble
@@ -70,7 +70,7 @@ describe('section reader', () => {
   it('shows not found without asking when the anchor is missing', async () => {
     const { wrapper } = await openSection('/pages/study/section')
     expect(platform.requests).toEqual([])
-    expect(wrapper.text()).toBe('没有找到这一节')
+    expect(wrapper.text()).toBe('没有找到这一节返回首页')
   })
 
   it.each([40002, 10003])('shows the locked card without a toast for code %i', async (code) => {
@@ -81,11 +81,15 @@ describe('section reader', () => {
     expect(platform.toasts).toEqual([])
   })
 
-  it('shows another load failure, then the not-found text', async () => {
+  it('says why after a failure that may pass, and reads the section on a second try', async () => {
     platform.on('GET', /^\/api\/course\/sections\//, () => new NoAnswer())
-    const { wrapper } = await openSection()
-    expect(platform.toasts).toHaveLength(1)
-    expect(wrapper.text()).toBe('没有找到这一节')
+    const { view } = await openSection()
+    expect(view.getByRole('alert').textContent).not.toContain('没有找到这一节')
+    answerSection()
+    await fireEvent.click(view.getByRole('button', { name: '重新加载' }))
+    await settle()
+    expect(view.queryByRole('alert')).toBeNull()
+    expect(view.getByRole('button', { name: '读完了' })).toBeTruthy()
   })
 
   it.each([
