@@ -157,14 +157,17 @@ describe('booking a run', () => {
     }
     const book = (who: { token: string }, startMinute: number) =>
       call<{ bookingNo: string }>('POST', '/api/space/bookings', who.token, run(startMinute, { date, slotCount: 1 }))
-    const first = await book(hoarder, free[0])
-    await call('POST', `/api/space/bookings/${first.data.bookingNo}/pay`, hoarder.token)
-    for (const start of free.slice(1, 8)) expect((await book(hoarder, start)).code).toBe(0)
+    // Six paid and two unpaid.
+    for (const start of free.slice(0, 6)) {
+      const booked = await book(hoarder, start)
+      expect((await call('POST', `/api/space/bookings/${booked.data.bookingNo}/pay`, hoarder.token)).code).toBe(0)
+    }
+    for (const start of free.slice(6, 8)) expect((await book(hoarder, start)).code).toBe(0)
     expect(await book(hoarder, free[8])).toMatchObject({ code: 40027, message: '同一空间每人每天最多预订 8 个时段，您当天已订满' })
     expect((await book(other, free[8])).code).toBe(0)
-    // Once the unpaid ones lapse, only the paid slot still counts.
+    // Once the unpaid ones lapse, only the paid slots still count.
     vi.setSystemTime(new Date(NOW.getTime() + 16 * 60_000))
-    expect((await book(hoarder, free[1])).code).toBe(0)
+    expect((await book(hoarder, free[6])).code).toBe(0)
   })
 
   it('shows a booking only to the member who made it', async () => {
