@@ -65,6 +65,7 @@ export async function absentAsMissing(request: FastifyRequest): Promise<void> {
 }
 
 // NUL and UTF-16 halves without their partner: no member types them, and they break what stores or shows text.
+// eslint-disable-next-line no-control-regex
 const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
 
 /** The text without NUL characters and lone surrogates. */
