@@ -220,6 +220,49 @@ describe('cancelling', () => {
   })
 })
 
+describe('what bookings count towards', () => {
+  it('counts a paid booking towards spending and level once its slot begins, so a cancelled one never bought a price', async () => {
+    const member = await newMember()
+    const spending = () => app.service.store.db.members.get(member.id)!.selfConsumptionMinor
+    const slots = (await day(1, '2026-12-25')).slots.filter((s) => s.status === 'AVAILABLE')
+    const [kept, dropped] = [slots[0], slots[2]]
+    const booked: string[] = []
+    for (const slot of [kept, dropped]) {
+      const no = (await call<{ bookingNo: string }>('POST', '/api/space/bookings', member.token, run(slot.startMinute, { slotCount: 1 }))).data.bookingNo
+      expect((await call('POST', `/api/space/bookings/${no}/pay`, member.token)).code).toBe(0)
+      booked.push(no)
+    }
+    expect(spending()).toBe(0)
+    expect((await call('POST', `/api/space/bookings/${booked[1]}/cancel`, member.token, {})).code).toBe(0)
+    expect(spending()).toBe(0)
+    // The kept slot begins: it counts, once, and cannot be cancelled any more.
+    const paid = (await call<{ payAmountMinor: number }>('GET', `/api/space/bookings/${booked[0]}`, member.token)).data.payAmountMinor
+    app.service.clock.set(Date.UTC(2026, 11, 25) - 8 * 3_600_000 + kept.startMinute * 60_000 + 1)
+    expect(spending()).toBe(paid)
+    app.service.clock.advance(86_400_000)
+    expect(spending()).toBe(paid)
+    expect(app.service.store.db.members.get(member.id)!.levelName).toBe(paid >= 50_000 ? '修竹' : '青禾')
+  })
+
+  it('lets a member hold at most three unpaid bookings over every venue and day', async () => {
+    const member = await newMember()
+    const dates = ['2026-12-25', '2026-12-26', '2026-12-27', '2026-12-28', '2026-12-29']
+    const book = async (venueId: number, date: string) => {
+      const start = freeRun((await call<Day[]>('GET', `/api/space/venues/${venueId}/slots?date=${date}`)).data[0].slots, 1)
+      return call<{ bookingNo: string }>('POST', '/api/space/bookings', member.token, run(start, { venueId, date, slotCount: 1, capacity: 0 }))
+    }
+    const held = []
+    for (let i = 0; i < 3; i++) held.push(await book(i + 1, dates[i]))
+    expect(held.map((answer) => answer.code)).toEqual([0, 0, 0])
+    expect(await book(4, dates[3])).toEqual({ code: 40028, data: null, message: '您已有 3 笔待支付的预订，请先支付或取消后再预订' })
+    // Paying or cancelling one frees a place.
+    await call('POST', `/api/space/bookings/${held[0].data.bookingNo}/pay`, member.token)
+    expect((await book(4, dates[3])).code).toBe(0)
+    await call('POST', `/api/space/bookings/${held[1].data.bookingNo}/cancel`, member.token, {})
+    expect((await book(5, dates[4])).code).toBe(0)
+  })
+})
+
 describe('the member bookings', () => {
   it('pages the demo member bookings by status', async () => {
     const token = (await call<{ token: string }>('POST', '/api/__test/session', '', { phone: '13800000001' })).data.token
