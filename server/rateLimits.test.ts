@@ -60,6 +60,19 @@ describe('limits on captcha, SMS, login and registration', () => {
     },
   )
 
+  it('lets one member take thirty chat tickets a minute and start ten energy tests an hour', async () => {
+    const instance = testInstance({ testHooks: false })
+    app = instance.app
+    const { member, headers } = instance.signIn({ phone: freshPhone() })
+    for (const type of ['QUIZ_SENSITIVE', 'ADULT_CONFIRM'] as const) instance.service.quiz.grant(member.id, type, 'test')
+    const post = async (url: string) => (await app!.inject({ method: 'POST', url, headers, payload: '{}' })).json() as { code: number; message: string }
+    for (let i = 0; i < 30; i++) expect((await post('/im/ticket')).code).toBe(0)
+    expect(await post('/im/ticket')).toMatchObject({ code: RATE_LIMITED, message: expect.stringMatching(/^连接聊天室过于频繁，请 \d+ (秒|分钟)后再试$/) })
+    for (let i = 0; i < 10; i++) expect((await post('/api/quiz/sessions')).code).toBe(0)
+    expect(await post('/api/quiz/sessions')).toMatchObject({ code: RATE_LIMITED, message: expect.stringMatching(/^开始检测过于频繁，请 \d+ (分钟|小时)后再试$/) })
+    expect(instance.service.im.state.chat.tickets.size).toBe(30)
+  })
+
   /** A pass of the image check, as the captcha route would give it. */
   function passedTicket(): string {
     const ticket = `ct_test${++phoneSeq}`
