@@ -134,8 +134,14 @@ describe('what a paid order earns', () => {
       await ship(friend, orderNo)
       await receive(friend, orderNo)
     }
-    // In force once, on the first order received.
+    // In force once, on the first order received ...
     expect(await points(inviter)).toMatchObject({ balance: 200, pending: 0 })
+    // ... and taken back when that order is refunded after all, to wait on the next one.
+    expect((await refund(friend, second)).code).toBe(0)
+    expect(await points(inviter)).toMatchObject({ balance: 0, pending: 0 })
+    const fourth = await placed(friend, GIFT)
+    await pay(friend, fourth)
+    expect(await points(inviter)).toMatchObject({ balance: 0, pending: 200 })
   })
 
   it('keeps back from a late refund the reward points already spent', async () => {

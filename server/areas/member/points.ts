@@ -43,11 +43,14 @@ export function createMemberPoints(store: Store) {
   const pending: PendingReward[] = []
   /** Referral rewards owed to inviters, by the referred member, until one of that member's orders is received. */
   const referralPromises = new Map<number, ReferralPromise>()
+  /** Referral rewards in force, by the order whose receipt brought them: a refund of that order takes them back. */
+  const referralGranted = new Map<string, ReferralPromise & { refereeId: number }>()
 
   // Emptied before any area seeds its orders, which book their pending rewards here.
   onSeed(() => {
     pending.length = 0
     referralPromises.clear()
+    referralGranted.clear()
   })
 
   return {
@@ -81,9 +84,27 @@ export function createMemberPoints(store: Store) {
         const reward = pending[i]
         if (reward.orderNo !== orderNo) continue
         pending.splice(i, 1)
-        if (reward.refereeId !== undefined) referralPromises.delete(reward.refereeId)
+        if (reward.refereeId !== undefined) {
+          const promise = referralPromises.get(reward.refereeId)
+          referralPromises.delete(reward.refereeId)
+          if (promise) referralGranted.set(orderNo, { ...promise, refereeId: reward.refereeId })
+        }
         addPoints(reward.memberId, reward.points, reward.reason)
       }
+    },
+
+    /**
+     * A received order was refunded after all: a referral reward its receipt brought is taken back, as far
+     * as the inviter's balance goes, and is owed again until another order of the friend is received.
+     */
+    reverseReferralReward(orderNo: string): void {
+      const granted = referralGranted.get(orderNo)
+      if (!granted) return
+      referralGranted.delete(orderNo)
+      const balance = db.members.get(granted.inviterId)?.points ?? 0
+      const reclaim = Math.min(granted.points, balance)
+      if (reclaim > 0) addPoints(granted.inviterId, -reclaim, '好友订单退款扣回推荐奖励')
+      referralPromises.set(granted.refereeId, { inviterId: granted.inviterId, points: granted.points, reason: granted.reason })
     },
 
     /** The order was cancelled or refunded before it was received: its reward lapses. */
@@ -140,6 +161,7 @@ export function createMemberPoints(store: Store) {
     clear(): void {
       pending.length = 0
       referralPromises.clear()
+      referralGranted.clear()
     },
 
     /** Backdates the newest pending reward (seeds only). */
