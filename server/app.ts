@@ -29,6 +29,8 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream
   /** Limits per address 100 times higher, for parallel journeys from one machine (RATE_LIMITS=relaxed); off unless set. */
   relaxRateLimits?: boolean
+  /** In-process runs that play one member far beyond any real use (the reconnect soak) lift the limits per member; the running service never does. */
+  liftMemberLimits?: boolean
   /** Where this instance's clock starts (ms since the epoch); the machine's time unless given. */
   now?: number
 }
@@ -125,7 +127,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   void app.register(
     async (api) => {
-      await installRateLimits(api, options.relaxRateLimits ?? false, service.clock)
+      await installRateLimits(api, options.relaxRateLimits ?? false, service.clock, options.liftMemberLimits)
       api.setNotFoundHandler(notFound)
       for (const area of areas) area.api?.(api, ctx)
       if (options.testHooks) {
@@ -144,7 +146,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   void app.register(
     async (im) => {
-      await installRateLimits(im, options.relaxRateLimits ?? false, service.clock)
+      await installRateLimits(im, options.relaxRateLimits ?? false, service.clock, options.liftMemberLimits)
       im.setNotFoundHandler(notFound)
       for (const area of areas) area.im?.(im, ctx)
     },

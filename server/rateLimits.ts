@@ -115,10 +115,11 @@ function keyOf(rule: LimitRule, request: FastifyRequest): string {
  * limits per address are 100 times higher; limits per phone and per member stay, since every journey
  * uses phones and members of its own.
  */
-export async function installRateLimits(app: FastifyInstance, relaxed: boolean, clock: ServiceClock): Promise<void> {
+export async function installRateLimits(app: FastifyInstance, relaxed: boolean, clock: ServiceClock, liftMemberLimits = false): Promise<void> {
   await app.register(fastifyRateLimit, { global: false, store: clockStoreOn(clock) })
 
-  const limiters = LIMIT_RULES.map((rule) => ({
+  const rules = liftMemberLimits ? LIMIT_RULES.filter((rule) => rule.by !== 'member') : LIMIT_RULES
+  const limiters = rules.map((rule) => ({
     rule,
     check: app.createRateLimit({
       max: rule.by === 'address' && relaxed ? rule.max * RELAXED_ADDRESS_FACTOR : rule.max,
