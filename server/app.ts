@@ -174,8 +174,6 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
 
   // In a scope of their own: compression is for the built files, the API answers as before.
   void app.register(async (web) => {
-    // The built files go out as copies compressed once at the best ratio (written here on the first start
-    // after a build); a file without one is compressed per request.
     // The compressed copies are sent in place of their original to a browser that asks for the encoding;
     // asked for by their own name they would go out as bare bytes of an unknown type.
     web.addHook('onRequest', async (request, reply) => {
@@ -183,6 +181,8 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
       sendRefusal(reply, { status: 404, code: NOT_FOUND.code, message: '文件不存在' })
       return reply
     })
+    // The built files go out as copies compressed once at the best ratio (written here on the first start
+    // after a build); a file without one is compressed per request.
     const { failed } = await precompressBuiltFiles(root)
     if (failed.length) web.log.warn(`could not write compressed copies of ${failed.length} built files in ${root}; compressing them per request`)
     await web.register(fastifyCompress, {

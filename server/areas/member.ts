@@ -70,7 +70,7 @@ export function createMemberCenter(deps: MemberLedgers & { store: Store; clock: 
         return undefined
       })
     drawing = picture
-    // The picture asked for longest ago goes first.
+    // The picture drawn longest ago goes first.
     if (qrPictures.size >= 500) qrPictures.delete(qrPictures.keys().next().value as string)
     qrPictures.set(key, picture)
     return picture
