@@ -40,6 +40,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/site/config`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DEV_TEST_HOOKS: '1', DIST_DIR: distDir, STATIC_DIR: distDir, ...(e2eNow ? { SERVICE_NOW: e2eNow } : {}) },
+    env: { PORT: String(port), HOST: '127.0.0.1', DEV_TEST_HOOKS: '1', RATE_LIMITS: 'relaxed', DIST_DIR: distDir, STATIC_DIR: distDir, ...(e2eNow ? { SERVICE_NOW: e2eNow } : {}) },
   },
 })

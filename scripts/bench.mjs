@@ -48,7 +48,7 @@ const staticServer = createServer((req, res) => {
 await new Promise((done) => staticServer.listen(STATIC_PORT, '127.0.0.1', done))
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', STATIC_DIR: distDir, DEV_TEST_HOOKS: '1' },
+  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', STATIC_DIR: distDir, DEV_TEST_HOOKS: '1', RATE_LIMITS: 'relaxed' },
   stdio: ['ignore', 'ignore', 'inherit'],
 })
 // However the run ends, the service goes with it.

@@ -13,9 +13,9 @@ import { RequestLog } from './requestLog'
 import { areas, type AreaContext } from './areas/index'
 import { testHookRoutes } from './areas/testHooks'
 import { clockHookRoutes } from './clockHook'
-import { SOCKET_LIMITS } from './areas/im/socket'
+import { handshakeRefusal, SOCKET_LIMITS, socketError } from './areas/im/socket'
 import { guardHookRequest } from './hookGuard'
-import { absentAsMissing } from './input'
+import { absentAsMissing, readJsonValue } from './input'
 import { installRateLimits } from './rateLimits'
 import { COMPRESS_THRESHOLD, precompressBuiltFiles } from './precompress'
 
@@ -25,8 +25,12 @@ export interface ServerOptions {
   /** The built app; served at / and /h5/ when it holds an index.html. */
   staticDir?: string
   logger?: boolean
-  /** Limits per address 100 times higher, for parallel journeys from one machine; on with the test hooks unless set. */
+  /** Where the log goes when `logger` is on; standard output unless given. */
+  logStream?: NodeJS.WritableStream
+  /** Limits per address 100 times higher, for parallel journeys from one machine (RATE_LIMITS=relaxed); off unless set. */
   relaxRateLimits?: boolean
+  /** In-process runs that play one member far beyond any real use (the reconnect soak) lift the limits per member; the running service never does. */
+  liftMemberLimits?: boolean
   /** Where this instance's clock starts (ms since the epoch); the machine's time unless given. */
   now?: number
 }
@@ -38,8 +42,16 @@ function loggedUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1***')
 }
 
-function dropProtoKeys(key: string, value: unknown): unknown {
-  return key === '__proto__' || key === 'constructor' ? undefined : value
+/** A compressed copy of a built file (or one being written), by its own name. */
+const COMPRESSED_COPY = /\.(?:br|gz)$|\.tmp$/i
+
+function decodedPath(url: string): string {
+  const path = url.split('?')[0]
+  try {
+    return decodeURIComponent(path)
+  } catch {
+    return path
+  }
 }
 
 function notFound(_request: FastifyRequest, reply: FastifyReply): void {
@@ -54,6 +66,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           serializers: {
             req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: loggedUrl(req.url), ip: req.ip }),
           },
+          ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
     // Refusals made before a route is found (a broken escape, an overlong segment, headers Node cannot
@@ -80,7 +93,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return
     }
     try {
-      done(null, JSON.parse(source, dropProtoKeys))
+      done(null, JSON.parse(source, readJsonValue))
     } catch {
       done(new ApiFail(BAD_REQUEST.code, BAD_REQUEST.message, 400), undefined)
     }
@@ -99,11 +112,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   // Frames over the limit are refused from their header (close 1009), so none is ever buffered whole.
-  void app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_LIMITS.frameBytes } })
+  void app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_LIMITS.frameBytes }, errorHandler: socketError })
+  // A socket is opened at /im/ws only, and only by a handshake the socket server would take: everything else
+  // is answered in the envelope before any handshake, once the socket plugin has marked upgrade requests.
+  app.after(() => {
+    app.addHook('onRequest', async (request, reply) => {
+      const refusal = handshakeRefusal(request, '/im/ws')
+      if (!refusal) return
+      for (const [name, value] of Object.entries(refusal.headers ?? {})) void reply.header(name, value)
+      sendRefusal(reply, refusal)
+      return reply
+    })
+  })
 
   void app.register(
     async (api) => {
-      await installRateLimits(api, options.relaxRateLimits ?? options.testHooks, service.clock)
+      await installRateLimits(api, options.relaxRateLimits ?? false, service.clock, options.liftMemberLimits)
       api.setNotFoundHandler(notFound)
       for (const area of areas) area.api?.(api, ctx)
       if (options.testHooks) {
@@ -122,6 +146,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   void app.register(
     async (im) => {
+      await installRateLimits(im, options.relaxRateLimits ?? false, service.clock, options.liftMemberLimits)
       im.setNotFoundHandler(notFound)
       for (const area of areas) area.im?.(im, ctx)
     },
@@ -149,6 +174,13 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
 
   // In a scope of their own: compression is for the built files, the API answers as before.
   void app.register(async (web) => {
+    // The compressed copies are sent in place of their original to a browser that asks for the encoding;
+    // asked for by their own name they would go out as bare bytes of an unknown type.
+    web.addHook('onRequest', async (request, reply) => {
+      if (!COMPRESSED_COPY.test(decodedPath(request.url))) return
+      sendRefusal(reply, { status: 404, code: NOT_FOUND.code, message: '文件不存在' })
+      return reply
+    })
     // The built files go out as copies compressed once at the best ratio (written here on the first start
     // after a build); a file without one is compressed per request.
     const { failed } = await precompressBuiltFiles(root)

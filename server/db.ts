@@ -139,11 +139,23 @@ export function createStore(clock: ServiceClock) {
     return undefined
   }
 
+  /** Told of every session that ends, by logout or by expiry, so what hangs on it (a chat socket) ends too. */
+  const sessionEndListeners: Array<(token: string) => void> = []
+
+  function onSessionEnd(listener: (token: string) => void): void {
+    sessionEndListeners.push(listener)
+  }
+
+  function sessionEnded(token: string): void {
+    if (!db.sessions.delete(token)) return
+    for (const listener of sessionEndListeners) listener(token)
+  }
+
   function memberByToken(token: string): Member | undefined {
     const session = db.sessions.get(token)
     if (!session) return undefined
     if (session.expiresAt <= clock.now()) {
-      db.sessions.delete(token)
+      sessionEnded(token)
       return undefined
     }
     return db.members.get(session.memberId)
@@ -179,13 +191,13 @@ export function createStore(clock: ServiceClock) {
     const token = randomBytes(24).toString('base64url')
     const now = clock.now()
     // Sessions nobody uses any more would otherwise stay for good.
-    for (const [held, session] of db.sessions) if (session.expiresAt <= now) db.sessions.delete(held)
+    for (const [held, session] of db.sessions) if (session.expiresAt <= now) sessionEnded(held)
     db.sessions.set(token, { memberId, expiresAt: now + SESSION_LIFETIME_MS })
     return token
   }
 
   function endSession(token: string): void {
-    db.sessions.delete(token)
+    sessionEnded(token)
   }
 
   /**
@@ -282,6 +294,7 @@ export function createStore(clock: ServiceClock) {
     createMember,
     createSession,
     endSession,
+    onSessionEnd,
     addPoints,
     addConsumption,
     onSeed,

@@ -105,6 +105,7 @@ export function answerError(error: unknown, request: FastifyRequest, reply: Fast
   const refusal = refusalFor(error)
   if (refusal === BUSY) request.log.error({ err: error }, 'request failed')
   else if (!(error instanceof ApiFail)) request.log.info({ code: isFastifyError(error) ? error.code : undefined }, 'refused request')
+  if (error instanceof ApiFail) void reply.headers(error.headers)
   sendRefusal(reply, refusal)
 }
 

@@ -63,3 +63,18 @@ export async function absentAsMissing(request: FastifyRequest): Promise<void> {
     for (const [key, value] of Object.entries(request.query)) if (value === '' || value === null) delete request.query[key]
   }
 }
+
+// NUL and UTF-16 halves without their partner: no member types them, and they break what stores or shows text.
+// eslint-disable-next-line no-control-regex
+const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** The text without NUL characters and lone surrogates. */
+export function storableText(value: string): string {
+  return value.replace(UNSTORABLE, '')
+}
+
+/** A `JSON.parse` reviver for what callers send: no prototype keys, and every text storable. */
+export function readJsonValue(key: string, value: unknown): unknown {
+  if (key === '__proto__' || key === 'constructor') return undefined
+  return typeof value === 'string' ? storableText(value) : value
+}

@@ -8,6 +8,9 @@ const host = process.env.HOST ?? '127.0.0.1'
 const staticDir = resolve(process.env.STATIC_DIR ?? 'dist')
 const wantsTestHooks = process.env.DEV_TEST_HOOKS === '1'
 const testHooks = wantsTestHooks && isLoopbackHost(host)
+// Parallel journeys from one machine need more calls per address than a member makes; only on a loopback host.
+const rateLimits = (process.env.RATE_LIMITS ?? '').trim()
+const relaxRateLimits = rateLimits === 'relaxed' && isLoopbackHost(host)
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, got "${process.env.PORT}"`)
@@ -27,10 +30,15 @@ if (serviceNow) {
   startAt = instant
 }
 
-const app = buildServer({ testHooks, staticDir, logger: true, now: startAt })
+const app = buildServer({ testHooks, staticDir, logger: true, now: startAt, relaxRateLimits })
 
 if (wantsTestHooks && !testHooks) {
   app.log.warn(`DEV_TEST_HOOKS=1 ignored: test hooks are only offered on a loopback host, not ${host}`)
+}
+if (rateLimits === 'relaxed' && !relaxRateLimits) {
+  app.log.warn(`RATE_LIMITS=relaxed ignored: limits are relaxed on a loopback host only, not ${host}`)
+} else if (rateLimits && rateLimits !== 'relaxed') {
+  app.log.warn(`RATE_LIMITS="${rateLimits}" not understood (only "relaxed" is); the real limits apply`)
 }
 
 let closing = false
@@ -48,7 +56,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ port, host })
   const shown = host.includes(':') ? `[${host}]` : host
-  app.log.info(`禾砚文化 development service on http://${shown}:${port}/${testHooks ? ' (test hooks on)' : ''}`)
+  app.log.info(`禾砚文化 development service on http://${shown}:${port}/${testHooks ? ' (test hooks on)' : ''}${relaxRateLimits ? ' (limits per address relaxed)' : ''}`)
 } catch (err) {
   app.log.error({ err }, 'could not start the development service')
   process.exit(1)

@@ -61,6 +61,16 @@ describe('the built app as served', () => {
 })
 
 describe('compressed copies of the built files', () => {
+  it.each(['/index.html.br', '/index.html.gz', '/assets/index-Bx7k2Q9a.js.br', '/h5/assets/index-Bx7k2Q9a.js.gz', '/assets/index-Bx7k2Q9a.js%2Ebr'])(
+    'are not served by their own name: %s',
+    async (url) => {
+      await app.ready()
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toEqual({ code: 40400, data: null, message: '文件不存在' })
+    },
+  )
+
   it('are written once when the service starts, and sent as they are', async () => {
     await app.ready()
     const copy = join(dir, 'assets', 'index-Bx7k2Q9a.js.br')

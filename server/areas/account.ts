@@ -153,6 +153,7 @@ export const accountApi: AreaRoutes = (app, { service }) => {
   const { clock, store } = service
   const { addPoints, createMember, memberByInviteCode, memberByPhone } = store
   const { bankVault, logins } = service.account
+  const { promiseReferralReward } = service.member.points
   const { challenges, captchaTickets, smsCodes, lastSmsAt, registerTickets, captchaPool, dropExpired, live, nicknameTaken, bindReferrer, sessionFor } = logins
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
@@ -187,6 +188,8 @@ export const accountApi: AreaRoutes = (app, { service }) => {
     if (!ticket || !live(captchaTickets, ticket)) throw new ApiFail(40102, '图片验证已失效，请重新验证')
     const waitMs = (lastSmsAt.get(phone) ?? 0) + LIMITS.smsIntervalMs - clock.now()
     if (waitMs > 0) throw new ApiFail(42901, `发送过于频繁，请 ${Math.ceil(waitMs / 1000)} 秒后再试`)
+    // Only a send past the image check counts against the phone's codes an hour and a day.
+    await request.countPassedCheck()
     // A pass of the image check is good for one code.
     captchaTickets.delete(ticket)
     dropExpired(smsCodes)
@@ -259,8 +262,10 @@ export const accountApi: AreaRoutes = (app, { service }) => {
     member.nickname = nickname
     member.registered = true
     addPoints(member.id, WELCOME_POINTS, '新会员礼')
+    // The inviter's reward waits for the new member's first order and comes into force when it is received,
+    // so registrations made only for the reward earn nothing.
     const inviter = bindReferrer(member, inviteCode)
-    if (inviter) addPoints(inviter.id, REFERRAL_POINTS, '推荐好友注册')
+    if (inviter) promiseReferralReward(member.id, inviter.id, REFERRAL_POINTS, '推荐好友注册')
     return ok(sessionFor(member))
   })
 

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
+import { request as httpRequest } from 'node:http'
 import { buildServer } from '../app'
 import { type Member } from '../db'
 
@@ -261,5 +262,147 @@ describe('rooms over HTTP', () => {
     expect((await call(alice, 'POST', '/im/rooms/2/join')).code).toBe(13008)
     expect((await call(alice, 'GET', '/im/rooms/2/messages')).message).toBe('你已被移出该房间')
     a.socket.close()
+  })
+})
+
+describe('a socket belongs to the session it was opened for', () => {
+  /** Closed with this code, or 'open' when still open after `ms`. */
+  function closeCode(client: Client, ms = 1000): Promise<number | 'open'> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve('open'), ms)
+      client.socket.once('close', (code) => {
+        clearTimeout(timer)
+        resolve(code)
+      })
+    })
+  }
+
+  it('closes within a second of logout, telling the client to log in again, and leaves other sessions open', async () => {
+    const alice = newMember()
+    const otherDevice = { member: alice.member, token: app.service.store.createSession(alice.member.id) }
+    await call(alice, 'POST', '/im/rooms/2/join')
+    const [mine, other] = [await connect(alice, [2]), await connect(otherDevice, [2])]
+    const closed = closeCode(mine)
+    expect((await call(alice, 'POST', '/api/auth/logout')).code).toBe(0)
+    expect(await closed).toBe(4001)
+    expect(mine.frames).toContainEqual({ type: 'error', code: 10002, message: '登录已失效，请重新登录' })
+    other.send({ type: 'send', clientMsgId: 'still', roomId: 2, content: '我还在' })
+    expect(await other.next('ack')).toMatchObject({ clientMsgId: 'still' })
+    other.socket.close()
+  })
+
+  it('closes when the session expires on the service clock, and a ticket of an ended session opens nothing', async () => {
+    const alice = newMember()
+    await call(alice, 'POST', '/im/rooms/2/join')
+    const client = await connect(alice, [2])
+    const { data: spare } = await call(alice, 'POST', '/im/ticket')
+    const closed = closeCode(client)
+    app.service.clock.advance(31 * 86_400_000)
+    try {
+      expect(await closed).toBe(4001)
+      expect(client.frames).toContainEqual(expect.objectContaining({ type: 'error', code: 10002 }))
+      const late = await openSocket(`${origin.replace('http', 'ws')}/im/ws`)
+      late.send({ type: 'auth', ticket: spare.ticket })
+      expect(await late.next('error')).toMatchObject({ code: 13001 })
+    } finally {
+      app.service.clock.useRealTime()
+    }
+  })
+
+  it('refuses a ticket whose session was logged out before the socket opened', async () => {
+    const alice = newMember()
+    const { data } = await call(alice, 'POST', '/im/ticket')
+    await call(alice, 'POST', '/api/auth/logout')
+    const client = await openSocket(`${origin.replace('http', 'ws')}/im/ws`)
+    client.send({ type: 'auth', ticket: data.ticket })
+    expect(await client.next('error')).toMatchObject({ code: 13001 })
+  })
+})
+
+describe('what one member can make others receive or store', () => {
+  it('tells watchers of a member who comes and goes many times at once only how it ended, and slows the changes down', async () => {
+    const [watcher, toggler] = [newMember(), newMember()]
+    const w = await connect(watcher, [2])
+    const t = await connect(toggler)
+    for (let i = 0; i < 200; i++) t.send({ type: i % 2 ? 'unsub' : 'sub', roomId: 2 })
+    t.send({ type: 'sub', roomId: 2 })
+    expect(await t.next('error')).toMatchObject({ code: 13006, message: '切换房间过于频繁，请稍后再试', roomId: 2 })
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    const presence = w.frames.filter((f) => f.type === 'sys' && (f.event === 'joined' || f.event === 'left'))
+    // Twenty changes were taken and ended unsubscribed: nothing to tell, or at most one join and one leave.
+    expect(presence.length).toBeLessThanOrEqual(2)
+    // A change after the window is taken again, and told once.
+    app.service.clock.advance(10_000)
+    try {
+      t.send({ type: 'sub', roomId: 2 })
+      expect(await t.next('sub_ok')).toMatchObject({ roomId: 2 })
+      expect(await w.next('sys', (f) => f.event === 'joined' && (f.data as { userId: number }).userId === toggler.member.id)).toBeTruthy()
+    } finally {
+      app.service.clock.useRealTime()
+    }
+    for (const client of [w, t]) client.socket.close()
+  })
+
+  it('stores a report of a message once per member and answers a second one as already reported', async () => {
+    const [author, reader, second] = [newMember(), newMember(), newMember()]
+    await call(author, 'POST', '/im/rooms/2/join')
+    const { data: message } = await call(author, 'POST', '/im/rooms/2/messages', { content: '今天的茶很好', clientMsgId: 'r1' })
+    expect((await call(reader, 'POST', `/im/messages/${message.id}/report`, { reason: '广告' })).code).toBe(0)
+    for (let i = 0; i < 3; i++) {
+      expect(await call(reader, 'POST', `/im/messages/${message.id}/report`, { reason: '广告' })).toEqual({ code: 13013, data: null, message: '你已举报过这条消息，我们会尽快处理' })
+    }
+    expect((await call(second, 'POST', `/im/messages/${message.id}/report`, {})).code).toBe(0)
+    expect(app.service.im.state.chat.reports.filter((r) => r.messageId === message.id)).toHaveLength(2)
+  })
+
+  it('stores messages without NUL characters or lone surrogates, sent over HTTP or the socket', async () => {
+    const alice = newMember()
+    await call(alice, 'POST', '/im/rooms/2/join')
+    const stored = await call(alice, 'POST', '/im/rooms/2/messages', { content: '茶\u0000席\ud800好\udc00😀', clientMsgId: 'n1' })
+    expect(stored.data.content).toBe('茶席好😀')
+    expect((await call(alice, 'POST', '/im/rooms/2/messages', { content: '\u0000\ud800', clientMsgId: 'n2' })).code).toBe(40001)
+    const client = await connect(alice, [2])
+    client.socket.send('{"type":"send","roomId":2,"clientMsgId":"n3","content":"晚\\u0000安\\udfff"}')
+    const ack = await client.next('ack')
+    expect(app.service.im.state.chat.rooms.get(2)!.messages.find((m) => m.id === ack.messageId)!.content).toBe('晚安')
+    client.socket.close()
+  })
+})
+
+describe('socket handshakes the service refuses before any socket opens', () => {
+  function ask(path: string, headers: Record<string, string>): Promise<{ status: number; type: string; body: { code: number; message: string } }> {
+    return new Promise((resolve, reject) => {
+      const request = httpRequest(`${origin}${path}`, { headers, agent: false })
+      request.on('upgrade', () => reject(new Error('upgraded')))
+      request.on('response', (response) => {
+        let text = ''
+        response.on('data', (chunk) => (text += chunk))
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, type: String(response.headers['content-type']), body: JSON.parse(text) }))
+      })
+      request.on('error', reject)
+      request.end()
+    })
+  }
+  const handshake = { connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' }
+
+  it.each([
+    ['a plain request for the socket', '/im/ws', {}, 426, '聊天连接需通过 WebSocket 建立'],
+    ['an unknown socket version', '/im/ws', { ...handshake, 'sec-websocket-version': '12' }, 400, '不支持的 WebSocket 版本'],
+    ['a missing key', '/im/ws', { ...handshake, 'sec-websocket-key': '' }, 400, '聊天连接的握手信息有误'],
+    ['an upgrade to h2c', '/im/ws', { ...handshake, upgrade: 'h2c' }, 400, '聊天连接只能升级为 WebSocket'],
+    ['an unreadable subprotocol', '/im/ws', { ...handshake, 'sec-websocket-protocol': 'chat, chat' }, 400, '聊天连接的子协议有误'],
+    ['an upgrade on an API route', '/api/site/config', handshake, 400, '该地址不接受 WebSocket 连接'],
+    ['an upgrade on a test hook', '/api/__test/requests', handshake, 400, '该地址不接受 WebSocket 连接'],
+    ['an upgrade on an unknown path', '/nowhere', handshake, 400, '该地址不接受 WebSocket 连接'],
+  ])('answers %s in the envelope', async (_name, path, headers, status, message) => {
+    const answer = await ask(path, headers)
+    expect(answer).toMatchObject({ status, type: expect.stringContaining('application/json'), body: { code: 40000, message } })
+  })
+
+  it('still opens a socket for a sound handshake at /im/ws', async () => {
+    const client = await openSocket(`${origin.replace('http', 'ws')}/im/ws`)
+    client.send({ type: 'ping', t: 1 })
+    expect(await client.next('error')).toMatchObject({ code: 13001 })
+    client.socket.close()
   })
 })

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Member } from '../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, requireMember, text } from '../http'
+import { ApiFail, bearerToken, ok, requireMember, text } from '../http'
 import { Fields, Flag, Id, Int, Opt, Text, Type } from '../input'
 import type { AreaRoutes } from './index'
 import type { Hub } from './im/hub'
@@ -60,7 +60,7 @@ export const imRoutes: AreaRoutes = (app, { service }) => {
 
   api.post('/ticket', async (request) => {
     const member = chatMember(request)
-    return ok({ ticket: issueTicket(member.id), wsBase: socketBase(request), wsPath: socketPath, expiresIn: TICKET_LIFETIME_MS / 1000 })
+    return ok({ ticket: issueTicket(member.id, bearerToken(request)), wsBase: socketBase(request), wsPath: socketPath, expiresIn: TICKET_LIFETIME_MS / 1000 })
   })
 
   api.get('/consent', async (request) => ok(consentOf(chatMember(request).id)))

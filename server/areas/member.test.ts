@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
 import { buildServer } from '../app'
 
 let app: FastifyInstance
@@ -109,6 +110,29 @@ describe('member center service', () => {
     const invite = (await call('GET', '/api/member/invite', headers)).data
     expect(invite.inviteCode).toBe(member.inviteCode)
     expect(invite.qrcodeDataUrl).toMatch(/^data:image\/png;base64,/)
+  })
+
+  it('draws one invitation picture per member and service address, whatever Host callers send and however many ask at once', async () => {
+    const draw = vi.spyOn(QRCode, 'toDataURL')
+    try {
+      const [one, other] = [newMember(), newMember()]
+      const asked = Array.from({ length: 600 }, (_, i) => call('GET', '/api/member/invite', { ...one.headers, host: `h${i}.example.test:${1000 + i}` }))
+      const answers = await Promise.all(asked)
+      expect(new Set(answers.map((answer) => answer.data.qrcodeDataUrl)).size).toBe(1)
+      expect(draw).toHaveBeenCalledTimes(1)
+      expect(draw.mock.calls[0][0]).not.toContain('example.test')
+      await call('GET', '/api/member/invite', other.headers)
+      await call('GET', '/api/member/invite', { ...one.headers, host: 'again.example.test' })
+      expect(draw).toHaveBeenCalledTimes(2)
+    } finally {
+      draw.mockRestore()
+    }
+  })
+
+  it('seeds every member with a nickname of their own', () => {
+    const names = [...app.service.store.db.members.values()].map((m) => m.nickname.toLowerCase()).filter(Boolean)
+    expect(names.length).toBeGreaterThan(5)
+    expect(new Set(names).size).toBe(names.length)
   })
 
   it('binds a referrer once, never oneself or someone one invited', async () => {

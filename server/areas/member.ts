@@ -15,15 +15,18 @@ import type { ReferralLedger } from './member/referral'
 import type { AreaRoutes } from './index'
 import type { ServiceClock } from '../clock'
 
-// A Host header of a plain host name (and port) only: it ends up inside the QR picture.
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-/** Where invitation links point: PUBLIC_BASE_URL when set, else the host the member reached. */
+/**
+ * Where invitation links point: PUBLIC_BASE_URL when set, else the service's own address the member's
+ * connection arrived at. Never the caller's Host header: it is the caller's to choose, and every new
+ * one would draw a picture of its own.
+ */
 function publicBase(request: FastifyRequest): string {
   const setting = (process.env.PUBLIC_BASE_URL ?? '').trim().replace(/\/+$/, '')
   if (/^https?:\/\/[^/?#\s]+$/.test(setting)) return setting
-  const host = request.headers.host ?? ''
-  return HOST.test(host) ? `${request.protocol}://${host}` : 'http://127.0.0.1:8080'
+  const { localAddress, localPort } = request.socket
+  if (!localAddress || !localPort) return 'http://127.0.0.1:8080'
+  const address = localAddress.startsWith('::ffff:') ? localAddress.slice(7) : localAddress
+  return `http://${address.includes(':') ? `[${address}]` : address}:${localPort}`
 }
 
 export function invitationLink(base: string, inviteCode: string): string {
@@ -48,19 +51,29 @@ export function createMemberCenter(deps: MemberLedgers & { store: Store; clock: 
   const referralLedger = deps.referral
   const growthJournal = deps.growth
 
-  const qrPictures = new Map<string, string>()
+  /** Invitation pictures by member and base, each drawn once: callers asking together share one drawing. */
+  const qrPictures = new Map<string, Promise<string | undefined>>()
+  /** Drawings run one after another, each after a turn of the event loop, so a cold cache never holds other calls back. */
+  let drawing: Promise<unknown> = Promise.resolve()
 
-  async function qrPicture(link: string): Promise<string | undefined> {
-    const known = qrPictures.get(link)
+  function qrPicture(member: Member, base: string): Promise<string | undefined> {
+    const key = `${member.id}|${base}`
+    const known = qrPictures.get(key)
     if (known) return known
-    try {
-      const picture = await QRCode.toDataURL(link, { width: 360, margin: 2, color: { dark: '#143F3A', light: '#FFFCF7' } })
-      if (qrPictures.size > 500) qrPictures.clear()
-      qrPictures.set(link, picture)
-      return picture
-    } catch {
-      return undefined
-    }
+    const link = invitationLink(base, member.inviteCode)
+    const picture = drawing
+      .then(() => new Promise((resolve) => setImmediate(resolve)))
+      .then(() => QRCode.toDataURL(link, { width: 360, margin: 2, color: { dark: '#143F3A', light: '#FFFCF7' } }))
+      .catch(() => {
+        // Drawn again next time.
+        qrPictures.delete(key)
+        return undefined
+      })
+    drawing = picture
+    // The picture drawn longest ago goes first.
+    if (qrPictures.size >= 500) qrPictures.delete(qrPictures.keys().next().value as string)
+    qrPictures.set(key, picture)
+    return picture
   }
 
   const DAY = 86_400_000
@@ -163,7 +176,7 @@ export const memberApi: AreaRoutes = (app, { service }) => {
 
   api.get('/member/invite', async (request) => {
     const member = requireMember(request)
-    const qrcodeDataUrl = await qrPicture(invitationLink(publicBase(request), member.inviteCode))
+    const qrcodeDataUrl = await qrPicture(member, publicBase(request))
     return ok(qrcodeDataUrl ? { inviteCode: member.inviteCode, qrcodeDataUrl } : { inviteCode: member.inviteCode })
   })
 

@@ -70,6 +70,21 @@ describe('course package access', () => {
   })
 })
 
+describe('reading time', () => {
+  it('counts a sitting at most three hours and a section a day in all, however large the reports', async () => {
+    const server = start()
+    const member = newMember()
+    await setPackage(server, member.id, 'OWNED')
+    const seconds = () => server.service.study.state.progress.get(member.id)!.get('law/focus')
+    expect((await call(server, member.token, 'POST', '/api/course/progress', { anchor: 'law/focus', secondsSpent: 600 })).code).toBe(0)
+    expect(seconds()).toBe(600)
+    expect((await call(server, member.token, 'POST', '/api/course/progress', { anchor: 'law/focus', secondsSpent: Number.MAX_SAFE_INTEGER })).code).toBe(0)
+    expect(seconds()).toBe(600 + 3 * 3600)
+    for (let i = 0; i < 20; i++) await call(server, member.token, 'POST', '/api/course/progress', { anchor: 'law/focus', secondsSpent: Number.MAX_SAFE_INTEGER })
+    expect(seconds()).toBe(24 * 3600)
+  })
+})
+
 describe('study plan', () => {
   it('needs a finished energy test, then builds a plan held for review until released', async () => {
     const server = start()

@@ -86,6 +86,9 @@ function dayNumber(bizDate: string): number {
   return Math.round(Date.UTC(y, m - 1, d) / DAY_MS)
 }
 
+/** The reading time one report of a section counts at most, and what a section holds in all. */
+export const READING_LIMITS = { sittingSeconds: 3 * 3600, sectionSeconds: 24 * 3600 }
+
 const INPUT = {
   progress: Fields({ anchor: Text(128), secondsSpent: Opt(Int(0)) }),
   section: Fields({ anchor: Text() }),
@@ -491,7 +494,9 @@ export const studyApi: AreaRoutes = (app, { service }) => {
     const seconds = request.body.secondsSpent ?? 0
     if (!lessons.has(anchor)) throw new ApiFail(40402, '没有找到这一节')
     const read = readSet(member.id)
-    read.set(anchor, (read.get(anchor) ?? 0) + seconds)
+    // A page left open overnight reports the night: one sitting counts at most three hours, a section a day in all.
+    const counted = Math.min(seconds, READING_LIMITS.sittingSeconds)
+    read.set(anchor, Math.min((read.get(anchor) ?? 0) + counted, READING_LIMITS.sectionSeconds))
     return ok(null)
   })
 

@@ -62,6 +62,18 @@ describe('reconnecting', () => {
     expect(ticketRequests()).toBe(before + 1)
   })
 
+  it('opens no socket for an answer without a ticket, and tries again later', async () => {
+    platform.on('POST', '/im/ticket', () => ({}))
+    const link = makeSocket()
+    await link.connect()
+    expect(link.connState).toBe('down')
+    expect(fakes.sockets).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ticketRequests()).toBe(2)
+    expect(fakes.sockets).toHaveLength(0)
+    link.close()
+  })
+
   it('cancels a waiting reconnect on close and stays idle', async () => {
     ticketWorks = false
     const link = makeSocket()

@@ -120,6 +120,13 @@ export class RoomSocket {
       return
     }
     if (generation !== this.generation) return
+    // An answer without a ticket opens nothing: a socket could not authenticate, and the service refuses
+    // a handshake anywhere but its socket address.
+    if (!ticket) {
+      this.setState('down')
+      this.scheduleReconnect()
+      return
+    }
 
     this.authed = false
     let task: SocketTask

@@ -28,7 +28,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const randomBetween = (low: number, high: number) => low + Math.floor(Math.random() * (high - low))
 
 beforeAll(async () => {
-  app = buildServer({ testHooks: false })
+  app = buildServer({ testHooks: false, liftMemberLimits: true })
   origin = await app.listen({ port: 0, host: '127.0.0.1' })
   app.service.im.rooms.setSendLimit({ count: Number.MAX_SAFE_INTEGER, windowMs: 1 })
   platform = installPlatformDouble()

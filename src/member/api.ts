@@ -172,6 +172,8 @@ const withdrawal = shape({
   actualMinor: num(),
   /** "PENDING", "APPROVED", "PAID" or "REJECTED". */
   status: text(),
+  /** Why the service changed the withdrawal after it was asked for. */
+  remark: optText(),
 })
 
 const referralEarnings = shape({

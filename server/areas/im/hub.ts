@@ -9,7 +9,16 @@ export interface Connection {
   rooms: Set<number>
   /** The peer's address. */
   address: string
+  /** The session the socket was opened for ('' before auth); it closes when that session ends. */
+  token?: string
+  /** Cancels the close planned for when the session expires. */
+  endTimer?: () => void
+  /** When its recent subscription changes came (sub and unsub), for their rate. */
+  subChanges?: number[]
 }
+
+/** Presence changes in a room are announced together, once this long after the first, as the final state only. */
+export const PRESENCE_DELAY_MS = 200
 
 export function sendFrame(connection: Connection, frame: Record<string, unknown>): void {
   if (connection.socket.readyState !== connection.socket.OPEN) return
@@ -64,26 +73,58 @@ export function createHub(deps: { store: Store; chat: ChatState }) {
     }
   }
 
+  // Who the others in each room were last told is online, and whose presence changed since. A member
+  // coming and going a thousand times in a moment is one frame to each watcher, or none.
+  const announced = new Map<number, Set<number>>()
+  const changed = new Map<number, Set<number>>()
+  let presenceTimer: ReturnType<typeof setTimeout> | null = null
+
+  function presenceChanged(roomId: number, memberId: number): void {
+    let members = changed.get(roomId)
+    if (!members) changed.set(roomId, (members = new Set()))
+    members.add(memberId)
+    if (presenceTimer) return
+    presenceTimer = setTimeout(announcePresence, PRESENCE_DELAY_MS)
+    presenceTimer.unref?.()
+  }
+
+  /** Tells each room of the members whose presence differs from what it was last told. */
+  function announcePresence(): void {
+    presenceTimer = null
+    for (const [roomId, members] of changed) {
+      const told = announced.get(roomId) ?? new Set<number>()
+      for (const memberId of members) {
+        const online = isOnline(roomId, memberId)
+        if (online === told.has(memberId)) continue
+        if (online) {
+          told.add(memberId)
+          broadcastSys(roomId, 'joined', { data: { userId: memberId } }, memberId)
+        } else {
+          told.delete(memberId)
+          broadcastSys(roomId, 'left', { data: { userId: memberId } })
+        }
+      }
+      if (told.size) announced.set(roomId, told)
+      else announced.delete(roomId)
+    }
+    changed.clear()
+  }
+
   /** Subscribes a connection; the others in the room hear of a member who just came online. */
   function addSubscription(connection: Connection, roomId: number): void {
-    const memberId = connection.memberId as number
-    const wasOnline = isOnline(roomId, memberId)
     connection.rooms.add(roomId)
-    if (!wasOnline) broadcastSys(roomId, 'joined', { data: { userId: memberId } }, memberId)
+    presenceChanged(roomId, connection.memberId as number)
   }
 
   function removeSubscription(connection: Connection, roomId: number): void {
     if (!connection.rooms.delete(roomId)) return
-    const memberId = connection.memberId as number
-    if (!isOnline(roomId, memberId)) broadcastSys(roomId, 'left', { data: { userId: memberId } })
+    presenceChanged(roomId, connection.memberId as number)
   }
 
   /** A closed connection leaves its rooms; a member with no other device there has gone offline. */
   function disconnect(connection: Connection): void {
     if (!connections.delete(connection) || connection.memberId === null) return
-    for (const roomId of connection.rooms) {
-      if (!isOnline(roomId, connection.memberId)) broadcastSys(roomId, 'left', { data: { userId: connection.memberId } })
-    }
+    for (const roomId of connection.rooms) presenceChanged(roomId, connection.memberId)
     connection.rooms.clear()
   }
 
@@ -92,7 +133,7 @@ export function createHub(deps: { store: Store; chat: ChatState }) {
     for (const connection of connections) {
       if (connection.memberId === memberId) connection.rooms.delete(roomId)
     }
-    broadcastSys(roomId, 'left', { data: { userId: memberId } })
+    presenceChanged(roomId, memberId)
   }
 
   /** Cuts connections without a closing handshake, as a network drop does. */
@@ -110,6 +151,10 @@ export function createHub(deps: { store: Store; chat: ChatState }) {
     for (const connection of [...connections]) connection.socket.terminate()
     connections.clear()
     chat.tickets.clear()
+    if (presenceTimer) clearTimeout(presenceTimer)
+    presenceTimer = null
+    announced.clear()
+    changed.clear()
   }
 
   onSeed(forgetAll)

@@ -1,6 +1,7 @@
 /** What the chat service does, shared by its HTTP routes and its socket. */
 import type { Member } from '../../db'
 import { ApiFail } from '../../http'
+import { storableText } from '../../input'
 import type { Hub } from './hub'
 import { CODES, CONTENT_MAX, FLAGGED_WORDS, RECALL_WINDOW_MS, REFUSED_WORDS, type ChatRoom, type ChatState, type StoredMessage } from './state'
 import type { ServiceClock } from '../../clock'
@@ -143,8 +144,8 @@ export function createChatRooms(deps: { clock: ServiceClock; chat: ChatState; hu
     const until = muteUntil(room, member.id, now)
     if (until !== null) throw new ApiFail(CODES.muted, '你已被禁言，暂时不能发言')
     if (input.msgType !== undefined && input.msgType !== 'TEXT') throw new ApiFail(40001, '仅支持发送文字消息')
-    if (typeof input.content !== 'string' || !input.content.trim()) throw new ApiFail(40001, '消息内容不能为空')
-    const content = input.content.trim()
+    const content = typeof input.content === 'string' ? storableText(input.content).trim() : ''
+    if (!content) throw new ApiFail(40001, '消息内容不能为空')
     if ([...content].length > CONTENT_MAX) throw new ApiFail(40001, `消息最多 ${CONTENT_MAX} 字`)
     const clientMsgId = typeof input.clientMsgId === 'string' ? input.clientMsgId.trim().slice(0, 64) : ''
 
@@ -194,6 +195,10 @@ export function createChatRooms(deps: { clock: ServiceClock; chat: ChatState; hu
     requireReadAccess(room, member)
     if (!visibleTo(message, member.id)) throw new ApiFail(40401, '消息不存在')
     if (message.senderId === member.id) throw new ApiFail(40001, '不能举报自己的消息')
+    // One report per member and message: a second one is not stored again.
+    if (chat.reports.some((earlier) => earlier.messageId === id && earlier.reporterId === member.id)) {
+      throw new ApiFail(CODES.alreadyReported, '你已举报过这条消息，我们会尽快处理')
+    }
     chat.reports.push({ id: chat.reports.length + 1, messageId: id, reporterId: member.id, reason, createdAt: clock.iso() })
   }
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
 import { buildServer } from '../../app'
@@ -105,6 +106,33 @@ describe('what a chat socket may cost', () => {
     const next = await open(address)
     expect(await closedWithin(next, 200)).toBe('open')
     for (const peer of [...waiting, next]) peer.socket.close()
+  })
+})
+
+describe('the log of oversized frames', () => {
+  it('holds one warning line per frame, without a stack', async () => {
+    const lines: Array<Record<string, unknown>> = []
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line) as Record<string, unknown>)
+        done()
+      },
+    })
+    const app = buildServer({ testHooks: false, logger: true, logStream })
+    try {
+      const address = `${(await app.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws')}/im/ws`
+      for (let i = 0; i < 3; i++) {
+        const peer = await open(address)
+        peer.socket.send('x'.repeat(SOCKET_LIMITS.frameBytes + 1))
+        expect(await peer.closed).toBe(1009)
+      }
+      await expect.poll(() => lines.filter((line) => String(line.msg).startsWith('chat socket closed')).length).toBe(3)
+      const told = lines.filter((line) => String(line.msg).startsWith('chat socket closed'))
+      expect(told.every((line) => line.level === 40 && !('err' in line) && !('stack' in line))).toBe(true)
+      expect(lines.some((line) => Number(line.level) >= 50)).toBe(false)
+    } finally {
+      await app.close()
+    }
   })
 })
 

@@ -78,6 +78,7 @@ export const CODES = {
   recallOthers: 13010,
   recallTooLate: 13011,
   tooManySockets: 13012,
+  alreadyReported: 13013,
 } as const
 
 /** Refused outright. */
@@ -92,7 +93,8 @@ export function createChatState(deps: { store: Store; clock: ServiceClock }) {
   const chat = {
     rooms: new Map<number, ChatRoom>(),
     consents: new Map<number, ConsentRecord>(),
-    tickets: new Map<string, { memberId: number; expiresAt: number }>(),
+    /** Each ticket names the session it was issued to: its socket lives as long as that session. */
+    tickets: new Map<string, { memberId: number; token: string; expiresAt: number }>(),
     reports: [] as Report[],
     sendTimes: new Map<number, number[]>(),
     shadowNext: new Set<number>(),
@@ -180,21 +182,22 @@ export function createChatState(deps: { store: Store; clock: ServiceClock }) {
     return message
   }
 
-  function issueTicket(memberId: number, now = clock.now()): string {
+  /** A ticket for the member's socket; `token` is the session asking (none only in the service's own tests). */
+  function issueTicket(memberId: number, token = '', now = clock.now()): string {
     for (const [ticket, entry] of chat.tickets) {
       if (entry.expiresAt <= now) chat.tickets.delete(ticket)
     }
     const ticket = randomBytes(24).toString('base64url')
-    chat.tickets.set(ticket, { memberId, expiresAt: now + TICKET_LIFETIME_MS })
+    chat.tickets.set(ticket, { memberId, token, expiresAt: now + TICKET_LIFETIME_MS })
     return ticket
   }
 
   /** One use only: a ticket is gone once presented, valid or not. */
-  function redeemTicket(ticket: unknown, now = clock.now()): number | null {
+  function redeemTicket(ticket: unknown, now = clock.now()): { memberId: number; token: string } | null {
     if (typeof ticket !== 'string' || !ticket) return null
     const entry = chat.tickets.get(ticket)
     chat.tickets.delete(ticket)
-    return entry && entry.expiresAt > now ? entry.memberId : null
+    return entry && entry.expiresAt > now ? { memberId: entry.memberId, token: entry.token } : null
   }
 
   /* ---------- demo seed ---------- */
@@ -237,7 +240,7 @@ export function createChatState(deps: { store: Store; clock: ServiceClock }) {
     chat.shadowNext.clear()
 
     const host = createMember({ phone: '13900000101', nickname: '云水禅心', registered: true, avatar: '/static/avatars/a2.jpg' })
-    const keeper = createMember({ phone: '13900000102', nickname: '竹影清风', registered: true, avatar: '/static/avatars/a3.jpg' })
+    const keeper = createMember({ phone: '13900000102', nickname: '听松', registered: true, avatar: '/static/avatars/a3.jpg' })
     const reader = createMember({ phone: '13900000103', nickname: '墨香', registered: true, avatar: '' })
     chat.cast = { host: host.id, keeper: keeper.id, reader: reader.id }
     const demo = db.members.get(1)

@@ -80,6 +80,70 @@ describe('what a paid order earns', () => {
     expect((await call('GET', '/api/member/referral/earnings', referrer)).data).toMatchObject({ pendingMinor: 0, availableMinor: 0 })
   })
 
+  it('brings a withdrawal still waiting back within the rebates left when a received order behind it is refunded', async () => {
+    const referrer = newMember()
+    const buyer = newMember(referrer.member.id)
+    app.service.account.bankVault.save(referrer.member.id, { accountName: '周转', bankName: '中国银行', branchName: '', accountNo: '6222000011112222' })
+    const orders = [await placed(buyer, GIFT), await placed(buyer, GIFT)]
+    for (const orderNo of orders) {
+      await pay(buyer, orderNo)
+      await ship(buyer, orderNo)
+      await receive(buyer, orderNo)
+    }
+    const earnings = async () => (await call('GET', '/api/member/referral/earnings', referrer)).data
+    expect((await earnings()).availableMinor).toBe(2680)
+    expect((await call('POST', '/api/member/referral/withdrawals', referrer, { amountMinor: 2680 })).code).toBe(0)
+
+    // One rebate goes: the withdrawal keeps only what the other one covers, and says why.
+    expect((await refund(buyer, orders[0])).code).toBe(0)
+    expect((await earnings()).withdrawals[0]).toMatchObject({
+      status: 'PENDING',
+      amountMinor: 1340,
+      feeMinor: 8,
+      actualMinor: 1332,
+      remark: `返利订单 ${orders[0]} 已退款，提现金额由 ¥26.80 调整为 ¥13.40`,
+    })
+    // The other goes too: nothing is left to pay out, so the withdrawal is turned down.
+    expect((await refund(buyer, orders[1])).code).toBe(0)
+    expect((await earnings())).toMatchObject({
+      availableMinor: 0,
+      withdrawals: [{ status: 'REJECTED', amountMinor: 1340, remark: `返利订单 ${orders[1]} 已退款，可提现余额不足，本次提现 ¥13.40 未予受理，已退回` }],
+    })
+  })
+
+  it('grants the inviter the referral reward on the friend\'s first received order, not at registration', async () => {
+    const inviter = newMember()
+    const ticket = 'rt_referral'
+    app.service.account.logins.registerTickets.set(ticket, { phone: '13455500001', expiresAt: app.service.clock.now() + 60_000 })
+    const registered = await call('POST', '/api/auth/register', undefined, { registerTicket: ticket, nickname: '新友一', inviteCode: inviter.member.inviteCode })
+    expect(registered.code).toBe(0)
+    const friend = { member: app.service.store.memberByPhone('13455500001')!, headers: { authorization: `Bearer ${registered.data.token}`, 'content-type': 'application/json' } }
+    expect(await points(inviter)).toMatchObject({ balance: 0, pending: 0 })
+
+    // Waiting on the first paid order; refunded before receipt, it earns nothing and the reward waits on the next.
+    const [first, second, third] = [await placed(friend, GIFT), await placed(friend, GIFT), await placed(friend, GIFT)]
+    await pay(friend, first)
+    expect(await points(inviter)).toMatchObject({ balance: 0, pending: 200 })
+    const log = (await call('GET', '/api/member/points/logs', inviter)).data.list
+    expect(log[0]).toMatchObject({ sourceText: '推荐好友注册', status: 'PENDING', remark: '好友首笔订单确认收货后生效' })
+    await pay(friend, second)
+    await pay(friend, third)
+    expect((await refund(friend, first)).code).toBe(0)
+    expect(await points(inviter)).toMatchObject({ balance: 0, pending: 200 })
+    for (const orderNo of [second, third]) {
+      await ship(friend, orderNo)
+      await receive(friend, orderNo)
+    }
+    // In force once, on the first order received ...
+    expect(await points(inviter)).toMatchObject({ balance: 200, pending: 0 })
+    // ... and taken back when that order is refunded after all, to wait on the next one.
+    expect((await refund(friend, second)).code).toBe(0)
+    expect(await points(inviter)).toMatchObject({ balance: 0, pending: 0 })
+    const fourth = await placed(friend, GIFT)
+    await pay(friend, fourth)
+    expect(await points(inviter)).toMatchObject({ balance: 0, pending: 200 })
+  })
+
   it('keeps back from a late refund the reward points already spent', async () => {
     const buyer = newMember()
     const first = await placed(buyer, GIFT, 2)

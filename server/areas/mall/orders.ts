@@ -369,6 +369,7 @@ export function createOrders(deps: OrderDeps) {
     order.status = 'PAID'
     order.paidAt = at.toISOString()
     memberPoints.awardPending(order.memberId, order.orderNo, rewardOf(order))
+    memberPoints.pendReferralReward(order.memberId, order.orderNo)
     referralLedger.creditOrder(order.memberId, order.orderNo, order.payAmountMinor)
     if (includesPackage(order)) grantCoursePackage(order.memberId)
     planFulfilment(order, at.getTime() + SHIP_AFTER_MS, 'ship')
@@ -438,10 +439,14 @@ export function createOrders(deps: OrderDeps) {
       refundedMinor -= rewardOf(order) - reclaim
       addConsumption(order.memberId, -order.payAmountMinor)
       referralLedger.reverseOrder(order.orderNo)
+      memberPoints.reverseReferralReward(order.orderNo)
     } else {
       memberPoints.cancel(order.orderNo)
       referralLedger.voidOrder(order.orderNo)
     }
+    // A referral reward that waited on this order, or came with it, waits on another one paid and not yet received, if any.
+    const next = state.orders.find((other) => other.memberId === order.memberId && (other.status === 'PAID' || other.status === 'SHIPPING'))
+    if (next) memberPoints.pendReferralReward(order.memberId, next.orderNo)
     if (includesPackage(order)) {
       const stillBought = state.orders.some((other) => other !== order && other.memberId === order.memberId && holdsGoods(other) && includesPackage(other))
       setPackageState(order.memberId, stillBought ? 'OWNED' : null)

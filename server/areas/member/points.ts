@@ -23,6 +23,14 @@ interface PendingReward {
   createdAt: string
   /** The usable balance when the reward was booked: a pending reward does not change it. */
   balanceAfter: number
+  /** A referral reward: the referred member whose order it waits on. */
+  refereeId?: number
+}
+
+interface ReferralPromise {
+  inviterId: number
+  points: number
+  reason: string
 }
 
 function byNewest<T extends { createdAt: string; id: number }>(a: T, b: T): number {
@@ -33,10 +41,16 @@ function byNewest<T extends { createdAt: string; id: number }>(a: T, b: T): numb
 export function createMemberPoints(store: Store) {
   const { addPoints, db, newId, nowIso, onSeed } = store
   const pending: PendingReward[] = []
+  /** Referral rewards owed to inviters, by the referred member, until one of that member's orders is received. */
+  const referralPromises = new Map<number, ReferralPromise>()
+  /** Referral rewards in force, by the order whose receipt brought them: a refund of that order takes them back. */
+  const referralGranted = new Map<string, ReferralPromise & { refereeId: number }>()
 
   // Emptied before any area seeds its orders, which book their pending rewards here.
   onSeed(() => {
     pending.length = 0
+    referralPromises.clear()
+    referralGranted.clear()
   })
 
   return {
@@ -47,14 +61,50 @@ export function createMemberPoints(store: Store) {
       pending.push({ id: newId('pointsLog'), memberId, orderNo, points, reason, createdAt: nowIso(), balanceAfter })
     },
 
-    /** The order was received: its pending reward comes into force. */
+    /** A member registered with `inviterId`'s code: the inviter's reward is owed until the member's first order is received. */
+    promiseReferralReward(refereeId: number, inviterId: number, points: number, reason: string): void {
+      if (!Number.isInteger(points) || points <= 0 || referralPromises.has(refereeId)) return
+      referralPromises.set(refereeId, { inviterId, points, reason })
+    },
+
+    /**
+     * The referred member has paid `orderNo`, not yet received: a reward still owed for them waits on it,
+     * unless it waits on another of their orders already.
+     */
+    pendReferralReward(refereeId: number, orderNo: string): void {
+      const promise = referralPromises.get(refereeId)
+      if (!promise || pending.some((reward) => reward.refereeId === refereeId)) return
+      const balanceAfter = db.members.get(promise.inviterId)?.points ?? 0
+      pending.push({ id: newId('pointsLog'), memberId: promise.inviterId, orderNo, points: promise.points, reason: promise.reason, createdAt: nowIso(), balanceAfter, refereeId })
+    },
+
+    /** The order was received: its pending rewards come into force, its buyer's and a referral reward waiting on it. */
     confirm(orderNo: string): void {
       for (let i = pending.length - 1; i >= 0; i--) {
         const reward = pending[i]
         if (reward.orderNo !== orderNo) continue
         pending.splice(i, 1)
+        if (reward.refereeId !== undefined) {
+          const promise = referralPromises.get(reward.refereeId)
+          referralPromises.delete(reward.refereeId)
+          if (promise) referralGranted.set(orderNo, { ...promise, refereeId: reward.refereeId })
+        }
         addPoints(reward.memberId, reward.points, reward.reason)
       }
+    },
+
+    /**
+     * A received order was refunded after all: a referral reward its receipt brought is taken back, as far
+     * as the inviter's balance goes, and is owed again until another order of the friend is received.
+     */
+    reverseReferralReward(orderNo: string): void {
+      const granted = referralGranted.get(orderNo)
+      if (!granted) return
+      referralGranted.delete(orderNo)
+      const balance = db.members.get(granted.inviterId)?.points ?? 0
+      const reclaim = Math.min(granted.points, balance)
+      if (reclaim > 0) addPoints(granted.inviterId, -reclaim, '好友订单退款扣回推荐奖励')
+      referralPromises.set(granted.refereeId, { inviterId: granted.inviterId, points: granted.points, reason: granted.reason })
     },
 
     /** The order was cancelled or refunded before it was received: its reward lapses. */
@@ -99,7 +149,8 @@ export function createMemberPoints(store: Store) {
           changeType: 'EARN',
           points: reward.points,
           createdAt: chinaClock(reward.createdAt),
-          remark: `订单 ${reward.orderNo} 确认收货后生效`,
+          // A referral reward waits on the friend's order, whose number is theirs, not the inviter's.
+          remark: reward.refereeId === undefined ? `订单 ${reward.orderNo} 确认收货后生效` : '好友首笔订单确认收货后生效',
           status: 'PENDING',
           statusText: '待生效',
           balanceAfter: reward.balanceAfter,
@@ -109,6 +160,8 @@ export function createMemberPoints(store: Store) {
 
     clear(): void {
       pending.length = 0
+      referralPromises.clear()
+      referralGranted.clear()
     },
 
     /** Backdates the newest pending reward (seeds only). */

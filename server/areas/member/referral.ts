@@ -29,6 +29,8 @@ interface Withdrawal {
   accountMask: string
   status: WithdrawalStatus
   createdAt: string
+  /** Why the service changed it after it was asked for (a rebate behind it was withdrawn). */
+  remark?: string
 }
 
 /** Share of a referred member's paid amount credited to the referrer, in basis points. */
@@ -90,6 +92,37 @@ export function createReferralLedger(deps: { store: Store; bankVault: BankVault;
       .filter((c) => c.state === 'AVAILABLE')
       .reduce((sum, c) => sum + c.amountMinor, 0)
     return Math.max(0, released - withdrawnMinor(memberId))
+  }
+
+  /**
+   * Withdrawals still waiting are brought back within what the released rebates cover, newest first,
+   * after a rebate behind them was voided: each is reduced, or turned down when what is left falls under
+   * the minimum, and says so. What was already paid out stays paid.
+   */
+  function fitWithdrawals(memberId: number, orderNo: string): void {
+    const released = ownCommissions(memberId)
+      .filter((c) => c.state === 'AVAILABLE')
+      .reduce((sum, c) => sum + c.amountMinor, 0)
+    let excess = withdrawnMinor(memberId) - released
+    const waiting = ownWithdrawals(memberId)
+      .filter((w) => w.status === 'PENDING')
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id)
+    for (const w of waiting) {
+      if (excess <= 0) return
+      const before = w.amountMinor
+      const after = before - Math.min(before, excess)
+      if (after < WITHDRAW_RULES.minWithdrawMinor) {
+        w.status = 'REJECTED'
+        w.remark = `返利订单 ${orderNo} 已退款，可提现余额不足，本次提现 ¥${yuan(before)} 未予受理，已退回`
+        excess -= before
+        continue
+      }
+      w.amountMinor = after
+      w.feeMinor = Math.floor((after * WITHDRAW_RULES.feeRatioBp) / 10_000)
+      w.actualMinor = after - w.feeMinor
+      w.remark = `返利订单 ${orderNo} 已退款，提现金额由 ¥${yuan(before)} 调整为 ¥${yuan(after)}`
+      excess -= before - after
+    }
   }
 
   function referredMembers(memberId: number): Member[] {
@@ -157,7 +190,13 @@ export function createReferralLedger(deps: { store: Store; bankVault: BankVault;
      * referrer already took out stays paid; the available balance never goes below zero.
      */
     reverseOrder(orderNo: string): void {
-      for (const c of commissions) if (c.orderNo === orderNo && c.state !== 'VOID') c.state = 'VOID'
+      const beneficiaries = new Set<number>()
+      for (const c of commissions) {
+        if (c.orderNo !== orderNo || c.state === 'VOID') continue
+        c.state = 'VOID'
+        beneficiaries.add(c.beneficiaryId)
+      }
+      for (const memberId of beneficiaries) fitWithdrawals(memberId, orderNo)
     },
 
     /** Books a commission directly (seeds and test hooks). */
@@ -204,6 +243,7 @@ export function createReferralLedger(deps: { store: Store; bankVault: BankVault;
             feeMinor: w.feeMinor,
             actualMinor: w.actualMinor,
             status: w.status,
+            ...(w.remark ? { remark: w.remark } : {}),
           })),
       }
     },

@@ -36,6 +36,8 @@ export interface StoredBooking {
   doorCode: string
   createdAt: number
   cancelReason: string
+  /** Its payment is in the member's counted spending: from the moment the slot begins, never before. */
+  counted?: boolean
 }
 
 export interface SlotView {
@@ -82,6 +84,8 @@ const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '�
 
 /** Slots one member may hold on one venue-day, paid or not, so nobody books a whole day away. */
 export const MAX_SLOTS_PER_DAY = 8
+/** Unpaid bookings one member may hold at a time, over every venue and day. */
+export const MAX_UNPAID_BOOKINGS = 3
 
 const STATUSES: readonly BookingStatus[] = ['CREATED', 'PAID', 'IN_USE', 'FINISHED', 'CANCELLED']
 
@@ -92,6 +96,8 @@ export function createBookings(deps: { store: Store; clock: ServiceClock; venues
   const { addConsumption, addPoints, db, newId, onSeed } = store
   const { venueById } = venues
   const bookings: StoredBooking[] = []
+  /** The planned counting of each paid booking not yet begun, by booking number. */
+  const counting = new Map<string, () => void>()
 
   // ---------- slots ----------
 
@@ -311,6 +317,10 @@ export function createBookings(deps: { store: Store; clock: ServiceClock; venues
 
   function createBooking(member: Member, run: RunRequest, contact: Contact, clock: VenueClock = venueClock(serviceClock.now())): StoredBooking {
     const q = quote(member, run, clock)
+    const unpaid = bookings.filter((b) => b.memberId === member.id && live(b, clock.now) && b.status === 'CREATED').length
+    if (unpaid >= MAX_UNPAID_BOOKINGS) {
+      throw new ApiFail(40028, `您已有 ${MAX_UNPAID_BOOKINGS} 笔待支付的预订，请先支付或取消后再预订`)
+    }
     const held = slotsHeldBy(member, run.venueId, run.date, clock.now)
     if (held + run.slotCount > MAX_SLOTS_PER_DAY) {
       const left = Math.max(0, MAX_SLOTS_PER_DAY - held)
@@ -364,9 +374,26 @@ export function createBookings(deps: { store: Store; clock: ServiceClock; venues
       throw new ApiFail(40031, booking.cancelReason === '超时未支付' ? '预订已超时取消，请重新下单' : '预订已取消，请重新下单')
     }
     if (booking.pointsUsed > 0) addPoints(member.id, -booking.pointsUsed, '空间预约抵扣')
-    addConsumption(member.id, booking.payAmountMinor)
     booking.status = 'PAID'
     booking.doorCode = doorCode()
+    planCounting(booking)
+  }
+
+  /**
+   * A paid booking counts towards the member's spending (and level) once its slot begins, as an order
+   * does once received: until then it may still be cancelled, and a price bought with it would outlast it.
+   */
+  function planCounting(booking: StoredBooking): void {
+    counting.get(booking.bookingNo)?.()
+    counting.set(
+      booking.bookingNo,
+      serviceClock.schedule(startOf(booking), () => {
+        counting.delete(booking.bookingNo)
+        if (booking.status !== 'PAID' || booking.counted) return
+        booking.counted = true
+        addConsumption(booking.memberId, booking.payAmountMinor)
+      }),
+    )
   }
 
   function cancelBooking(member: Member, booking: StoredBooking, reason: string, now: number = serviceClock.now()): void {
@@ -378,7 +405,10 @@ export function createBookings(deps: { store: Store; clock: ServiceClock; venues
     }
     if (status === 'PAID') {
       if (booking.pointsUsed > 0) addPoints(member.id, booking.pointsUsed, '空间预约取消退回')
-      addConsumption(member.id, -booking.payAmountMinor)
+      counting.get(booking.bookingNo)?.()
+      counting.delete(booking.bookingNo)
+      if (booking.counted) addConsumption(member.id, -booking.payAmountMinor)
+      booking.counted = false
     }
     booking.status = 'CANCELLED'
     booking.cancelReason = reason
@@ -402,6 +432,8 @@ export function createBookings(deps: { store: Store; clock: ServiceClock; venues
   // ---------- demo seed ----------
 
   function seedBookings(clock: VenueClock = venueClock(serviceClock.now())): void {
+    for (const cancel of counting.values()) cancel()
+    counting.clear()
     bookings.length = 0
     const demo = db.members.get(1)
     if (!demo) return
@@ -442,6 +474,8 @@ export function createBookings(deps: { store: Store; clock: ServiceClock; venues
         doorCode: code,
         createdAt: instantOf(shiftDay(date, -2), 20 * 60),
         cancelReason: status === 'CANCELLED' ? '用户主动取消' : '',
+        // The demo member's seeded spending already holds the seeded bookings.
+        counted: status === 'PAID',
       })
     }
   }

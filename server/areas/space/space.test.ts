@@ -157,14 +157,17 @@ describe('booking a run', () => {
     }
     const book = (who: { token: string }, startMinute: number) =>
       call<{ bookingNo: string }>('POST', '/api/space/bookings', who.token, run(startMinute, { date, slotCount: 1 }))
-    const first = await book(hoarder, free[0])
-    await call('POST', `/api/space/bookings/${first.data.bookingNo}/pay`, hoarder.token)
-    for (const start of free.slice(1, 8)) expect((await book(hoarder, start)).code).toBe(0)
+    // Six paid and two unpaid.
+    for (const start of free.slice(0, 6)) {
+      const booked = await book(hoarder, start)
+      expect((await call('POST', `/api/space/bookings/${booked.data.bookingNo}/pay`, hoarder.token)).code).toBe(0)
+    }
+    for (const start of free.slice(6, 8)) expect((await book(hoarder, start)).code).toBe(0)
     expect(await book(hoarder, free[8])).toMatchObject({ code: 40027, message: '同一空间每人每天最多预订 8 个时段，您当天已订满' })
     expect((await book(other, free[8])).code).toBe(0)
-    // Once the unpaid ones lapse, only the paid slot still counts.
+    // Once the unpaid ones lapse, only the paid slots still count.
     vi.setSystemTime(new Date(NOW.getTime() + 16 * 60_000))
-    expect((await book(hoarder, free[1])).code).toBe(0)
+    expect((await book(hoarder, free[6])).code).toBe(0)
   })
 
   it('shows a booking only to the member who made it', async () => {
@@ -214,6 +217,49 @@ describe('cancelling', () => {
     expect(await call('POST', `/api/space/bookings/${no}/cancel`, member.token, {})).toMatchObject({ code: 40033 })
     vi.setSystemTime(new Date(startsAt + 61 * 60_000))
     expect(await call('GET', '/api/space/bookings?status=FINISHED', member.token)).toMatchObject({ data: { total: 1 } })
+  })
+})
+
+describe('what bookings count towards', () => {
+  it('counts a paid booking towards spending and level once its slot begins, so a cancelled one never bought a price', async () => {
+    const member = await newMember()
+    const spending = () => app.service.store.db.members.get(member.id)!.selfConsumptionMinor
+    const slots = (await day(1, '2026-12-25')).slots.filter((s) => s.status === 'AVAILABLE')
+    const [kept, dropped] = [slots[0], slots[2]]
+    const booked: string[] = []
+    for (const slot of [kept, dropped]) {
+      const no = (await call<{ bookingNo: string }>('POST', '/api/space/bookings', member.token, run(slot.startMinute, { slotCount: 1 }))).data.bookingNo
+      expect((await call('POST', `/api/space/bookings/${no}/pay`, member.token)).code).toBe(0)
+      booked.push(no)
+    }
+    expect(spending()).toBe(0)
+    expect((await call('POST', `/api/space/bookings/${booked[1]}/cancel`, member.token, {})).code).toBe(0)
+    expect(spending()).toBe(0)
+    // The kept slot begins: it counts, once, and cannot be cancelled any more.
+    const paid = (await call<{ payAmountMinor: number }>('GET', `/api/space/bookings/${booked[0]}`, member.token)).data.payAmountMinor
+    app.service.clock.set(Date.UTC(2026, 11, 25) - 8 * 3_600_000 + kept.startMinute * 60_000 + 1)
+    expect(spending()).toBe(paid)
+    app.service.clock.advance(86_400_000)
+    expect(spending()).toBe(paid)
+    expect(app.service.store.db.members.get(member.id)!.levelName).toBe(paid >= 50_000 ? '修竹' : '青禾')
+  })
+
+  it('lets a member hold at most three unpaid bookings over every venue and day', async () => {
+    const member = await newMember()
+    const dates = ['2026-12-25', '2026-12-26', '2026-12-27', '2026-12-28', '2026-12-29']
+    const book = async (venueId: number, date: string) => {
+      const start = freeRun((await call<Day[]>('GET', `/api/space/venues/${venueId}/slots?date=${date}`)).data[0].slots, 1)
+      return call<{ bookingNo: string }>('POST', '/api/space/bookings', member.token, run(start, { venueId, date, slotCount: 1, capacity: 0 }))
+    }
+    const held = []
+    for (let i = 0; i < 3; i++) held.push(await book(i + 1, dates[i]))
+    expect(held.map((answer) => answer.code)).toEqual([0, 0, 0])
+    expect(await book(4, dates[3])).toEqual({ code: 40028, data: null, message: '您已有 3 笔待支付的预订，请先支付或取消后再预订' })
+    // Paying or cancelling one frees a place.
+    await call('POST', `/api/space/bookings/${held[0].data.bookingNo}/pay`, member.token)
+    expect((await book(4, dates[3])).code).toBe(0)
+    await call('POST', `/api/space/bookings/${held[1].data.bookingNo}/cancel`, member.token, {})
+    expect((await book(5, dates[4])).code).toBe(0)
   })
 })
 

@@ -98,6 +98,14 @@ describe('the earnings page', () => {
     ])
   })
 
+  it('says in full why the service changed a withdrawal', async () => {
+    const remark = '返利订单 HY0007 已退款，提现金额由 ¥26.80 调整为 ¥13.40'
+    platform.on('GET', '/api/member/referral/earnings', { ...EARNINGS, withdrawals: [{ ...EARNINGS.withdrawals[1], status: 'PENDING', remark }] })
+    const { view } = await openPage('/pages/member/earnings?tab=withdrawn')
+    const card = within(view.getByRole('region', { name: '提现记录' }))
+    expect(card.getByText(remark).className).toBe('earnings-row-note')
+  })
+
   it('hides the withdrawal card when there are no withdrawals', async () => {
     platform.on('GET', '/api/member/referral/earnings', { ...EARNINGS, commissions: undefined, withdrawals: [] })
     const { view, entries } = await openPage('/pages/member/earnings?tab=withdrawn')
