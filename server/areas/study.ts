@@ -9,6 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok, paged, requireMember, text } from '../http'
 import { Fields, Flag, Id, Int, Opt, Paging, Text, type Static } from '../input'
 import type { AreaRoutes } from './index'
+import { chinaDayStart } from '../../contract/time'
 import {
   COURSES,
   DAY_MANTRAS,
@@ -371,9 +372,8 @@ export function createStudy(deps: { store: Store; clock: ServiceClock; growth: G
   /** Check-ins of a past day, written as the member would have made them (seed and test set-up). */
   function recordPastDay(memberId: number, bizDate: string, verdicts: readonly Verdict[]): void {
     const day = memberDays(memberId).get(bizDate) ?? makeDay(memberId, bizDate)
-    const [y, m, d] = bizDate.split('-').map(Number)
     // Morning, noon and evening on China time.
-    const startOfDay = Date.UTC(y, m - 1, d) - 8 * 3_600_000
+    const startOfDay = chinaDayStart(bizDate)
     const minutes = [7 * 60 + 10, 12 * 60 + 40, 21 * 60 + 15]
     verdicts.forEach((verdict, slot) => {
       const item = day.items[slot]

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import type { Member, Store } from '../../db'
 import { ApiFail } from '../../http'
 import type { ServiceClock } from '../../clock'
+import { chinaDayOf, chinaDayStart, DAY_MS } from '../../../contract/time'
 
 export type Role = 'OWNER' | 'ADMIN' | 'MEMBER'
 export type Status = 'VISIBLE' | 'BLOCKED' | 'RECALLED' | 'SHADOW' | 'DELETED'
@@ -345,8 +346,7 @@ export function createChatState(deps: { store: Store; clock: ServiceClock }) {
       },
     ]
     const chinaMidnight = (ago: number) => {
-      const china = new Date(clock.now() + 8 * 3_600_000)
-      return Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate()) - 8 * 3_600_000 - ago * 86_400_000
+      return chinaDayStart(chinaDayOf(clock.now())) - ago * DAY_MS
     }
     const at = (ago: number, time: string) => {
       const [hour, minute] = time.split(':').map(Number)

@@ -6,6 +6,7 @@ import { ApiFail, ok, requireMember } from '../../http'
 import { IdParam } from '../../input'
 import type { ServiceClock } from '../../clock'
 import { chinaDate } from '../../chinaTime'
+import { chinaDayStart, chinaIso } from '../../../contract/time'
 
 export interface CouponTemplate {
   id: number
@@ -166,8 +167,7 @@ export function createCoupons(deps: { store: Store; clock: ServiceClock }) {
 
   /** The last second of the day `days` from today, in China time: "2026-03-31T23:59:59+08:00". */
   function endOfChinaDay(days: number): string {
-    const day = chinaDate(clock.now() + days * DAY)
-    return `${day}T23:59:59+08:00`
+    return chinaIso(chinaDayStart(chinaDate(clock.now() + days * DAY)) + DAY - 1000)
   }
 
   function seedOffers(): CouponOffer[] {
