@@ -5,6 +5,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { Type } from 'typebox'
 import { validateNickname } from '../../contract/account'
+import { CODES } from '../../contract/codes'
 import { profileOf, type Member, type Store } from '../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, bodyOf, ok, optionalMember, requireMember, text } from '../http'
@@ -27,7 +28,7 @@ export const LIMITS = {
   codeAttempts: 5,
   openChallenges: 10_000,
 }
-export const PHONE_CHANGE_REFUSED = 40005
+export const PHONE_CHANGE_REFUSED = CODES.PHONE_CHANGE_REFUSED
 const WELCOME_POINTS = 500
 const REFERRAL_POINTS = 200
 

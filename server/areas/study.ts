@@ -10,6 +10,7 @@ import { ApiFail, ok, paged, requireMember, text } from '../http'
 import { Fields, Flag, Id, Int, Opt, Paging, Text, type Static } from '../input'
 import type { AreaRoutes } from './index'
 import { chinaDayStart } from '../../contract/time'
+import { CODES } from '../../contract/codes'
 import {
   COURSES,
   DAY_MANTRAS,
@@ -24,9 +25,9 @@ import {
 import type { ServiceClock } from '../clock'
 import { chinaDate } from '../chinaTime'
 
-export const NOT_UNLOCKED = 40002
-export const NO_ACCESS = 10003
-export const NEEDS_QUIZ = 80106
+export const NOT_UNLOCKED = CODES.STUDY_NOT_OPEN
+export const NO_ACCESS = CODES.STUDY_LOCKED
+export const NEEDS_QUIZ = CODES.PLAN_NEEDS_QUIZ
 
 /** OWNED: bought; SUSPENDED: bought but on hold (a refund under review), refused with 10003 on course reads. */
 export type PackageState = 'OWNED' | 'SUSPENDED'
