@@ -7,9 +7,11 @@ import type { GrowthJournal, PracticeDay } from './member/growth'
 import type { Store } from '../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok, paged, requireMember, text } from '../http'
-import { Fields, Flag, Id, Int, Opt, Paging, Text, type Static } from '../input'
+import type { Static } from '../input'
+import { TEST_HOOKS } from '../../contract/testHooks'
 import type { AreaRoutes } from './index'
 import { chinaDayStart } from '../../contract/time'
+import { STUDY, type CheckInBody } from '../../contract/study'
 import { CODES } from '../../contract/codes'
 import {
   COURSES,
@@ -88,15 +90,8 @@ function dayNumber(bizDate: string): number {
   return Math.round(Date.UTC(y, m - 1, d) / DAY_MS)
 }
 
-const INPUT = {
-  progress: Fields({ anchor: Text(128), secondsSpent: Opt(Int(0)) }),
-  section: Fields({ anchor: Text() }),
-  course: Fields({ code: Text() }),
-  checkIn: Fields({ itemCode: Text(64), instanceId: Id, verdict: Opt(Text(20)), detail: Opt(Text(200)), skipReason: Opt(Text(200)) }),
-  history: Fields(Paging()),
-}
 
-type CheckInInput = Static<typeof INPUT.checkIn>
+type CheckInInput = Static<typeof CheckInBody>
 
 /** The study center of one service instance. */
 export function createStudy(deps: { store: Store; clock: ServiceClock; growth: GrowthJournal }) {
@@ -454,7 +449,7 @@ export const studyApi: AreaRoutes = (app, { service }) => {
     service.study
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  api.get('/course/entitlement', async (request) => {
+  api.get('/course/entitlement', { schema: STUDY.getEntitlement.schema }, async (request) => {
     const member = requireMember(request)
     const unlocked = state.packages.get(member.id) === 'OWNED'
     return ok({
@@ -471,13 +466,13 @@ export const studyApi: AreaRoutes = (app, { service }) => {
     })
   })
 
-  api.get('/course/plan', async (request) => {
+  api.get('/course/plan', { schema: STUDY.getPlan.schema }, async (request) => {
     const member = requireMember(request)
     requireOwned(member.id)
     return ok(planOf(member.id))
   })
 
-  api.post('/course/plan', async (request) => {
+  api.post('/course/plan', { schema: STUDY.generatePlan.schema }, async (request) => {
     const member = requireMember(request)
     requireOwned(member.id)
     if (!finishedQuizMembers.has(member.id)) throw new ApiFail(NEEDS_QUIZ, '请先完成一次能量检测')
@@ -485,7 +480,7 @@ export const studyApi: AreaRoutes = (app, { service }) => {
     return ok(planOf(member.id))
   })
 
-  api.post('/course/progress', { schema: { body: INPUT.progress } }, async (request) => {
+  api.post('/course/progress', { schema: STUDY.reportProgress.schema }, async (request) => {
     const member = requireMember(request)
     requireCourseAccess(member.id)
     const anchor = text(request.body.anchor, 'anchor')
@@ -496,7 +491,7 @@ export const studyApi: AreaRoutes = (app, { service }) => {
     return ok(null)
   })
 
-  api.get('/course/sections/:anchor', { schema: { params: INPUT.section } }, async (request) => {
+  api.get('/course/sections/:anchor', { schema: STUDY.getSection.schema }, async (request) => {
     const member = requireMember(request)
     requireCourseAccess(member.id)
     const { anchor } = request.params
@@ -505,7 +500,7 @@ export const studyApi: AreaRoutes = (app, { service }) => {
     return ok({ ...lesson, completed: state.progress.get(member.id)?.has(anchor) ?? false })
   })
 
-  api.get('/course/:code', { schema: { params: INPUT.course } }, async (request) => {
+  api.get('/course/:code', { schema: STUDY.getCourse.schema }, async (request) => {
     const member = requireMember(request)
     requireCourseAccess(member.id)
     const { code } = request.params
@@ -514,19 +509,19 @@ export const studyApi: AreaRoutes = (app, { service }) => {
     return ok(outlineOf(course, member.id))
   })
 
-  api.get('/task/today', async (request) => {
+  api.get('/task/today', { schema: STUDY.getTodayTasks.schema }, async (request) => {
     const member = requireMember(request)
     requireOwned(member.id)
     return ok(taskDayOf(todayOf(member.id)))
   })
 
-  api.post('/task/checkin', { schema: { body: INPUT.checkIn } }, async (request) => {
+  api.post('/task/checkin', { schema: STUDY.checkIn.schema }, async (request) => {
     const member = requireMember(request)
     requireOwned(member.id)
     return ok(checkIn(member.id, request.body))
   })
 
-  api.get('/task/history', { schema: { querystring: INPUT.history } }, async (request) => {
+  api.get('/task/history', { schema: STUDY.listTaskHistory.schema }, async (request) => {
     const member = requireMember(request)
     const { page = 1, pageSize = 20 } = request.query
     return ok(paged(historyOf(member.id), page, pageSize))
@@ -535,11 +530,6 @@ export const studyApi: AreaRoutes = (app, { service }) => {
 
 // ---------- test hooks ----------
 
-const HOOK_INPUT = {
-  package: Fields({ memberId: Id, state: Text(20) }),
-  quiz: Fields({ memberId: Id, finished: Opt(Flag) }),
-  member: Fields({ memberId: Id }),
-}
 
 export const studyHooks: AreaRoutes = (app, { service }) => {
   const { db, finishedQuizMembers } = service.store
@@ -552,7 +542,7 @@ export const studyHooks: AreaRoutes = (app, { service }) => {
   }
 
   /** state: "OWNED", "SUSPENDED" or "NONE". */
-  api.post('/study/package', { schema: { body: HOOK_INPUT.package } }, async (request) => {
+  api.post('/study/package', { schema: TEST_HOOKS.studyPackage.schema }, async (request) => {
     const body = request.body
     const memberId = memberIdOf(body.memberId)
     const wanted = body.state.trim()
@@ -561,7 +551,7 @@ export const studyHooks: AreaRoutes = (app, { service }) => {
     return ok({ memberId, state: wanted })
   })
 
-  api.post('/study/quiz', { schema: { body: HOOK_INPUT.quiz } }, async (request) => {
+  api.post('/study/quiz', { schema: TEST_HOOKS.studyQuiz.schema }, async (request) => {
     const body = request.body
     const memberId = memberIdOf(body.memberId)
     if (body.finished === false) finishedQuizMembers.delete(memberId)
@@ -569,7 +559,7 @@ export const studyHooks: AreaRoutes = (app, { service }) => {
     return ok({ memberId, finished: finishedQuizMembers.has(memberId) })
   })
 
-  api.post('/study/plan/release', { schema: { body: HOOK_INPUT.member } }, async (request) => {
+  api.post('/study/plan/release', { schema: TEST_HOOKS.releasePlan.schema }, async (request) => {
     const memberId = memberIdOf(request.body.memberId)
     const plan = state.plans.get(memberId)
     if (!plan) throw new ApiFail(40401, '这位会员还没有学习路径')
