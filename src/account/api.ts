@@ -3,7 +3,8 @@ import * as v from 'valibot'
 import { ApiError, apiPost } from '@/core/api'
 import { sessionAnswer, type Session } from '@/core/authStore'
 import { CODES } from '@/core/contract'
-import { flag, optNum, optText, read, shape, text, type Infer } from '@/core/schema'
+import { flag, optNum, optText, read, reads, shape, text, type Infer } from '@/core/schema'
+import type * as Contract from '@contract/auth'
 import { needsRegistration } from './rules'
 
 /* Each record is declared once, as the schema its answers are read with; the types follow from it. */
@@ -32,12 +33,12 @@ export type NicknameCheck = Infer<typeof nicknameCheck>
 
 /** The schemas the service's answers are checked against, by operation. */
 export const accountAnswers = {
-  captchaChallenge: captchaChallengeAnswer,
-  captchaVerify: captchaPass,
-  loginAsMember: sessionAnswer,
-  loginAsNewcomer: registrationAnswer,
-  checkNickname: nicknameCheck,
-  completeRegister: sessionAnswer,
+  captchaChallenge: reads<typeof Contract.CaptchaChallenge>()(captchaChallengeAnswer),
+  captchaVerify: reads<typeof Contract.CaptchaPass>()(captchaPass),
+  loginAsMember: reads<typeof Contract.Session>()(sessionAnswer),
+  loginAsNewcomer: reads<typeof Contract.RegistrationNeeded>()(registrationAnswer),
+  checkNickname: reads<typeof Contract.NicknameCheck>()(nicknameCheck),
+  completeRegister: reads<typeof Contract.Session>()(sessionAnswer),
 }
 
 function withInvite(body: Record<string, unknown>, inviteCode: string): Record<string, unknown> {

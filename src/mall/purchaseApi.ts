@@ -1,6 +1,7 @@
 /** The member's side of the mall: cart, coupons, orders, after-sale and addresses, and their records. */
 import { apiDelete, apiGet, apiPost, apiPut, buildQuery, pathSegment } from '@/core/api'
-import { flag, list, num, optNum, optText, read, shape, text, textMap, type Infer } from '@/core/schema'
+import { flag, list, num, optNum, optText, read, reads, shape, text, textMap, type Infer } from '@/core/schema'
+import type * as Contract from '@contract/mall'
 
 /* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
@@ -19,15 +20,18 @@ const cartLine = shape({
 })
 export type CartLine = Infer<typeof cartLine>
 
-const coupon = shape({
+const couponFields = {
   id: num(),
   name: text(),
   type: text(),
   valueMinor: num(),
   thresholdMinor: num(),
   endAt: optText(),
-  status: optText(),
-})
+}
+/** A coupon the center offers carries no state; the member's own coupons do. */
+const couponOffers = reads<typeof Contract.CouponOffers>()(list(shape(couponFields)))
+const coupon = shape({ ...couponFields, status: optText() })
+const memberCoupons = reads<typeof Contract.MemberCoupons>()(list(coupon))
 export type Coupon = Infer<typeof coupon>
 
 export interface OrderItemRef {
@@ -45,7 +49,7 @@ const previewLine = shape({
 })
 export type PreviewLine = Infer<typeof previewLine>
 
-const orderPreview = shape({
+const orderPreview = reads<typeof Contract.OrderPreview>()(shape({
   lines: list(previewLine),
   totalAmountMinor: num(),
   discountMinor: num(),
@@ -56,18 +60,18 @@ const orderPreview = shape({
   payAmountMinor: optNum(),
   userCouponId: optNum(),
   couponRejectedReason: optText(),
-})
+}))
 export type OrderPreview = Infer<typeof orderPreview>
 
 /** `orderNo` is empty when the answer named no order. */
-const orderCreated = shape({ orderNo: text() })
+const orderCreated = reads<typeof Contract.OrderCreated>()(shape({ orderNo: text() }))
 
 const orderItem = shape({ id: num(), title: text(), amountMinor: num(), quantity: num() })
 
 const order = shape({ orderNo: text(), status: text(), items: list(orderItem), payAmountMinor: num() })
 export type Order = Infer<typeof order>
 
-const orderPage = shape({ list: list(order) })
+const orderPage = reads<typeof Contract.OrderPage>()(shape({ list: list(order) }))
 export type OrderPage = Infer<typeof orderPage>
 
 const afterSaleRecord = shape({
@@ -97,14 +101,14 @@ export type Address = Infer<typeof address>
 
 /** The schemas the answers are checked against, by operation. */
 export const purchaseAnswers = {
-  getCart: list(cartLine),
-  getCouponCenter: list(coupon),
-  listMyCoupons: list(coupon),
+  getCart: reads<typeof Contract.CartLines>()(list(cartLine)),
+  getCouponCenter: couponOffers,
+  listMyCoupons: memberCoupons,
   previewOrder: orderPreview,
   createOrder: orderCreated,
   listOrders: orderPage,
-  listAfterSales: list(afterSaleRecord),
-  listAddresses: list(address),
+  listAfterSales: reads<typeof Contract.AfterSales>()(list(afterSaleRecord)),
+  listAddresses: reads<typeof Contract.Addresses>()(list(address)),
 }
 
 export interface AddressInput {

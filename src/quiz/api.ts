@@ -2,7 +2,8 @@
 import { ApiError, apiGet, apiPost, buildQuery, pathSegment } from '@/core/api'
 import * as v from 'valibot'
 import { CODES, type PagedList } from '@/core/contract'
-import { flag, list, num, optNum, optShape, optText, pageOf, read, readRecordOf, shape, text, type Infer } from '@/core/schema'
+import { flag, list, num, optNum, optShape, optText, pageOf, read, reads, readRecordOf, shape, text, type Infer } from '@/core/schema'
+import type * as Contract from '@contract/quiz'
 
 /* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
@@ -73,13 +74,13 @@ export type ReportListEntry = Infer<typeof reportListEntry>
 
 /** The schemas the service's answers are checked against, by operation. */
 export const quizAnswers = {
-  getConsentCopy: consentCopy,
-  listMyConsents: list(consentRecord),
-  startQuizSession: newQuizSession,
-  sendTurn: turnReply,
-  getCurrentQuizSession: currentQuizSession,
-  getQuizReport: quizReport,
-  listMyReports: pageOf(reportListEntry),
+  getConsentCopy: reads<typeof Contract.ConsentCopy>()(consentCopy),
+  listMyConsents: reads<typeof Contract.ConsentRecords>()(list(consentRecord)),
+  startQuizSession: reads<typeof Contract.NewQuizSession>()(newQuizSession),
+  sendTurn: reads<typeof Contract.TurnReply>()(turnReply),
+  getCurrentQuizSession: reads<typeof Contract.CurrentQuizSession>()(currentQuizSession),
+  getQuizReport: reads<typeof Contract.QuizReport>()(quizReport),
+  listMyReports: reads<typeof Contract.ReportPage>()(pageOf(reportListEntry)),
 }
 
 export interface ReportFilter {

@@ -1,6 +1,7 @@
 /** Courses, the study plan and the daily practice: the study center's requests and records. */
 import { apiGet, apiPost, buildQuery, pathSegment } from '@/core/api'
-import { flag, list, num, optText, pageOf, read, readRecordOf, shape, text, type Infer } from '@/core/schema'
+import { flag, list, num, optText, pageOf, read, reads, readRecordOf, shape, text, type Infer } from '@/core/schema'
+import type * as Contract from '@contract/study'
 
 /* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
@@ -100,13 +101,13 @@ export type TaskHistoryEntry = Infer<typeof historyEntry>
 
 /** The schemas the service's answers are checked against, by operation. */
 export const studyAnswers = {
-  getEntitlement: entitlement,
-  getCourse: courseOutline,
-  getSection: section,
-  getPlan: studyPlan,
-  getTodayTasks: taskDay,
-  checkIn: checkinResult,
-  listTaskHistory: pageOf(historyEntry),
+  getEntitlement: reads<typeof Contract.Entitlement>()(entitlement),
+  getCourse: reads<typeof Contract.CourseOutline>()(courseOutline),
+  getSection: reads<typeof Contract.Section>()(section),
+  getPlan: reads<typeof Contract.StudyPlan>()(studyPlan),
+  getTodayTasks: reads<typeof Contract.TaskDay>()(taskDay),
+  checkIn: reads<typeof Contract.CheckInResult>()(checkinResult),
+  listTaskHistory: reads<typeof Contract.TaskHistoryPage>()(pageOf(historyEntry)),
 }
 
 export interface HistoryFilter {
