@@ -7,7 +7,7 @@ import { CODES } from './codes'
 
 /** A successful answer as a route declares it: code 0 and the route's own record in `data`. */
 export function Ok<T extends TSchema>(data: T) {
-  return Type.Object({ code: Type.Literal(CODES.OK), data, message: Type.String() })
+  return Type.Object({ code: Type.Literal(CODES.OK), data, message: Type.String() }, { description: '成功：code 为 0，data 为本接口的记录' })
 }
 
 /** Every refusal: a non-zero code, no data, and a Chinese message shown as it is. */

@@ -46,7 +46,8 @@ export const imRoutes: AreaRoutes = (app, { service }) => {
     return roomOrFail(request.params.id)
   }
 
-  api.get('/ws', { websocket: true, schema: IM.openSocket.schema }, (socket, request) => acceptConnection(socket, request.socket.remoteAddress ?? ''))
+  // The socket plugin marks its route hidden (it is no HTTP answer); its frames are the document's components.
+  api.get('/ws', { websocket: true, schema: { ...IM.openSocket.schema } }, (socket, request) => acceptConnection(socket, request.socket.remoteAddress ?? ''))
 
   api.post('/ticket', { schema: IM.getTicket.schema }, async (request) => {
     const member = chatMember(request)
