@@ -80,7 +80,7 @@ export const OnlineList = Fields({
 
 export const ReadBody = Fields({ seq: Int(0) })
 // The socket sends through the same rules, which check the message itself in their own words.
-export const SendBody = Fields({ msgType: Opt(Text()), content: Opt(Text()), clientMsgId: Opt(Text()) })
+export const SendBody = Fields({ roomId: Opt(Id), msgType: Opt(Text()), content: Opt(Text()), clientMsgId: Opt(Text()) })
 export const MessageParam = Fields({ id: Id })
 export const ReportBody = Fields({ reason: Opt(Text(200)) })
 

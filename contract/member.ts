@@ -125,6 +125,8 @@ export const GrowthPath = Fields({
 })
 
 const paging = Fields(Paging())
+export const BindReferrerBody = Fields({ inviteCode: Text(16) })
+export const WithdrawalBody = Fields({ amountMinor: Int(1) })
 
 export const MEMBER = {
   listLevels: route('GET', '/api/member/levels', { tag, summary: '会员等级', access: 'visitor', answer: MemberLevels }),
@@ -133,7 +135,7 @@ export const MEMBER = {
     tag,
     summary: '绑定推荐人',
     access: 'member',
-    body: Fields({ inviteCode: Text(16) }),
+    body: BindReferrerBody,
     answer: Type.Null(),
     refusals: [
       [30201, '推荐关系已绑定，不可变更'],
@@ -155,7 +157,7 @@ export const MEMBER = {
     tag,
     summary: '申请提现到登记的银行卡',
     access: 'member',
-    body: Fields({ amountMinor: Int(1) }),
+    body: WithdrawalBody,
     answer: Type.Null(),
     refusals: [
       [30301, '单笔提现最低 ¥10.00'],

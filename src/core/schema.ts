@@ -57,6 +57,14 @@ export function reads<S extends TSchema, Local extends string = never>() {
     reader
 }
 
+/**
+ * Ties a request body to the contract's record of it: `sends<typeof CartAdd>()({ skuId, quantity })`.
+ * A field the record does not name, or of another type, fails the type check; the body is sent as it is.
+ */
+export function sends<S extends TSchema>() {
+  return <B extends Static<S>>(body: B & Record<Exclude<keyof B, keyof Static<S>>, never>): B => body
+}
+
 /** A number, or its text; anything else (absent included) gives the fallback. */
 export const num = (fallback = 0) =>
   v.fallback(

@@ -1,6 +1,6 @@
 /** The member's side of the mall: cart, coupons, orders, after-sale and addresses, and their records. */
 import { apiDelete, apiGet, apiPost, apiPut, buildQuery, pathSegment } from '@/core/api'
-import { flag, list, num, optNum, optText, read, reads, shape, text, textMap, type Infer } from '@/core/schema'
+import { flag, list, num, optNum, optText, read, reads, sends, shape, text, textMap, type Infer } from '@/core/schema'
 import type * as Contract from '@contract/mall'
 
 /* Each record is declared once, as the schema its answers are read with; the types follow from it. */
@@ -145,9 +145,9 @@ export interface CreateOrderRequest {
 export type CartLineChange = { quantity: number } | { selected: 0 | 1 }
 
 export const getCart = async () => read(purchaseAnswers.getCart, await apiGet('/mall/cart'))
-export const addToCart = (skuId: number, quantity: number) => apiPost<void>('/mall/cart', { skuId, quantity })
+export const addToCart = (skuId: number, quantity: number) => apiPost<void>('/mall/cart', sends<typeof Contract.CartAdd>()({ skuId, quantity }))
 export const updateCartLine = (lineId: number, change: CartLineChange) =>
-  apiPut<void>(`/mall/cart/${pathSegment(lineId)}`, { ...change })
+  apiPut<void>(`/mall/cart/${pathSegment(lineId)}`, sends<typeof Contract.CartChange>()({ ...change }))
 export const removeCartLine = (lineId: number) => apiDelete<void>(`/mall/cart/${pathSegment(lineId)}`)
 
 export const getCouponCenter = async () => read(purchaseAnswers.getCouponCenter, await apiGet('/mall/coupon-center'))
@@ -160,9 +160,9 @@ function withoutAbsent<T extends object>(body: T): Record<string, unknown> {
 }
 
 export const previewOrder = async (request: PreviewRequest) =>
-  read(orderPreview, await apiPost('/mall/orders/preview', withoutAbsent(request)))
+  read(orderPreview, await apiPost('/mall/orders/preview', withoutAbsent(sends<typeof Contract.OrderPricing>()(request))))
 export const createOrder = async (request: CreateOrderRequest) =>
-  read(orderCreated, await apiPost('/mall/orders', withoutAbsent(request)))
+  read(orderCreated, await apiPost('/mall/orders', withoutAbsent(sends<typeof Contract.OrderCreate>()(request))))
 
 export async function listOrders(filter: OrderFilter): Promise<OrderPage> {
   const { status, pageSize } = filter
@@ -173,7 +173,7 @@ export const listAfterSales = async () => read(purchaseAnswers.listAfterSales, a
 export const payOrder = (orderNo: string) => apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/pay`)
 export const cancelOrder = (orderNo: string) => apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/cancel`)
 export const refundOrder = (orderNo: string, reason: string) =>
-  apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/refund`, { reason })
+  apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/refund`, sends<typeof Contract.RefundBody>()({ reason }))
 
 export const listAddresses = async () => read(purchaseAnswers.listAddresses, await apiGet('/member/addresses'))
 export const createAddress = (input: AddressInput) => apiPost<void>('/member/addresses', addressBody(input))
@@ -184,5 +184,6 @@ export const removeAddress = (id: number) => apiDelete<void>(`/member/addresses/
 
 function addressBody(input: AddressInput): Record<string, unknown> {
   const { receiverName, receiverPhone, region, detail, isDefault } = input
-  return region ? { receiverName, receiverPhone, region, detail, isDefault } : { receiverName, receiverPhone, detail, isDefault }
+  const body = sends<typeof Contract.AddressBody>()
+  return region ? body({ receiverName, receiverPhone, region, detail, isDefault }) : body({ receiverName, receiverPhone, detail, isDefault })
 }

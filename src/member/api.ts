@@ -2,7 +2,7 @@
 import { apiDelete, apiGet, apiPost, apiPut, buildQuery } from '@/core/api'
 import * as v from 'valibot'
 import { isRecord } from '@/core/contract'
-import { flag, list, num, optNum, optShape, optText, pageOf, read, reads, shape, text, type Infer } from '@/core/schema'
+import { flag, list, num, optNum, optShape, optText, pageOf, read, reads, sends, shape, text, type Infer } from '@/core/schema'
 import type * as Contract from '@contract/member'
 import type * as Account from '@contract/auth'
 
@@ -51,7 +51,7 @@ export interface BankAccountFields {
 export const getAccount = async () => read(memberAccount, await apiGet('/member/account'))
 
 export const updateProfile = (fields: ProfileFields) =>
-  apiPut<unknown>('/member/profile', { nickname: fields.nickname, phone: fields.phone, realName: fields.realName })
+  apiPut<unknown>('/member/profile', sends<typeof Account.ProfileBody>()({ nickname: fields.nickname, phone: fields.phone, realName: fields.realName }))
 
 export async function saveBankAccount(fields: BankAccountFields): Promise<BankAccount> {
   const body: Record<string, unknown> = { accountName: fields.accountName, bankName: fields.bankName }
@@ -215,7 +215,7 @@ export const listMyReferrals = async (filter: Partial<PageFilter>) =>
 
 export const getWithdrawQuote = async () => read(withdrawQuote, await apiGet('/member/referral/withdraw-quote'))
 
-export const createWithdrawal = (amountMinor: number) => apiPost<unknown>('/member/referral/withdrawals', { amountMinor })
+export const createWithdrawal = (amountMinor: number) => apiPost<unknown>('/member/referral/withdrawals', sends<typeof Contract.WithdrawalBody>()({ amountMinor }))
 
 // ---------- growth path ----------
 
