@@ -165,7 +165,7 @@ export function createCoupons(deps: { store: Store; clock: ServiceClock }) {
     }
   }
 
-  /** The last second of the day `days` from today, in China time: "2026-03-31T23:59:59+08:00". */
+  /** The last second of the day `days` from today, in China time, written on the China clock. */
   function endOfChinaDay(days: number): string {
     return chinaIso(chinaDayStart(chinaDate(clock.now() + days * DAY)) + DAY - 1000)
   }
