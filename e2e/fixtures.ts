@@ -1,5 +1,6 @@
 /** Shared steps for the journeys: the clocks, a logged-in member, a journey's own venue or product, the layout in use. */
 import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test'
+import { chinaDayOf, chinaDayStart, DAY_MS } from '../contract/time'
 
 export interface MemberSession {
   token: string
@@ -84,12 +85,9 @@ export async function installClock(page: Page, request: APIRequestContext = page
   return now
 }
 
-const DAY_MS = 86_400_000
-const CHINA_OFFSET_MS = 8 * 3_600_000
-
 /** The China-time day (YYYY-MM-DD) of `instant`, moved by `days`: how the service and the venues count days. */
 export function chinaDay(instant: number, days = 0): string {
-  return new Date(instant + CHINA_OFFSET_MS + days * DAY_MS).toISOString().slice(0, 10)
+  return chinaDayOf(instant + days * DAY_MS)
 }
 
 /**
@@ -98,7 +96,7 @@ export function chinaDay(instant: number, days = 0): string {
  */
 export async function clearOfMidnight(page: Page, marginMs = 20_000): Promise<void> {
   const now = await serviceNow(page.request)
-  const left = DAY_MS - ((now + CHINA_OFFSET_MS) % DAY_MS)
+  const left = chinaDayStart(chinaDayOf(now)) + DAY_MS - now
   if (left > marginMs) return
   base.setTimeout(base.info().timeout + left + 1_000)
   await new Promise((resolve) => setTimeout(resolve, left + 1_000))

@@ -18,6 +18,8 @@ import { guardHookRequest } from './hookGuard'
 import { absentAsMissing, readJsonValue } from './input'
 import { installRateLimits } from './rateLimits'
 import { COMPRESS_THRESHOLD, precompressBuiltFiles } from './precompress'
+import { registerDocs } from './openapi'
+import packageJson from '../package.json' with { type: 'json' }
 
 export interface ServerOptions {
   /** Adds the /api/__test routes; the caller decides this only for a loopback host. */
@@ -110,6 +112,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       requests.add(request.method, url, optionalMember(request)?.id)
     }
   })
+
+  // The document is built from the routes registered after it.
+  registerDocs(app, packageJson.version)
 
   // Frames over the limit are refused from their header (close 1009), so none is ever buffered whole.
   void app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_LIMITS.frameBytes }, errorHandler: socketError })

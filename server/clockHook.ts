@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { Type } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { TEST_HOOKS } from '../contract/testHooks'
 import { parseInstant, type ServiceClock } from './clock'
 import { ApiFail, bodyOf, int, ok, text } from './http'
 
-const CLOCK_INPUT = Type.Object({ now: Type.Optional(Type.String({ maxLength: 40 })), advanceMs: Type.Optional(Type.Integer()) })
 
 // Wide enough for any journey, narrow enough that every date stays an ordinary four-digit year.
 const EARLIEST = Date.UTC(2000, 0, 1)
@@ -16,9 +16,10 @@ const LONGEST_MOVE_MS = LATEST - EARLIEST
  * down again around the new instant.
  */
 export function clockHookRoutes(app: FastifyInstance, clock: ServiceClock): void {
-  app.get('/clock', async () => ok({ now: clock.iso() }))
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  api.get('/clock', { schema: TEST_HOOKS.getClock.schema }, async () => ok({ now: clock.iso() }))
 
-  app.post('/clock', { schema: { body: CLOCK_INPUT } }, async (request) => {
+  api.post('/clock', { schema: TEST_HOOKS.setClock.schema }, async (request) => {
     const body = bodyOf(request)
     const hasNow = body.now !== undefined
     const hasAdvance = body.advanceMs !== undefined

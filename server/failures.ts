@@ -6,6 +6,7 @@ import type { Socket } from 'node:net'
 import { STATUS_CODES } from 'node:http'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiFail } from './http'
+import { CODES } from '../contract/codes'
 
 export interface Refusal {
   status: number
@@ -13,11 +14,11 @@ export interface Refusal {
   message: string
 }
 
-export const BAD_REQUEST: Refusal = { status: 400, code: 40000, message: '请求格式有误' }
-export const BUSY: Refusal = { status: 500, code: 50000, message: '服务繁忙，请稍后再试' }
-export const NOT_FOUND: Refusal = { status: 404, code: 40400, message: '接口不存在' }
+export const BAD_REQUEST: Refusal = { status: 400, code: CODES.BAD_REQUEST, message: '请求格式有误' }
+export const BUSY: Refusal = { status: 500, code: CODES.BUSY, message: '服务繁忙，请稍后再试' }
+export const NOT_FOUND: Refusal = { status: 404, code: CODES.NOT_FOUND, message: '接口不存在' }
 /** The code of input a route cannot take; schema failures answer it too. */
-export const BAD_INPUT_CODE = 40001
+export const BAD_INPUT_CODE = CODES.BAD_INPUT
 
 // By the framework's error code; anything else in 4xx is a request the service could not read.
 const FRAMEWORK: Record<string, Refusal> = {
@@ -97,7 +98,12 @@ function validationMessage(error: FastifyError): string {
 }
 
 export function sendRefusal(reply: FastifyReply, refusal: Refusal): void {
-  void reply.status(refusal.status).send({ code: refusal.code, data: null, message: refusal.message })
+  // Written as plain JSON: a route's declared answer is for its success, not for a refusal.
+  void reply
+    .status(refusal.status)
+    .type('application/json; charset=utf-8')
+    .serializer(JSON.stringify)
+    .send({ code: refusal.code, data: null, message: refusal.message })
 }
 
 /** The error handler of the whole service. */

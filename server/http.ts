@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Member } from './db'
 import type { Service } from './service'
+import { CODES } from '../contract/codes'
+import type { Envelope, Paged } from '../contract/envelope'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,14 +11,14 @@ declare module 'fastify' {
   }
 }
 
-export interface Envelope<T> {
-  code: number
-  data: T
+/** A successful answer: what every route's declared `Ok` schema holds. */
+export interface Answer<T> extends Envelope<T> {
+  code: typeof CODES.OK
   message: string
 }
 
-export function ok<T>(data: T): Envelope<T> {
-  return { code: 0, data, message: 'ok' }
+export function ok<T>(data: T): Answer<T> {
+  return { code: CODES.OK, data, message: 'ok' }
 }
 
 /** A refusal the client shows: answered as the envelope with this code and message. */
@@ -36,7 +38,7 @@ export class ApiFail extends Error {
   }
 }
 
-export const SESSION_INVALID = 10002
+export const SESSION_INVALID = CODES.SESSION_INVALID
 
 export function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization
@@ -125,10 +127,7 @@ export function text(value: unknown, name: string, rule: TextRule = {}): string 
   return result
 }
 
-export interface Paged<T> {
-  list: T[]
-  total: number
-}
+export type { Paged }
 
 export function paged<T>(list: readonly T[], page: number, pageSize: number): Paged<T> {
   const start = (Math.max(1, page) - 1) * Math.max(1, pageSize)

@@ -9,12 +9,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { ServiceClock } from './clock'
 import { ApiFail, optionalMember } from './http'
+import { CODES } from '../contract/codes'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-export const RATE_LIMITED = 42900
+export const RATE_LIMITED = CODES.RATE_LIMITED
 
 type KeyOf = 'address' | 'phone' | 'member'
 

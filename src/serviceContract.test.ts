@@ -1,8 +1,9 @@
 // @vitest-environment node
 /**
- * The two sides cannot drift: the development service's real answers, gathered by walking its
- * routes the way the screens do, are read through the client's record schemas, and every field the
- * client relies on must have arrived, of the kind the schema reads, with no fallback filling a gap.
+ * The two sides cannot drift: every client reader reads a record built from the contract's
+ * declaration with no fallback filling a gap; and the development service's real answers, gathered
+ * by walking its routes the way the screens do, meet their declared records and are read through the
+ * client's readers, every field the client relies on arriving of the kind the reader reads.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -21,6 +22,10 @@ import { read } from '@/core/schema'
 import { siteConfig } from '@/core/theme'
 import { isRecord } from '@/core/contract'
 import { ConsentSchema, HistoryPageSchema, MessageSchema, OnlineListSchema, ReceivedFrameSchema, RoomListSchema, RoomSchema, TicketSchema } from '@/im/schemas'
+import type { TSchema } from 'typebox'
+import { Value } from 'typebox/value'
+import { AREAS, FRAMES, operations } from '../contract/index'
+import { RegistrationNeeded, Session } from '../contract/auth'
 
 const mallAnswers = { ...catalogueAnswers, ...purchaseAnswers }
 
@@ -48,6 +53,47 @@ function drift(readValue: unknown, sent: unknown, path: string): string[] {
 let app: FastifyInstance
 const checked: string[] = []
 const drifts: string[] = []
+
+const declared = operations(true).map((operation) => ({
+  operation,
+  pattern: new RegExp(`^${operation.url.replace(/:\w+/g, '[^/?]+')}(\\?|$)`),
+}))
+
+/** Where an answer leaves the record its route declares, field by field. */
+function undeclared(method: string, url: string, data: unknown): string[] {
+  const found = declared.find(({ operation, pattern }) => operation.method === method && pattern.test(url))
+  if (!found) return [`${method} ${url}: no declared operation`]
+  return [...Value.Errors(found.operation.answer, data)].map((error) => `${method} ${url}${error.instancePath || '/'}: ${error.message}`)
+}
+
+/** A record as the declaration allows it at its fullest: every optional field there, one entry in each list. */
+function sampleOf(schema: TSchema): unknown {
+  const s = schema as Record<string, unknown>
+  if ('const' in s) return s.const
+  if (Array.isArray(s.enum)) return s.enum[0]
+  if (Array.isArray(s.anyOf)) return sampleOf((s.anyOf as TSchema[]).find((branch) => (branch as { type?: string }).type !== 'null') ?? (s.anyOf as TSchema[])[0])
+  switch (s.type) {
+    case 'object': {
+      if (s.patternProperties) return { 名称: sampleOf(Object.values(s.patternProperties as Record<string, TSchema>)[0]) }
+      return Object.fromEntries(Object.entries((s.properties ?? {}) as Record<string, TSchema>).map(([key, field]) => [key, sampleOf(field)]))
+    }
+    case 'array':
+      return [sampleOf(s.items as TSchema)]
+    case 'string':
+      return '文本'
+    case 'integer':
+    case 'number': {
+      const low = typeof s.minimum === 'number' ? s.minimum : 7
+      return typeof s.maximum === 'number' ? Math.min(low + 1, s.maximum) : s.type === 'number' ? low + 0.5 : low
+    }
+    case 'boolean':
+      return true
+    case 'null':
+      return null
+    default:
+      return '任意'
+  }
+}
 
 interface Envelope {
   code: number
@@ -79,7 +125,7 @@ async function answer<S extends GenericSchema>(
   expect(envelope, `${name}: ${method} ${url}`).toMatchObject({ code: 0 })
   const record = read(schema, envelope.data)
   checked.push(name)
-  drifts.push(...drift(record, envelope.data, name))
+  drifts.push(...drift(record, envelope.data, name), ...undeclared(method, url, envelope.data))
   return record
 }
 
@@ -95,6 +141,44 @@ beforeAll(() => {
   app = buildServer({ testHooks: true })
 })
 afterAll(() => app.close())
+
+describe('the client reads every record as the contract declares it', () => {
+  const { account, mall, space, study, quiz, im, member } = AREAS
+  const pairs: Array<[string, GenericSchema, TSchema]> = [
+    ...Object.entries(accountAnswers).map(([name, reader]): [string, GenericSchema, TSchema] => [
+      name,
+      reader,
+      name === 'loginAsNewcomer' ? RegistrationNeeded : name === 'loginAsMember' || name === 'completeRegister' ? Session : account[name as keyof typeof account].answer,
+    ]),
+    ['getProfile', sessionAnswer.entries.profile, account.getProfile.answer],
+    ['siteConfig', siteConfig, account.getSiteConfig.answer],
+    ...Object.entries(mallAnswers).map(([name, reader]): [string, GenericSchema, TSchema] => [name, reader, mall[name as keyof typeof mall].answer]),
+    ...Object.entries(spaceAnswers).map(([name, reader]): [string, GenericSchema, TSchema] => [name, reader, space[name as keyof typeof space].answer]),
+    ...Object.entries(studyAnswers).map(([name, reader]): [string, GenericSchema, TSchema] => [name, reader, study[name as keyof typeof study].answer]),
+    ...Object.entries(quizAnswers).map(([name, reader]): [string, GenericSchema, TSchema] => [name, reader, quiz[name as keyof typeof quiz].answer]),
+    ...Object.entries(memberAnswers).map(([name, reader]): [string, GenericSchema, TSchema] => [
+      name,
+      reader,
+      name in member ? member[name as keyof typeof member].answer : account[name as keyof typeof account].answer,
+    ]),
+    ['getTicket', TicketSchema, im.getTicket.answer],
+    ['getConsent', ConsentSchema, im.getConsent.answer],
+    ['getRooms', RoomListSchema, im.getRooms.answer],
+    ['joinRoom', RoomSchema, im.joinRoom.answer],
+    ['getHistory', HistoryPageSchema, im.getHistory.answer],
+    ['getOnline', OnlineListSchema, im.getOnline.answer],
+    ['postMessage', MessageSchema, im.postMessage.answer],
+    ...Object.entries(FRAMES.service)
+      .filter(([type]) => type !== 'pong')
+      .map(([type, frame]): [string, GenericSchema, TSchema] => [`frame ${type}`, ReceivedFrameSchema, frame]),
+  ]
+
+  it.each(pairs)('%s: every field read arrives of its declared kind', (name, reader, record) => {
+    const sample = sampleOf(record)
+    expect(Value.Check(record, sample), `${name}: the sample meets its own declaration`).toBe(true)
+    expect(drift(read(reader, sample), sample, name)).toEqual([])
+  })
+})
 
 describe('the service answers what the client reads', () => {
   it('login and registration', async () => {

@@ -3,12 +3,13 @@
  * payout bank account.
  */
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { Type } from 'typebox'
 import { validateNickname } from '../../contract/account'
+import { CODES } from '../../contract/codes'
+import { ACCOUNT } from '../../contract/auth'
 import { profileOf, type Member, type Store } from '../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, bodyOf, ok, optionalMember, requireMember, text } from '../http'
-import { Fields, Opt, Text } from '../input'
+import { TEST_HOOKS } from '../../contract/testHooks'
 import { isLoopbackHost } from '../net'
 import type { BankVault } from './account/bankVault'
 import type { ReferralLedger } from './member/referral'
@@ -27,7 +28,7 @@ export const LIMITS = {
   codeAttempts: 5,
   openChallenges: 10_000,
 }
-export const PHONE_CHANGE_REFUSED = 40005
+export const PHONE_CHANGE_REFUSED = CODES.PHONE_CHANGE_REFUSED
 const WELCOME_POINTS = 500
 const REFERRAL_POINTS = 200
 
@@ -134,20 +135,6 @@ export function createLogins(deps: { store: Store; clock: ServiceClock; bankVaul
 
 export type Logins = ReturnType<typeof createLogins>
 
-// What each login step accepts. Texts stay optional where the step answers a missing one in its own words.
-const optionalText = (maxLength: number) => Type.Optional(Type.String({ maxLength }))
-const INPUT = {
-  captchaVerify: Type.Object({ captchaId: Type.String({ maxLength: 64 }), answer: optionalText(16) }),
-  smsSend: Type.Object({ phone: optionalText(32), ticket: optionalText(64) }),
-  smsLogin: Type.Object({ phone: optionalText(32), code: optionalText(16), inviteCode: optionalText(32) }),
-  nickname: Type.Object({ nickname: optionalText(64) }),
-  register: Type.Object({ registerTicket: optionalText(64), nickname: optionalText(64), inviteCode: optionalText(32) }),
-  // The member's own record: lengths are checked in the words of each field, so only kinds are declared here.
-  profile: Fields({ nickname: Opt(Text()), phone: Opt(Text(32)), realName: Opt(Text()) }),
-  bankAccount: Fields({ accountName: Opt(Text()), bankName: Opt(Text()), branchName: Opt(Text()), accountNo: Opt(Text()) }),
-  smsLast: Fields({ phone: Opt(Text(32)) }),
-  captchaAnswer: Fields({ captchaId: Text(64) }),
-}
 
 export const accountApi: AreaRoutes = (app, { service }) => {
   const { clock, store } = service
@@ -157,7 +144,7 @@ export const accountApi: AreaRoutes = (app, { service }) => {
   const { challenges, captchaTickets, smsCodes, lastSmsAt, registerTickets, captchaPool, dropExpired, live, nicknameTaken, bindReferrer, sessionFor } = logins
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post('/auth/captcha/challenge', async () => {
+  api.post('/auth/captcha/challenge', { schema: ACCOUNT.captchaChallenge.schema }, async () => {
     dropExpired(challenges)
     while (challenges.size >= LIMITS.openChallenges) challenges.delete(challenges.keys().next().value as string)
     const captchaId = secret('cap')
@@ -166,7 +153,7 @@ export const accountApi: AreaRoutes = (app, { service }) => {
     return ok({ captchaId, width: CAPTCHA_WIDTH, height: CAPTCHA_HEIGHT, tiles: encodePicture(picture, captchaId) })
   })
 
-  app.post('/auth/captcha/verify', { schema: { body: INPUT.captchaVerify } }, async (request) => {
+  api.post('/auth/captcha/verify', { schema: ACCOUNT.captchaVerify.schema }, async (request) => {
     const body = bodyOf(request)
     const captchaId = text(body.captchaId, 'captchaId', { max: 64 })
     const answer = text(body.answer, 'answer', { allowEmpty: true, max: 16 })
@@ -181,7 +168,7 @@ export const accountApi: AreaRoutes = (app, { service }) => {
     return ok({ ticket })
   })
 
-  app.post('/auth/sms/send', { schema: { body: INPUT.smsSend } }, async (request) => {
+  api.post('/auth/sms/send', { schema: ACCOUNT.sendSmsCode.schema }, async (request) => {
     const body = bodyOf(request)
     const phone = phoneOf(body.phone)
     const ticket = text(body.ticket, 'ticket', { allowEmpty: true, max: 64 })
@@ -201,7 +188,7 @@ export const accountApi: AreaRoutes = (app, { service }) => {
     return ok({ expiresInSeconds: LIMITS.smsCodeMs / 1000, resendAfterSeconds: LIMITS.smsIntervalMs / 1000 })
   })
 
-  app.post('/auth/sms/login', { schema: { body: INPUT.smsLogin } }, async (request) => {
+  api.post('/auth/sms/login', { schema: ACCOUNT.loginBySms.schema }, async (request) => {
     const body = bodyOf(request)
     const phone = phoneOf(body.phone)
     const code = text(body.code, 'code', { allowEmpty: true, max: 16 })
@@ -233,7 +220,7 @@ export const accountApi: AreaRoutes = (app, { service }) => {
     return ok({ needRegister: true, registerTicket, phone })
   })
 
-  app.post('/auth/nickname/available', { schema: { body: INPUT.nickname } }, async (request) => {
+  api.post('/auth/nickname/available', { schema: ACCOUNT.checkNickname.schema }, async (request) => {
     const nickname = text(bodyOf(request).nickname, 'nickname', { allowEmpty: true })
     const broken = validateNickname(nickname)
     if (broken) return ok({ available: false, message: broken })
@@ -244,7 +231,7 @@ export const accountApi: AreaRoutes = (app, { service }) => {
     return ok({ available: true, message: '这个昵称可以用' })
   })
 
-  app.post('/auth/register', { schema: { body: INPUT.register } }, async (request) => {
+  api.post('/auth/register', { schema: ACCOUNT.register.schema }, async (request) => {
     const body = bodyOf(request)
     const ticket = text(body.registerTicket, 'registerTicket', { allowEmpty: true, max: 64 })
     const pending = ticket ? live(registerTickets, ticket) : undefined
@@ -269,18 +256,18 @@ export const accountApi: AreaRoutes = (app, { service }) => {
     return ok(sessionFor(member))
   })
 
-  for (const path of ['/auth/wechat/login', '/auth/wechat/phone']) {
-    app.post(path, async () => {
+  for (const { schema, url } of [ACCOUNT.wechatLogin, ACCOUNT.wechatPhone]) {
+    api.post(url.replace(/^\/api/, ''), { schema }, async () => {
       throw new ApiFail(40301, '当前环境未开通微信登录，请使用手机号登录')
     })
   }
 
-  app.get('/member/account', async (request) => {
+  api.get('/member/account', { schema: ACCOUNT.getAccount.schema }, async (request) => {
     const member = requireMember(request)
     return ok({ profile: profileOf(member), bankAccount: bankVault.get(member.id) })
   })
 
-  api.put('/member/profile', { schema: { body: INPUT.profile } }, async (request) => {
+  api.put('/member/profile', { schema: ACCOUNT.saveProfile.schema }, async (request) => {
     const member = requireMember(request)
     const body = request.body
     const nickname = text(body.nickname, 'nickname', { allowEmpty: true })
@@ -297,7 +284,7 @@ export const accountApi: AreaRoutes = (app, { service }) => {
     return ok(profileOf(member))
   })
 
-  api.put('/member/bank-account', { schema: { body: INPUT.bankAccount } }, async (request) => {
+  api.put('/member/bank-account', { schema: ACCOUNT.saveBankAccount.schema }, async (request) => {
     const member = requireMember(request)
     const body = request.body
     const field = (value: unknown, name: string, label: string, max: number, required: boolean): string => {
@@ -315,7 +302,7 @@ export const accountApi: AreaRoutes = (app, { service }) => {
     return ok(bankVault.save(member.id, { accountName, bankName, branchName, accountNo }))
   })
 
-  app.delete('/member/bank-account', async (request) => {
+  api.delete('/member/bank-account', { schema: ACCOUNT.disableBankAccount.schema }, async (request) => {
     const member = requireMember(request)
     const disabled = bankVault.disable(member.id)
     if (!disabled) throw new ApiFail(40403, '尚未登记收款账户')
@@ -327,14 +314,14 @@ export const accountHooks: AreaRoutes = (app, { service }) => {
   const { challenges, smsCodes, live } = service.account.logins
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  api.post('/sms/last', { schema: { body: INPUT.smsLast } }, async (request) => {
+  api.post('/sms/last', { schema: TEST_HOOKS.smsLast.schema }, async (request) => {
     const phone = phoneOf(request.body.phone)
     const sent = live(smsCodes, phone)
     if (!sent) throw new ApiFail(40401, '该手机号没有待用的短信验证码')
     return ok({ code: sent.code, expiresAt: new Date(sent.expiresAt).toISOString() })
   })
 
-  api.post('/captcha/answer', { schema: { body: INPUT.captchaAnswer } }, async (request) => {
+  api.post('/captcha/answer', { schema: TEST_HOOKS.captchaAnswer.schema }, async (request) => {
     const captchaId = text(request.body.captchaId, 'captchaId')
     const challenge = live(challenges, captchaId)
     if (!challenge) throw new ApiFail(40401, '图片验证码不存在或已过期')

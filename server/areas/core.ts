@@ -1,6 +1,8 @@
 import { profileOf, type Store } from '../db'
 import { bearerToken, ok, requireMember } from '../http'
 import type { AreaRoutes } from './index'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ACCOUNT } from '../../contract/auth'
 
 /** The site configuration: the theme it names, which the test hook may set until the next reset. */
 export function createSiteConfig(store: Store) {
@@ -24,14 +26,15 @@ export type SiteConfig = ReturnType<typeof createSiteConfig>
 
 export const coreApi: AreaRoutes = (app, { service }) => {
   const { site, store } = service
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/site/config', async () => ok({ uiTheme: site.theme() }))
+  api.get('/site/config', { schema: ACCOUNT.getSiteConfig.schema }, async () => ok({ uiTheme: site.theme() }))
 
-  app.get('/member/profile', async (request) => ok(profileOf(requireMember(request))))
+  api.get('/member/profile', { schema: ACCOUNT.getProfile.schema }, async (request) => ok(profileOf(requireMember(request))))
 
   // Ends the session of the token sent. Answers ok whatever the token was: the client has already
   // forgotten it, and the answer must not tell a guesser which tokens were live.
-  app.post('/auth/logout', async (request) => {
+  api.post('/auth/logout', { schema: ACCOUNT.logout.schema }, async (request) => {
     const token = bearerToken(request)
     if (token) store.endSession(token)
     return ok(null)

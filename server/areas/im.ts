@@ -3,8 +3,9 @@ import type { FastifyRequest } from 'fastify'
 import type { Member } from '../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, bearerToken, ok, requireMember, text } from '../http'
-import { Fields, Flag, Id, Int, Opt, Text, Type } from '../input'
+import { TEST_HOOKS } from '../../contract/testHooks'
 import type { AreaRoutes } from './index'
+import { IM } from '../../contract/im'
 import type { Hub } from './im/hub'
 import type { ChatRooms } from './im/service'
 import type { ChatSocket } from './im/socket'
@@ -27,17 +28,6 @@ function socketBase(request: FastifyRequest): string {
   return `${request.protocol === 'https' ? 'wss' : 'ws'}://${host}`
 }
 
-const INPUT = {
-  consent: Fields({ usage: Flag, corpus: Opt(Flag) }),
-  // Room 0 reads as a room that is not there, as any unknown one does.
-  room: Fields({ id: Int(0) }),
-  history: Fields({ limit: Opt(Int(1, 100)), beforeSeq: Opt(Int(0)), afterSeq: Opt(Int(0)) }),
-  read: Fields({ seq: Int(0) }),
-  // The socket sends through the same rules, which check the message itself in their own words.
-  send: Fields({ msgType: Opt(Text()), content: Opt(Text()), clientMsgId: Opt(Text()) }),
-  message: Fields({ id: Id }),
-  report: Fields({ reason: Opt(Text(200)) }),
-}
 
 export const imRoutes: AreaRoutes = (app, { service }) => {
   const { chat, issueTicket, roomOrFail, viewOf } = service.im.state
@@ -56,29 +46,30 @@ export const imRoutes: AreaRoutes = (app, { service }) => {
     return roomOrFail(request.params.id)
   }
 
-  app.get('/ws', { websocket: true }, (socket, request) => acceptConnection(socket, request.socket.remoteAddress ?? ''))
+  // The socket plugin marks its route hidden (it is no HTTP answer); its frames are the document's components.
+  api.get('/ws', { websocket: true, schema: { ...IM.openSocket.schema } }, (socket, request) => acceptConnection(socket, request.socket.remoteAddress ?? ''))
 
-  api.post('/ticket', async (request) => {
+  api.post('/ticket', { schema: IM.getTicket.schema }, async (request) => {
     const member = chatMember(request)
     return ok({ ticket: issueTicket(member.id, bearerToken(request)), wsBase: socketBase(request), wsPath: socketPath, expiresIn: TICKET_LIFETIME_MS / 1000 })
   })
 
-  api.get('/consent', async (request) => ok(consentOf(chatMember(request).id)))
+  api.get('/consent', { schema: IM.getConsent.schema }, async (request) => ok(consentOf(chatMember(request).id)))
 
-  api.post('/consent', { schema: { body: INPUT.consent } }, async (request) => {
+  api.post('/consent', { schema: IM.postConsent.schema }, async (request) => {
     const member = chatMember(request)
     return ok(recordConsent(member.id, request.body.usage, request.body.corpus ?? false))
   })
 
-  api.get('/rooms', async (request) => {
+  api.get('/rooms', { schema: IM.getRooms.schema }, async (request) => {
     const member = chatMember(request)
     const listed = [...chat.rooms.values()].filter((room) => !room.listedTo || room.listedTo.has(member.id))
     return ok(listed.map((room) => roomView(room, member)))
   })
 
-  api.post('/rooms/:id/join', { schema: { params: INPUT.room } }, async (request) => ok(joinRoom(roomParam(request), chatMember(request))))
+  api.post('/rooms/:id/join', { schema: IM.joinRoom.schema }, async (request) => ok(joinRoom(roomParam(request), chatMember(request))))
 
-  api.get('/rooms/:id/messages', { schema: { params: INPUT.room, querystring: INPUT.history } }, async (request) => {
+  api.get('/rooms/:id/messages', { schema: IM.getHistory.schema }, async (request) => {
     const member = chatMember(request)
     const room = roomParam(request)
     const { limit = 30, beforeSeq, afterSeq } = request.query
@@ -86,7 +77,7 @@ export const imRoutes: AreaRoutes = (app, { service }) => {
     return ok(history(room, member, { limit, beforeSeq, afterSeq }))
   })
 
-  api.get('/rooms/:id/online', { schema: { params: INPUT.room } }, async (request) => {
+  api.get('/rooms/:id/online', { schema: IM.getOnline.schema }, async (request) => {
     const member = chatMember(request)
     const room = roomParam(request)
     requireReadAccess(room, member)
@@ -94,14 +85,14 @@ export const imRoutes: AreaRoutes = (app, { service }) => {
     return ok({ count: users.length, users })
   })
 
-  api.post('/rooms/:id/read', { schema: { params: INPUT.room, body: INPUT.read } }, async (request) => {
+  api.post('/rooms/:id/read', { schema: IM.postRead.schema }, async (request) => {
     const member = chatMember(request)
     const room = roomParam(request)
     markRead(room, member, request.body.seq)
     return ok(null)
   })
 
-  api.post('/rooms/:id/messages', { schema: { params: INPUT.room, body: INPUT.send } }, async (request) => {
+  api.post('/rooms/:id/messages', { schema: IM.postMessage.schema }, async (request) => {
     const member = chatMember(request)
     const room = roomParam(request)
     const body = request.body
@@ -109,12 +100,12 @@ export const imRoutes: AreaRoutes = (app, { service }) => {
     return ok(viewOf(message, member.id))
   })
 
-  api.post('/messages/:id/recall', { schema: { params: INPUT.message } }, async (request) => {
+  api.post('/messages/:id/recall', { schema: IM.postRecall.schema }, async (request) => {
     recall(chatMember(request), request.params.id)
     return ok(null)
   })
 
-  api.post('/messages/:id/report', { schema: { params: INPUT.message, body: INPUT.report } }, async (request) => {
+  api.post('/messages/:id/report', { schema: IM.postReport.schema }, async (request) => {
     const member = chatMember(request)
     const reason = request.body.reason?.trim() || '违规内容'
     report(member, request.params.id, reason)
@@ -122,17 +113,6 @@ export const imRoutes: AreaRoutes = (app, { service }) => {
   })
 }
 
-const HOOK_INPUT = {
-  mute: Fields({ roomId: Id, memberId: Id, seconds: Opt(Int(0, 86_400 * 30)) }),
-  kick: Fields({ roomId: Id, memberId: Id }),
-  shadow: Fields({ messageId: Opt(Id), memberId: Opt(Id) }),
-  block: Fields({ messageId: Id }),
-  push: Fields({ roomId: Id, memberId: Opt(Id), content: Opt(Text(2000)), msgType: Opt(Text()), count: Opt(Int(1, 500)) }),
-  newRoom: Fields({ from: Opt(Id), name: Text(30), memberIds: Opt(Type.Array(Id)) }),
-  room: Fields({ roomId: Id, name: Opt(Text(30)), pinnedNotice: Opt(Text(200)) }),
-  consent: Fields({ memberId: Id, usageAgreed: Flag }),
-  drop: Fields({ memberId: Opt(Id) }),
-}
 
 /** Test-only levers, one per branch of the client: mute, kick, shadow, push, block, room change, drop. */
 export const imHooks: AreaRoutes = (app, { service }) => {
@@ -149,7 +129,7 @@ export const imHooks: AreaRoutes = (app, { service }) => {
     return member
   }
 
-  api.post('/im/mute', { schema: { body: HOOK_INPUT.mute } }, async (request) => {
+  api.post('/im/mute', { schema: TEST_HOOKS.mute.schema }, async (request) => {
     const body = request.body
     const room = roomOrFail(body.roomId)
     const member = memberOrFail(body.memberId)
@@ -162,7 +142,7 @@ export const imHooks: AreaRoutes = (app, { service }) => {
     return ok({ muteUntil })
   })
 
-  api.post('/im/kick', { schema: { body: HOOK_INPUT.kick } }, async (request) => {
+  api.post('/im/kick', { schema: TEST_HOOKS.kick.schema }, async (request) => {
     const room = roomOrFail(request.body.roomId)
     const member = memberOrFail(request.body.memberId)
     room.members.delete(member.id)
@@ -172,7 +152,7 @@ export const imHooks: AreaRoutes = (app, { service }) => {
     return ok(null)
   })
 
-  api.post('/im/shadow', { schema: { body: HOOK_INPUT.shadow } }, async (request) => {
+  api.post('/im/shadow', { schema: TEST_HOOKS.shadow.schema }, async (request) => {
     const body = request.body
     if (body.messageId !== undefined) {
       const { message } = findMessage(body.messageId)
@@ -185,14 +165,14 @@ export const imHooks: AreaRoutes = (app, { service }) => {
     return ok(null)
   })
 
-  api.post('/im/block', { schema: { body: HOOK_INPUT.block } }, async (request) => {
+  api.post('/im/block', { schema: TEST_HOOKS.block.schema }, async (request) => {
     const { room, message } = findMessage(request.body.messageId)
     message.status = 'BLOCKED'
     broadcastSys(room.id, 'message_blocked', { seq: message.seq })
     return ok(null)
   })
 
-  api.post('/im/push', { schema: { body: HOOK_INPUT.push } }, async (request) => {
+  api.post('/im/push', { schema: TEST_HOOKS.push.schema }, async (request) => {
     const body = request.body
     const room = roomOrFail(body.roomId)
     const sender = memberOrFail(body.memberId ?? chat.cast.keeper)
@@ -209,14 +189,14 @@ export const imHooks: AreaRoutes = (app, { service }) => {
   })
 
   // A room of one journey's own (a copy of a seed room), so messages of other journeys never reach it.
-  api.post('/im/room/new', { schema: { body: HOOK_INPUT.newRoom } }, async (request) => {
+  api.post('/im/room/new', { schema: TEST_HOOKS.newRoom.schema }, async (request) => {
     const body = request.body
     const from = roomOrFail(body.from ?? 3)
     const room = addRoomLike(from, text(body.name, 'name'), body.memberIds ?? [])
     return ok({ id: room.id, name: room.name })
   })
 
-  api.post('/im/room', { schema: { body: HOOK_INPUT.room } }, async (request) => {
+  api.post('/im/room', { schema: TEST_HOOKS.room.schema }, async (request) => {
     const body = request.body
     const room = roomOrFail(body.roomId)
     if (body.name !== undefined) room.name = text(body.name, 'name')
@@ -225,12 +205,12 @@ export const imHooks: AreaRoutes = (app, { service }) => {
     return ok(null)
   })
 
-  api.post('/im/consent', { schema: { body: HOOK_INPUT.consent } }, async (request) => {
+  api.post('/im/consent', { schema: TEST_HOOKS.chatConsent.schema }, async (request) => {
     const member = memberOrFail(request.body.memberId)
     return ok(recordConsent(member.id, request.body.usageAgreed, false))
   })
 
-  api.post('/im/drop', { schema: { body: HOOK_INPUT.drop } }, async (request) => {
+  api.post('/im/drop', { schema: TEST_HOOKS.drop.schema }, async (request) => {
     return ok({ dropped: dropConnections(request.body.memberId) })
   })
 }

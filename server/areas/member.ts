@@ -7,7 +7,8 @@ import type { FastifyRequest } from 'fastify'
 import { memberLevels, type Member, type Store } from '../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok, paged, requireMember, text } from '../http'
-import { Fields, Flag, Int, Opt, Paging, Text } from '../input'
+import { TEST_HOOKS } from '../../contract/testHooks'
+import { MEMBER } from '../../contract/member'
 import { ENERGY_CONFIG, type EnergyLedger } from './member/energy'
 import type { GrowthJournal } from './member/growth'
 import type { MemberPoints } from './member/points'
@@ -162,82 +163,70 @@ export function createMemberCenter(deps: MemberLedgers & { store: Store; clock: 
 
 export type MemberCenter = ReturnType<typeof createMemberCenter>
 
-const INPUT = {
-  paging: Fields(Paging()),
-  bindReferrer: Fields({ inviteCode: Text(16) }),
-  withdrawal: Fields({ amountMinor: Int(1) }),
-}
-
 export const memberApi: AreaRoutes = (app, { service }) => {
   const { energy: energyLedger, growth: growthJournal, points: memberPoints, referral: referralLedger, qrPicture } = service.member
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  api.get('/member/levels', async () => ok(memberLevels.map((level) => ({ ...level }))))
+  api.get('/member/levels', { schema: MEMBER.listLevels.schema }, async () => ok(memberLevels.map((level) => ({ ...level }))))
 
-  api.get('/member/invite', async (request) => {
+  api.get('/member/invite', { schema: MEMBER.getInvite.schema }, async (request) => {
     const member = requireMember(request)
     const qrcodeDataUrl = await qrPicture(member, publicBase(request))
     return ok(qrcodeDataUrl ? { inviteCode: member.inviteCode, qrcodeDataUrl } : { inviteCode: member.inviteCode })
   })
 
-  api.post('/member/bind-referrer', { schema: { body: INPUT.bindReferrer } }, async (request) => {
+  api.post('/member/bind-referrer', { schema: MEMBER.bindReferrer.schema }, async (request) => {
     const member = requireMember(request)
     // An empty code is refused as missing, as a code of spaces is.
     referralLedger.bindReferrer(member, text(request.body.inviteCode, 'inviteCode'))
     return ok(null)
   })
 
-  api.get('/member/points', async (request) => ok(memberPoints.account(requireMember(request).id)))
+  api.get('/member/points', { schema: MEMBER.getPointsAccount.schema }, async (request) => ok(memberPoints.account(requireMember(request).id)))
 
-  api.get('/member/points/logs', { schema: { querystring: INPUT.paging } }, async (request) => {
+  api.get('/member/points/logs', { schema: MEMBER.listPointsLogs.schema }, async (request) => {
     const member = requireMember(request)
     const { page = 1, pageSize = 10 } = request.query
     return ok(paged(memberPoints.log(member.id), page, pageSize))
   })
 
-  api.get('/energy/account', async (request) => ok(energyLedger.account(requireMember(request).id)))
+  api.get('/energy/account', { schema: MEMBER.getEnergyAccount.schema }, async (request) => ok(energyLedger.account(requireMember(request).id)))
 
-  api.get('/energy/config', async (request) => {
+  api.get('/energy/config', { schema: MEMBER.getEnergyConfig.schema }, async (request) => {
     requireMember(request)
     return ok({ ...ENERGY_CONFIG })
   })
 
-  api.get('/energy/logs', { schema: { querystring: INPUT.paging } }, async (request) => {
+  api.get('/energy/logs', { schema: MEMBER.listEnergyLogs.schema }, async (request) => {
     const member = requireMember(request)
     const { page = 1, pageSize = 10 } = request.query
     return ok(paged(energyLedger.log(member.id), page, pageSize))
   })
 
-  api.get('/member/referral/earnings', async (request) => {
+  api.get('/member/referral/earnings', { schema: MEMBER.getReferralEarnings.schema }, async (request) => {
     return ok(referralLedger.earnings(requireMember(request).id))
   })
 
-  api.get('/member/referral/mine', { schema: { querystring: INPUT.paging } }, async (request) => {
+  api.get('/member/referral/mine', { schema: MEMBER.listMyReferrals.schema }, async (request) => {
     const member = requireMember(request)
     const { page = 1, pageSize = 30 } = request.query
     const all = referralLedger.mine(member.id)
     return ok({ ...paged(all.list, page, pageSize), recentCount: all.recentCount })
   })
 
-  api.get('/member/referral/withdraw-quote', async (request) => ok(referralLedger.quote(requireMember(request).id)))
+  api.get('/member/referral/withdraw-quote', { schema: MEMBER.getWithdrawQuote.schema }, async (request) => ok(referralLedger.quote(requireMember(request).id)))
 
-  api.post('/member/referral/withdrawals', { schema: { body: INPUT.withdrawal } }, async (request) => {
+  api.post('/member/referral/withdrawals', { schema: MEMBER.createWithdrawal.schema }, async (request) => {
     const member = requireMember(request)
     referralLedger.withdraw(member.id, request.body.amountMinor)
     return ok(null)
   })
 
-  api.get('/growth/path', async (request) => ok(growthJournal.path(requireMember(request).id)))
+  api.get('/growth/path', { schema: MEMBER.getGrowthPath.schema }, async (request) => ok(growthJournal.path(requireMember(request).id)))
 }
 
 // ---------- test hooks ----------
 
-const HOOK_INPUT = {
-  pointsLog: Fields({ count: Int(1, 200) }),
-  energy: Fields({ grant: Opt(Int(0, 100_000)), sourceText: Opt(Text(30)), frozen: Opt(Flag), reason: Opt(Text(60)), canDistribute: Opt(Flag) }),
-  commission: Fields({ state: Opt(Text(20)), orderNo: Opt(Text(32)), amountMinor: Int(1, 10_000_000) }),
-  growth: Fields({ headline: Opt(Text(60)), summary: Opt(Text(300)), milestone: Opt(Text(60)), checkInDate: Opt(Text(10)) }),
-}
 
 export const memberHooks: AreaRoutes = (app, { service }) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -247,7 +236,7 @@ export const memberHooks: AreaRoutes = (app, { service }) => {
   const { recordPastDay } = study
 
   /** Extra points log entries for the caller: `count` credits of 10 points each. */
-  api.post('/member/points-log', { schema: { body: HOOK_INPUT.pointsLog } }, async (request) => {
+  api.post('/member/points-log', { schema: TEST_HOOKS.pointsLog.schema }, async (request) => {
     const member = requireMember(request)
     const { count } = request.body
     for (let i = 1; i <= count; i++) addPoints(member.id, 10, `测试积分 ${i}`)
@@ -255,7 +244,7 @@ export const memberHooks: AreaRoutes = (app, { service }) => {
   })
 
   /** Energy value for the caller: a grant, the frozen state, the event-host right. */
-  api.post('/member/energy', { schema: { body: HOOK_INPUT.energy } }, async (request) => {
+  api.post('/member/energy', { schema: TEST_HOOKS.energy.schema }, async (request) => {
     const member = requireMember(request)
     const body = request.body
     const grant = body.grant ?? 0
@@ -269,7 +258,7 @@ export const memberHooks: AreaRoutes = (app, { service }) => {
   })
 
   /** A commission for the caller, as if a referred member had paid an order. */
-  api.post('/member/commission', { schema: { body: HOOK_INPUT.commission } }, async (request) => {
+  api.post('/member/commission', { schema: TEST_HOOKS.commission.schema }, async (request) => {
     const member = requireMember(request)
     const body = request.body
     const state = body.state?.trim() || 'AVAILABLE'
@@ -285,7 +274,7 @@ export const memberHooks: AreaRoutes = (app, { service }) => {
   })
 
   /** Growth records for the caller: a finished test, a study milestone, check-ins of a day. */
-  api.post('/member/growth', { schema: { body: HOOK_INPUT.growth } }, async (request) => {
+  api.post('/member/growth', { schema: TEST_HOOKS.growth.schema }, async (request) => {
     const member = requireMember(request)
     const body = request.body
     if (body.headline !== undefined) {

@@ -3,7 +3,8 @@ import type { GrowthJournal } from './member/growth'
 import type { Member, Store } from '../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok, paged, requireMember, text } from '../http'
-import { Fields, Flag, Id, IdParam, Opt, Paging, Text } from '../input'
+import { TEST_HOOKS } from '../../contract/testHooks'
+import { QUIZ } from '../../contract/quiz'
 import { MAX_TURNS, OPENING, replyTo } from './quiz/guide'
 import { writeReport, type QuizReport } from './quiz/report'
 import type { AreaRoutes } from './index'
@@ -196,26 +197,12 @@ export function createQuiz(deps: { store: Store; clock: ServiceClock; growth: Gr
 
 export type Quiz = ReturnType<typeof createQuiz>
 
-const INPUT = {
-  consent: Fields({
-    quizSensitive: Opt(Flag),
-    adultConfirm: Opt(Flag),
-    ageDeclared: Opt(Flag),
-    aiGeneratedNotice: Opt(Flag),
-    channel: Opt(Text(32)),
-  }),
-  start: Fields({ mode: Opt(Text(16)) }),
-  session: IdParam('sessionId'),
-  turn: Fields({ text: Text(2000) }),
-  reports: Fields(Paging()),
-  revoke: Fields({ memberId: Id, consentType: Opt(Text(32)) }),
-}
 
 export const quizHooks: AreaRoutes = (app, { service }) => {
   const { revokeConsents } = service.quiz
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  api.post('/quiz/revoke-consent', { schema: { body: INPUT.revoke } }, async (request) => {
+  api.post('/quiz/revoke-consent', { schema: TEST_HOOKS.revokeQuizConsent.schema }, async (request) => {
     const { memberId } = request.body
     const type = (request.body.consentType ?? '').trim()
     if (type && !CONSENT_TYPES.includes(type as ConsentType)) throw new ApiFail(40001, '参数错误：consentType')
@@ -228,9 +215,9 @@ export const quizApi: AreaRoutes = (app, { service }) => {
   const { state, requireConsent, grant, openSessionOf, ownSession, finish } = service.quiz
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  api.get('/quiz/consent/copy', async () => ok(CONSENT_COPY))
+  api.get('/quiz/consent/copy', { schema: QUIZ.getConsentCopy.schema }, async () => ok(CONSENT_COPY))
 
-  api.get('/quiz/consent/me', async (request) => {
+  api.get('/quiz/consent/me', { schema: QUIZ.listMyConsents.schema }, async (request) => {
     const member = requireMember(request)
     const records = state.consents
       .filter((c) => c.memberId === member.id)
@@ -238,7 +225,7 @@ export const quizApi: AreaRoutes = (app, { service }) => {
     return ok(records)
   })
 
-  api.post('/quiz/consent', { schema: { body: INPUT.consent } }, async (request) => {
+  api.post('/quiz/consent', { schema: QUIZ.giveConsent.schema }, async (request) => {
     const member = requireMember(request)
     const { quizSensitive = false, adultConfirm = false, ageDeclared = false, aiGeneratedNotice: aiNotice = false } = request.body
     const channel = request.body.channel?.trim() || 'miniapp'
@@ -250,7 +237,7 @@ export const quizApi: AreaRoutes = (app, { service }) => {
     return ok(null)
   })
 
-  api.post('/quiz/sessions', { schema: { body: INPUT.start } }, async (request) => {
+  api.post('/quiz/sessions', { schema: QUIZ.startQuizSession.schema }, async (request) => {
     const member = requireMember(request)
     requireConsent(member)
     const mode = request.body.mode?.trim() || 'full'
@@ -273,7 +260,7 @@ export const quizApi: AreaRoutes = (app, { service }) => {
     return ok({ sessionId: session.id, maxTurns: MAX_TURNS, round: 1, opening: OPENING })
   })
 
-  api.get('/quiz/sessions/current', async (request) => {
+  api.get('/quiz/sessions/current', { schema: QUIZ.getCurrentQuizSession.schema }, async (request) => {
     const member = requireMember(request)
     requireConsent(member)
     const session = openSessionOf(member.id)
@@ -287,7 +274,7 @@ export const quizApi: AreaRoutes = (app, { service }) => {
     })
   })
 
-  api.post('/quiz/sessions/:sessionId/turns', { schema: { params: INPUT.session, body: INPUT.turn } }, async (request) => {
+  api.post('/quiz/sessions/:sessionId/turns', { schema: QUIZ.sendTurn.schema }, async (request) => {
     const member = requireMember(request)
     requireConsent(member)
     const session = ownSession(member, request.params.sessionId)
@@ -303,7 +290,7 @@ export const quizApi: AreaRoutes = (app, { service }) => {
     return ok({ round: session.turns.length + 1, ...reply })
   })
 
-  api.post('/quiz/sessions/:sessionId/finish', { schema: { params: INPUT.session } }, async (request) => {
+  api.post('/quiz/sessions/:sessionId/finish', { schema: QUIZ.finishQuizSession.schema }, async (request) => {
     const member = requireMember(request)
     requireConsent(member)
     const session = ownSession(member, request.params.sessionId)
@@ -314,14 +301,14 @@ export const quizApi: AreaRoutes = (app, { service }) => {
     return ok(null)
   })
 
-  api.get('/quiz/sessions/:sessionId/report', { schema: { params: INPUT.session } }, async (request) => {
+  api.get('/quiz/sessions/:sessionId/report', { schema: QUIZ.getQuizReport.schema }, async (request) => {
     const member = requireMember(request)
     const session = ownSession(member, request.params.sessionId)
     if (!session.report) throw new ApiFail(80107, '报告还没有生成')
     return ok(session.report)
   })
 
-  api.get('/quiz/me/reports', { schema: { querystring: INPUT.reports } }, async (request) => {
+  api.get('/quiz/me/reports', { schema: QUIZ.listMyReports.schema }, async (request) => {
     const member = requireMember(request)
     const { page = 1, pageSize = 20 } = request.query
     const finished = [...state.sessions.values()]

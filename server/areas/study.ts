@@ -7,8 +7,12 @@ import type { GrowthJournal, PracticeDay } from './member/growth'
 import type { Store } from '../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok, paged, requireMember, text } from '../http'
-import { Fields, Flag, Id, Int, Opt, Paging, Text, type Static } from '../input'
+import type { Static } from '../input'
+import { TEST_HOOKS } from '../../contract/testHooks'
 import type { AreaRoutes } from './index'
+import { chinaDayStart } from '../../contract/time'
+import { STUDY, type CheckInBody } from '../../contract/study'
+import { CODES } from '../../contract/codes'
 import {
   COURSES,
   DAY_MANTRAS,
@@ -23,9 +27,9 @@ import {
 import type { ServiceClock } from '../clock'
 import { chinaDate } from '../chinaTime'
 
-export const NOT_UNLOCKED = 40002
-export const NO_ACCESS = 10003
-export const NEEDS_QUIZ = 80106
+export const NOT_UNLOCKED = CODES.STUDY_NOT_OPEN
+export const NO_ACCESS = CODES.STUDY_LOCKED
+export const NEEDS_QUIZ = CODES.PLAN_NEEDS_QUIZ
 
 /** OWNED: bought; SUSPENDED: bought but on hold (a refund under review), refused with 10003 on course reads. */
 export type PackageState = 'OWNED' | 'SUSPENDED'
@@ -89,15 +93,8 @@ function dayNumber(bizDate: string): number {
 /** The reading time one report of a section counts at most, and what a section holds in all. */
 export const READING_LIMITS = { sittingSeconds: 3 * 3600, sectionSeconds: 24 * 3600 }
 
-const INPUT = {
-  progress: Fields({ anchor: Text(128), secondsSpent: Opt(Int(0)) }),
-  section: Fields({ anchor: Text() }),
-  course: Fields({ code: Text() }),
-  checkIn: Fields({ itemCode: Text(64), instanceId: Id, verdict: Opt(Text(20)), detail: Opt(Text(200)), skipReason: Opt(Text(200)) }),
-  history: Fields(Paging()),
-}
 
-type CheckInInput = Static<typeof INPUT.checkIn>
+type CheckInInput = Static<typeof CheckInBody>
 
 /** The study center of one service instance. */
 export function createStudy(deps: { store: Store; clock: ServiceClock; growth: GrowthJournal }) {
@@ -374,9 +371,8 @@ export function createStudy(deps: { store: Store; clock: ServiceClock; growth: G
   /** Check-ins of a past day, written as the member would have made them (seed and test set-up). */
   function recordPastDay(memberId: number, bizDate: string, verdicts: readonly Verdict[]): void {
     const day = memberDays(memberId).get(bizDate) ?? makeDay(memberId, bizDate)
-    const [y, m, d] = bizDate.split('-').map(Number)
     // Morning, noon and evening on China time.
-    const startOfDay = Date.UTC(y, m - 1, d) - 8 * 3_600_000
+    const startOfDay = chinaDayStart(bizDate)
     const minutes = [7 * 60 + 10, 12 * 60 + 40, 21 * 60 + 15]
     verdicts.forEach((verdict, slot) => {
       const item = day.items[slot]
@@ -456,7 +452,7 @@ export const studyApi: AreaRoutes = (app, { service }) => {
     service.study
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  api.get('/course/entitlement', async (request) => {
+  api.get('/course/entitlement', { schema: STUDY.getEntitlement.schema }, async (request) => {
     const member = requireMember(request)
     const unlocked = state.packages.get(member.id) === 'OWNED'
     return ok({
@@ -473,13 +469,13 @@ export const studyApi: AreaRoutes = (app, { service }) => {
     })
   })
 
-  api.get('/course/plan', async (request) => {
+  api.get('/course/plan', { schema: STUDY.getPlan.schema }, async (request) => {
     const member = requireMember(request)
     requireOwned(member.id)
     return ok(planOf(member.id))
   })
 
-  api.post('/course/plan', async (request) => {
+  api.post('/course/plan', { schema: STUDY.generatePlan.schema }, async (request) => {
     const member = requireMember(request)
     requireOwned(member.id)
     if (!finishedQuizMembers.has(member.id)) throw new ApiFail(NEEDS_QUIZ, '请先完成一次能量检测')
@@ -487,7 +483,7 @@ export const studyApi: AreaRoutes = (app, { service }) => {
     return ok(planOf(member.id))
   })
 
-  api.post('/course/progress', { schema: { body: INPUT.progress } }, async (request) => {
+  api.post('/course/progress', { schema: STUDY.reportProgress.schema }, async (request) => {
     const member = requireMember(request)
     requireCourseAccess(member.id)
     const anchor = text(request.body.anchor, 'anchor')
@@ -500,7 +496,7 @@ export const studyApi: AreaRoutes = (app, { service }) => {
     return ok(null)
   })
 
-  api.get('/course/sections/:anchor', { schema: { params: INPUT.section } }, async (request) => {
+  api.get('/course/sections/:anchor', { schema: STUDY.getSection.schema }, async (request) => {
     const member = requireMember(request)
     requireCourseAccess(member.id)
     const { anchor } = request.params
@@ -509,7 +505,7 @@ export const studyApi: AreaRoutes = (app, { service }) => {
     return ok({ ...lesson, completed: state.progress.get(member.id)?.has(anchor) ?? false })
   })
 
-  api.get('/course/:code', { schema: { params: INPUT.course } }, async (request) => {
+  api.get('/course/:code', { schema: STUDY.getCourse.schema }, async (request) => {
     const member = requireMember(request)
     requireCourseAccess(member.id)
     const { code } = request.params
@@ -518,19 +514,19 @@ export const studyApi: AreaRoutes = (app, { service }) => {
     return ok(outlineOf(course, member.id))
   })
 
-  api.get('/task/today', async (request) => {
+  api.get('/task/today', { schema: STUDY.getTodayTasks.schema }, async (request) => {
     const member = requireMember(request)
     requireOwned(member.id)
     return ok(taskDayOf(todayOf(member.id)))
   })
 
-  api.post('/task/checkin', { schema: { body: INPUT.checkIn } }, async (request) => {
+  api.post('/task/checkin', { schema: STUDY.checkIn.schema }, async (request) => {
     const member = requireMember(request)
     requireOwned(member.id)
     return ok(checkIn(member.id, request.body))
   })
 
-  api.get('/task/history', { schema: { querystring: INPUT.history } }, async (request) => {
+  api.get('/task/history', { schema: STUDY.listTaskHistory.schema }, async (request) => {
     const member = requireMember(request)
     const { page = 1, pageSize = 20 } = request.query
     return ok(paged(historyOf(member.id), page, pageSize))
@@ -539,11 +535,6 @@ export const studyApi: AreaRoutes = (app, { service }) => {
 
 // ---------- test hooks ----------
 
-const HOOK_INPUT = {
-  package: Fields({ memberId: Id, state: Text(20) }),
-  quiz: Fields({ memberId: Id, finished: Opt(Flag) }),
-  member: Fields({ memberId: Id }),
-}
 
 export const studyHooks: AreaRoutes = (app, { service }) => {
   const { db, finishedQuizMembers } = service.store
@@ -556,7 +547,7 @@ export const studyHooks: AreaRoutes = (app, { service }) => {
   }
 
   /** state: "OWNED", "SUSPENDED" or "NONE". */
-  api.post('/study/package', { schema: { body: HOOK_INPUT.package } }, async (request) => {
+  api.post('/study/package', { schema: TEST_HOOKS.studyPackage.schema }, async (request) => {
     const body = request.body
     const memberId = memberIdOf(body.memberId)
     const wanted = body.state.trim()
@@ -565,7 +556,7 @@ export const studyHooks: AreaRoutes = (app, { service }) => {
     return ok({ memberId, state: wanted })
   })
 
-  api.post('/study/quiz', { schema: { body: HOOK_INPUT.quiz } }, async (request) => {
+  api.post('/study/quiz', { schema: TEST_HOOKS.studyQuiz.schema }, async (request) => {
     const body = request.body
     const memberId = memberIdOf(body.memberId)
     if (body.finished === false) finishedQuizMembers.delete(memberId)
@@ -573,7 +564,7 @@ export const studyHooks: AreaRoutes = (app, { service }) => {
     return ok({ memberId, finished: finishedQuizMembers.has(memberId) })
   })
 
-  api.post('/study/plan/release', { schema: { body: HOOK_INPUT.member } }, async (request) => {
+  api.post('/study/plan/release', { schema: TEST_HOOKS.releasePlan.schema }, async (request) => {
     const memberId = memberIdOf(request.body.memberId)
     const plan = state.plans.get(memberId)
     if (!plan) throw new ApiFail(40401, '这位会员还没有学习路径')

@@ -2,14 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { profileOf } from '../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok } from '../http'
-import { Fields, Flag, Opt, Text } from '../input'
+import { TEST_HOOKS } from '../../contract/testHooks'
 import { isLoopbackAddress } from '../net'
 import { areas, type AreaContext } from './index'
 
-const INPUT = {
-  session: Fields({ phone: Opt(Text(32)), registered: Opt(Flag) }),
-  siteConfig: Fields({ uiTheme: Opt(Text(32)) }),
-}
 
 /** Registered under /api/__test, and only when test hooks are enabled on a loopback host. */
 export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
@@ -22,7 +18,7 @@ export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
     if (!isLoopbackAddress(request.socket.remoteAddress ?? '')) throw new ApiFail(40400, '接口不存在', 404)
   })
 
-  app.post('/reset', async () => {
+  api.post('/reset', { schema: TEST_HOOKS.reset.schema }, async () => {
     ctx.service.reset()
     return ok(null)
   })
@@ -40,9 +36,9 @@ export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
   }
 
   // A phone no member has and no other journey was given: for a journey that signs up through the screens.
-  app.post('/phone', async () => ok({ phone: unusedPhone() }))
+  api.post('/phone', { schema: TEST_HOOKS.phone.schema }, async () => ok({ phone: unusedPhone() }))
 
-  api.post('/session', { schema: { body: INPUT.session } }, async (request) => {
+  api.post('/session', { schema: TEST_HOOKS.session.schema }, async (request) => {
     // Without a phone every call makes a new member, so parallel journeys never share state.
     const phone = (request.body.phone ?? '').trim() || unusedPhone()
     if (!/^1\d{10}$/.test(phone)) throw new ApiFail(40001, '请填写正确的手机号')
@@ -58,15 +54,15 @@ export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
     return ok({ token: createSession(member.id), profile: profileOf(member) })
   })
 
-  api.post('/site-config', { schema: { body: INPUT.siteConfig } }, async (request) => {
+  api.post('/site-config', { schema: TEST_HOOKS.siteConfig.schema }, async (request) => {
     const uiTheme = (request.body.uiTheme ?? '').trim()
     site.setTheme(uiTheme)
     return ok({ uiTheme })
   })
 
-  app.get('/requests', async () => ok(ctx.requests.list()))
+  api.get('/requests', { schema: TEST_HOOKS.requests.schema }, async () => ok(ctx.requests.list()))
 
-  app.post('/requests/clear', async () => {
+  api.post('/requests/clear', { schema: TEST_HOOKS.clearRequests.schema }, async () => {
     ctx.requests.clear()
     return ok(null)
   })

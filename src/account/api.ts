@@ -3,7 +3,8 @@ import * as v from 'valibot'
 import { ApiError, apiPost } from '@/core/api'
 import { sessionAnswer, type Session } from '@/core/authStore'
 import { CODES } from '@/core/contract'
-import { flag, optNum, optText, read, shape, text, type Infer } from '@/core/schema'
+import { flag, optNum, optText, read, reads, sends, shape, text, type Infer } from '@/core/schema'
+import type * as Contract from '@contract/auth'
 import { needsRegistration } from './rules'
 
 /* Each record is declared once, as the schema its answers are read with; the types follow from it. */
@@ -32,12 +33,12 @@ export type NicknameCheck = Infer<typeof nicknameCheck>
 
 /** The schemas the service's answers are checked against, by operation. */
 export const accountAnswers = {
-  captchaChallenge: captchaChallengeAnswer,
-  captchaVerify: captchaPass,
-  loginAsMember: sessionAnswer,
-  loginAsNewcomer: registrationAnswer,
-  checkNickname: nicknameCheck,
-  completeRegister: sessionAnswer,
+  captchaChallenge: reads<typeof Contract.CaptchaChallenge>()(captchaChallengeAnswer),
+  captchaVerify: reads<typeof Contract.CaptchaPass>()(captchaPass),
+  loginAsMember: reads<typeof Contract.Session>()(sessionAnswer),
+  loginAsNewcomer: reads<typeof Contract.RegistrationNeeded>()(registrationAnswer),
+  checkNickname: reads<typeof Contract.NicknameCheck>()(nicknameCheck),
+  completeRegister: reads<typeof Contract.Session>()(sessionAnswer),
 }
 
 function withInvite(body: Record<string, unknown>, inviteCode: string): Record<string, unknown> {
@@ -47,17 +48,17 @@ function withInvite(body: Record<string, unknown>, inviteCode: string): Record<s
 export const captchaChallenge = async () => read(captchaChallengeAnswer, await apiPost('/auth/captcha/challenge', {}))
 
 export const captchaVerify = async (captchaId: string, answer: string) =>
-  read(captchaPass, await apiPost('/auth/captcha/verify', { captchaId, answer }))
+  read(captchaPass, await apiPost('/auth/captcha/verify', sends<typeof Contract.CaptchaVerifyBody>()({ captchaId, answer })))
 
-export const sendSmsCode = (phone: string, ticket: string) => apiPost<unknown>('/auth/sms/send', { phone, ticket })
+export const sendSmsCode = (phone: string, ticket: string) => apiPost<unknown>('/auth/sms/send', sends<typeof Contract.SmsSendBody>()({ phone, ticket }))
 
 export const loginBySms = async (phone: string, code: string, inviteCode: string) =>
-  readLoginAnswer(await apiPost('/auth/sms/login', withInvite({ phone, code }, inviteCode)))
+  readLoginAnswer(await apiPost('/auth/sms/login', withInvite(sends<typeof Contract.SmsLoginBody>()({ phone, code }), inviteCode)))
 
-export const checkNickname = async (nickname: string) => read(nicknameCheck, await apiPost('/auth/nickname/available', { nickname }))
+export const checkNickname = async (nickname: string) => read(nicknameCheck, await apiPost('/auth/nickname/available', sends<typeof Contract.NicknameBody>()({ nickname })))
 
 export const completeRegister = async (registerTicket: string, nickname: string, inviteCode: string) =>
-  read(sessionAnswer, await apiPost('/auth/register', withInvite({ registerTicket, nickname }, inviteCode)))
+  read(sessionAnswer, await apiPost('/auth/register', withInvite(sends<typeof Contract.RegisterBody>()({ registerTicket, nickname }), inviteCode)))
 
 /** No screen offers it; a host with a WeChat runtime logs in with it. @public */
 export const wechatLogin = async (code: string, inviteCode: string) =>

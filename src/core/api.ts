@@ -54,7 +54,7 @@ export async function apiRequest<T = unknown>(options: ApiRequestOptions): Promi
     callsInFlight.value -= 1
   }
   const body = answer.data
-  if (isRecord(body) && body.code === 0) return body.data as T
+  if (isRecord(body) && body.code === CODES.OK) return body.data as T
   const code = isRecord(body) && typeof body.code === 'number' ? body.code : CODES.NO_ANSWER
   const message = isRecord(body) && typeof body.message === 'string' && body.message ? body.message : '请求失败'
   // A late 10002 for a token that has since been replaced must not end the newer session.

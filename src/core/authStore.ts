@@ -3,7 +3,9 @@ import { reactive } from 'vue'
 import * as v from 'valibot'
 import { getStorage, removeStorage, setStorage } from '@/platform'
 import { readNumber } from './contract'
-import { optText, shape, text, type Infer } from './schema'
+import { optText, reads, shape, text, type Infer } from './schema'
+import type { Session as SessionRecord } from '@contract/auth'
+import type { Profile as ProfileRecord } from '@contract/profile'
 
 /** A figure of the profile that may be missing; unreadable reads as missing. */
 const figure = v.fallback(
@@ -20,7 +22,7 @@ const figure = v.fallback(
 )
 
 /** A profile is a record with the member's id; without one it names nobody. */
-const profileSchema = v.looseObject({
+const profileSchema = reads<typeof ProfileRecord>()(v.looseObject({
   id: v.union([v.number(), v.string()]),
   registered: v.fallback(v.optional(v.boolean()), undefined),
   nickname: optText(),
@@ -31,11 +33,11 @@ const profileSchema = v.looseObject({
   levelName: optText(),
   inviteCode: optText(),
   selfConsumptionMinor: figure,
-})
+}))
 export type Profile = Infer<typeof profileSchema>
 
 /** The answer of login and registration; `profile` is null when the answer held none. */
-export const sessionAnswer = shape({
+export const sessionAnswer = reads<typeof SessionRecord>()(shape({
   token: text(),
   profile: v.fallback(
     v.pipe(
@@ -44,7 +46,7 @@ export const sessionAnswer = shape({
     ),
     null,
   ),
-})
+}))
 export type Session = Infer<typeof sessionAnswer>
 
 export const KEYS = {

@@ -1,23 +1,11 @@
 /** The service contract every area relies on: the paged list and the failure codes the app reacts to. */
+import { CODES as WIRE_CODES } from '@contract/codes'
 
 /** A page of a paged list: the entries of this page and the size of the whole list. */
-export interface PagedList<T> {
-  list: T[]
-  total: number
-}
+export type { Paged as PagedList } from '@contract/envelope'
 
-export const CODES = {
-  OK: 0,
-  NO_ANSWER: -1,
-  SESSION_INVALID: 10002,
-  STUDY_LOCKED: 10003,
-  STUDY_NOT_OPEN: 40002,
-  QUIZ_CONSENT_MISSING: 80103,
-  PLAN_NEEDS_QUIZ: 80106,
-  CHAT_MUTED: 13005,
-  CHAT_TOO_FAST: 13006,
-  CHAT_BLOCKED: 13007,
-} as const
+/** The envelope's codes, and -1 for a request that got no answer (or one without a code). */
+export const CODES = { ...WIRE_CODES, NO_ANSWER: -1 } as const
 
 /** True for a plain record (not a list, not null). */
 export function isRecord(value: unknown): value is Record<string, unknown> {

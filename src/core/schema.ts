@@ -4,9 +4,66 @@
  * an unreadable field takes its fallback, so one odd field never costs the screen the whole record.
  */
 import * as v from 'valibot'
+import type { Static, TSchema } from 'typebox'
 import { isRecord, readNumber, readOptionalNumber } from './contract'
 
 export type { InferOutput as Infer } from 'valibot'
+
+// ---------- readers tied to the contract's records ----------
+
+/** The fields a record names, without the index signature a loose record adds. */
+type Named<O, Local> = { [K in keyof O as string extends K ? never : number extends K ? never : K extends Local ? never : K]: O[K] }
+
+type Kind<T> = T extends string ? 'text' : T extends number ? 'number' : T extends boolean ? 'flag' : T extends readonly unknown[] ? 'list' : T extends object ? 'record' : never
+
+/**
+ * Where what a reader gives (`O`) leaves the contract's record (`T`): `true` where it fits, else the
+ * path and what differs. A reader may read fewer fields than the record has, and read any field as
+ * absent or null; every field it names must be in the record, of the same kind.
+ */
+type Fits<O, T, Path extends string, Local> = unknown extends O
+  ? true
+  : unknown extends T
+    ? true
+    : [NonNullable<O>] extends [never]
+      ? true
+      : [NonNullable<O>] extends [readonly (infer E)[]]
+        ? [NonNullable<T>] extends [readonly (infer F)[]]
+          ? Fits<E, F, `${Path}[]`, Local>
+          : `${Path}: read as a list, declared as ${Kind<NonNullable<T>>}`
+        : [Kind<NonNullable<O>>] extends ['record']
+          ? [Kind<NonNullable<T>>] extends ['record']
+            ? FitsRecord<Named<NonNullable<O>, Local>, NonNullable<T>, Path, Local>
+            : `${Path}: read as a record, declared as ${Kind<NonNullable<T>>}`
+          : [Extract<Kind<NonNullable<O>>, Kind<NonNullable<T>>>] extends [never]
+            ? `${Path}: read as ${Kind<NonNullable<O>>}, declared as ${Kind<NonNullable<T>>}`
+            : true
+
+type FitsRecord<O, T, Path extends string, Local> = {
+  [K in keyof O & string]: K extends keyof T ? Fits<O[K], T[K], `${Path}.${K}`, Local> : `${Path}.${K}: not in the contract's record`
+}[keyof O & string]
+
+/** The differences between a reader and the contract record `S`, apart from this device's own `Local` fields; never when it fits. */
+export type Mismatch<R extends v.GenericSchema, S extends TSchema, Local extends string = never> = Exclude<Fits<v.InferOutput<R>, Static<S>, 'answer', Local>, true>
+
+/**
+ * Ties a reader to the contract record it reads: `reads<typeof Product>()(shape({...}))`. A field the
+ * reader names that the record lacks, or reads as another kind, fails the type check here. Only the
+ * record's type is used: no schema code reaches the client. `Local` names fields the reader adds of
+ * this device's own, which never travel.
+ */
+export function reads<S extends TSchema, Local extends string = never>() {
+  return <R extends v.GenericSchema>(reader: R & ([Mismatch<R, S, Local>] extends [never] ? unknown : { contractMismatch: Mismatch<R, S, Local> })): R =>
+    reader
+}
+
+/**
+ * Ties a request body to the contract's record of it: `sends<typeof CartAdd>()({ skuId, quantity })`.
+ * A field the record does not name, or of another type, fails the type check; the body is sent as it is.
+ */
+export function sends<S extends TSchema>() {
+  return <B extends Static<S>>(body: B & Record<Exclude<keyof B, keyof Static<S>>, never>): B => body
+}
 
 /** A number, or its text; anything else (absent included) gives the fallback. */
 export const num = (fallback = 0) =>

@@ -2,10 +2,11 @@
 import { computed, ref } from 'vue'
 import { getStorage, setStorage } from '@/platform'
 import { apiGet } from './api'
-import { optText, read, shape } from './schema'
+import { optText, read, shape, reads } from './schema'
+import type { SiteConfig } from '@contract/auth'
 
 /** The site configuration: the operators may choose the theme. */
-export const siteConfig = shape({ uiTheme: optText() })
+export const siteConfig = reads<typeof SiteConfig>()(shape({ uiTheme: optText() }))
 
 export type Theme = 'classic' | 'cyber'
 

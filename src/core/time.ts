@@ -2,6 +2,7 @@
  * Instants and calendar days, in the device's local time (China time for the members). Instants
  * arrive as ISO 8601 text; calendar days are YYYY-MM-DD. Every date format of the app is made here.
  */
+import { chinaDayOf } from '@contract/time'
 
 /** The instant an ISO text names, or null when it names none. */
 export function readInstant(value: string | null | undefined): Date | null {
@@ -73,15 +74,8 @@ export function addDays(day: string, n: number): string {
 
 // ---------- days in China ----------
 
-/** China keeps UTC+8 all year: its calendar day of an instant needs no zone data of the device. */
-const CHINA_OFFSET_MS = 8 * 3_600_000
-
-/** The calendar day in China (YYYY-MM-DD) of an instant in ms since the epoch. */
-export function chinaDayOf(ms: number): string {
-  const shifted = new Date(ms + CHINA_OFFSET_MS)
-  const year = String(shifted.getUTCFullYear()).padStart(4, '0')
-  return `${year}-${padTwo(shifted.getUTCMonth() + 1)}-${padTwo(shifted.getUTCDate())}`
-}
+// China keeps UTC+8 all year: its calendar day of an instant needs no zone data of the device.
+export { chinaDayOf }
 
 /** The calendar day in China of an ISO instant; null when it cannot be read. */
 export function chinaDay(value: string | null | undefined): string | null {

@@ -6,6 +6,7 @@ import { connectSocket, type SocketTask } from '@/platform'
 import { getTicket } from './api'
 import { socketAddress } from './rules'
 import { readFrame, type AckFrame, type ChatMessage, type SysFrame } from './schemas'
+import type { ClientFrame } from '@contract/im'
 
 export type { AckFrame, SysFrame } from './schemas'
 
@@ -82,7 +83,8 @@ export class RoomSocket {
     if (this.authed) this.send({ type: 'unsub', roomId })
   }
 
-  send(frame: Record<string, unknown>): void {
+  /** Every frame sent is one the contract declares. */
+  send(frame: ClientFrame): void {
     if (!this.task) return
     try {
       this.task.send(JSON.stringify(frame))

@@ -1,5 +1,7 @@
 /** Chat service operations; every answer is read through its record's schema. */
 import { imGet, imPost, pathSegment } from '@/core/api'
+import { sends } from '@/core/schema'
+import type * as Contract from '@contract/im'
 import {
   ConsentSchema,
   HistoryPageSchema,
@@ -37,9 +39,9 @@ export const joinRoom = async (id: number): Promise<Room | null> => readRecordAs
 export const getHistory = async (id: number, query: HistoryQuery): Promise<HistoryPage> =>
   readAs(HistoryPageSchema, await imGet<unknown>(`${room(id)}/messages`, query))
 export const getOnline = async (id: number): Promise<OnlineList> => readAs(OnlineListSchema, await imGet<unknown>(`${room(id)}/online`))
-export const postRead = (id: number, seq: number) => imPost<unknown>(`${room(id)}/read`, { seq })
+export const postRead = (id: number, seq: number) => imPost<unknown>(`${room(id)}/read`, sends<typeof Contract.ReadBody>()({ seq }))
 /** The stored message, or null when the answer holds none. */
 export const postMessage = async (id: number, content: string, clientMsgId: string): Promise<ChatMessage | null> =>
-  readRecordAs(MessageSchema, await imPost<unknown>(`${room(id)}/messages`, { roomId: id, msgType: 'TEXT', content, clientMsgId }))
+  readRecordAs(MessageSchema, await imPost<unknown>(`${room(id)}/messages`, sends<typeof Contract.SendBody>()({ roomId: id, msgType: 'TEXT', content, clientMsgId })))
 export const postRecall = (id: number) => imPost<unknown>(`${message(id)}/recall`)
-export const postReport = (id: number, reason: string) => imPost<unknown>(`${message(id)}/report`, { reason })
+export const postReport = (id: number, reason: string) => imPost<unknown>(`${message(id)}/report`, sends<typeof Contract.ReportBody>()({ reason }))

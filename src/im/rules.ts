@@ -1,6 +1,7 @@
 /** Pure rules of the chat rooms: constants, labels, avatars, the texts a message shows. */
 import { resolveAssetUrl } from '@/core/api'
 import { chinaDay, clockText, dateLineText, formatInstant, readInstant } from '@/core/time'
+import { CODES } from '@/core/contract'
 import type { ChatMessage, Room, Ticket } from './api'
 
 export const MESSAGE_CAP = 300
@@ -14,9 +15,9 @@ export const COMPOSER_MAX = 2000
 export const ROLE_LABELS: Readonly<Record<string, string>> = { OWNER: '群主', ADMIN: '房管', MEMBER: '成员' }
 export const DEFAULT_ROOM_COVER = '/static/avatars/a9.jpg'
 
-export const ERROR_MUTED = 13005
-export const ERROR_TOO_FAST = 13006
-export const ERROR_CONTENT_REFUSED = 13007
+export const ERROR_MUTED = CODES.CHAT_MUTED
+export const ERROR_TOO_FAST = CODES.CHAT_TOO_FAST
+export const ERROR_CONTENT_REFUSED = CODES.CHAT_BLOCKED
 
 /** Ids may come as numbers or as text: they are compared as decimal text. */
 export function sameId(a: unknown, b: unknown): boolean {

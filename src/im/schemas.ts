@@ -5,6 +5,8 @@
  */
 import * as v from 'valibot'
 import { isRecord } from '@/core/contract'
+import { reads } from '@/core/schema'
+import type * as Contract from '@contract/im'
 
 /* ---------- readers of single fields ---------- */
 
@@ -54,7 +56,7 @@ function listOf<TSchema extends v.GenericSchema>(schema: TSchema) {
 
 /* ---------- records of the chat service ---------- */
 
-export const RoomSchema = v.looseObject({
+export const RoomSchema = reads<typeof Contract.Room>()(v.looseObject({
   /** Rooms are matched by id throughout the store: an id sent as text is read as its number. */
   id: numberOr(0),
   name: text,
@@ -76,11 +78,11 @@ export const RoomSchema = v.looseObject({
   ),
   denyReason: optionalText,
   muteUntil: textOrNull,
-})
+}))
 
-export const ConsentSchema = v.looseObject({ usageAgreed: onlyTrue })
+export const ConsentSchema = reads<typeof Contract.ChatConsent>()(v.looseObject({ usageAgreed: onlyTrue }))
 
-const MessageRecordSchema = v.looseObject({
+const MessageRecordSchema = reads<typeof Contract.ChatMessage>()(v.looseObject({
   id: numberOr(0),
   roomId: numberOr(0),
   seq: numberOr(0),
@@ -99,7 +101,7 @@ const MessageRecordSchema = v.looseObject({
   createdAt: text,
   /** The id this device gave its own message; an empty one is none. */
   clientMsgId: v.fallback(v.optional(v.pipe(v.string(), v.nonEmpty())), undefined),
-})
+}))
 
 /** What only this device knows of its own messages. */
 interface LocalState {
@@ -121,7 +123,7 @@ export const OnlineUserSchema = v.looseObject({
   avatar: optionalText,
 })
 
-export const OnlineListSchema = v.fallback(
+export const OnlineListSchema = reads<typeof Contract.OnlineList>()(v.fallback(
   v.looseObject({
     count: v.fallback(
       v.pipe(
@@ -133,9 +135,9 @@ export const OnlineListSchema = v.fallback(
     users: listOf(OnlineUserSchema),
   }),
   () => ({ count: 0, users: [] }),
-)
+))
 
-export const HistoryPageSchema = v.fallback(
+export const HistoryPageSchema = reads<typeof Contract.HistoryPage, keyof LocalState>()(v.fallback(
   v.looseObject({
     list: listOf(MessageSchema),
     hasMore: onlyTrue,
@@ -148,35 +150,35 @@ export const HistoryPageSchema = v.fallback(
     ),
   }),
   () => ({ list: [], hasMore: false, oldestSeq: null }),
-)
+))
 
-export const TicketSchema = v.fallback(v.looseObject({ ticket: text, wsBase: text, wsPath: text }), () => ({
+export const TicketSchema = reads<typeof Contract.Ticket>()(v.fallback(v.looseObject({ ticket: text, wsBase: text, wsPath: text }), () => ({
   ticket: '',
   wsBase: '',
   wsPath: '',
-}))
+})))
 
-export const RoomListSchema = listOf(RoomSchema)
+export const RoomListSchema = reads<typeof Contract.Rooms>()(listOf(RoomSchema))
 
 /* ---------- socket frames received ---------- */
 
-const AuthOkFrameSchema = v.looseObject({ type: v.literal('auth_ok') })
+const AuthOkFrameSchema = reads<typeof Contract.AuthOkFrame>()(v.looseObject({ type: v.literal('auth_ok') }))
 
-const SubOkFrameSchema = v.looseObject({
+const SubOkFrameSchema = reads<typeof Contract.SubOkFrame>()(v.looseObject({
   type: v.literal('sub_ok'),
   roomId: numberOr(0),
   latestSeq: numberOr(0),
   onlineCount: numberOr(0),
-})
+}))
 
 /** A push without a message record carries nothing to show. */
-const PushFrameSchema = v.looseObject({
+const PushFrameSchema = reads<typeof Contract.PushFrame, keyof LocalState>()(v.looseObject({
   type: v.literal('push'),
   roomId: numberOr(0),
   message: v.pipe(plainRecord, MessageSchema),
-})
+}))
 
-export const AckFrameSchema = v.looseObject({
+export const AckFrameSchema = reads<typeof Contract.AckFrame>()(v.looseObject({
   type: v.literal('ack'),
   clientMsgId: text,
   messageId: optionalNumber,
@@ -184,23 +186,23 @@ export const AckFrameSchema = v.looseObject({
   status: optionalText,
   reviewState: optionalText,
   createdAt: optionalText,
-})
+}))
 
-export const SysFrameSchema = v.looseObject({
+export const SysFrameSchema = reads<typeof Contract.SysFrame>()(v.looseObject({
   type: v.literal('sys'),
   event: text,
   roomId: optionalNumber,
   seq: optionalNumber,
   data: v.fallback(plainRecord, () => ({})),
-})
+}))
 
-const ErrorFrameSchema = v.looseObject({
+const ErrorFrameSchema = reads<typeof Contract.ErrorFrame>()(v.looseObject({
   type: v.literal('error'),
   code: numberOr(0),
   message: text,
   clientMsgId: v.fallback(v.optional(v.pipe(v.string(), v.nonEmpty())), undefined),
   roomId: optionalNumber,
-})
+}))
 
 /** Every frame the client acts on; any other type, or a frame that cannot be read, is dropped. */
 export const ReceivedFrameSchema = v.variant('type', [

@@ -2,7 +2,8 @@
 import * as v from 'valibot'
 import { apiGet, buildQuery, pathSegment } from '@/core/api'
 import { isRecord } from '@/core/contract'
-import { list, num, optNum, optText, pageOf, read, shape, text, textMap, type Infer } from '@/core/schema'
+import { list, num, optNum, optText, pageOf, read, reads, shape, text, textMap, type Infer } from '@/core/schema'
+import type * as Contract from '@contract/mall'
 
 /* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
@@ -26,7 +27,7 @@ const productSummary = shape({
   salesCount: num(),
 })
 export type ProductSummary = Infer<typeof productSummary>
-const productPage = pageOf(productSummary)
+const productPage = reads<typeof Contract.ProductPage>()(pageOf(productSummary))
 export type ProductPage = Infer<typeof productPage>
 
 const detailBlock = shape({ type: text(), value: text() })
@@ -44,7 +45,7 @@ const sku = shape({
 })
 export type Sku = Infer<typeof sku>
 
-const product = shape({
+const product = reads<typeof Contract.Product>()(shape({
   id: num(),
   title: text(),
   subtitle: optText(),
@@ -58,10 +59,10 @@ const product = shape({
   detail: optText(),
   detailBlocks: list(detailBlock),
   skus: list(sku),
-})
+}))
 export type Product = Infer<typeof product>
 
-const categoryList = list(category)
+const categoryList = reads<typeof Contract.CategoryList>()(list(category))
 
 /** The schemas the catalogue's answers are checked against, by operation. */
 export const catalogueAnswers = {

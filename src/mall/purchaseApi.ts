@@ -1,6 +1,7 @@
 /** The member's side of the mall: cart, coupons, orders, after-sale and addresses, and their records. */
 import { apiDelete, apiGet, apiPost, apiPut, buildQuery, pathSegment } from '@/core/api'
-import { flag, list, num, optNum, optText, pageOf, read, shape, text, textMap, type Infer } from '@/core/schema'
+import { flag, list, num, optNum, optText, pageOf, read, reads, sends, shape, text, textMap, type Infer } from '@/core/schema'
+import type * as Contract from '@contract/mall'
 
 /* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
@@ -19,15 +20,18 @@ const cartLine = shape({
 })
 export type CartLine = Infer<typeof cartLine>
 
-const coupon = shape({
+const couponFields = {
   id: num(),
   name: text(),
   type: text(),
   valueMinor: num(),
   thresholdMinor: num(),
   endAt: optText(),
-  status: optText(),
-})
+}
+/** A coupon the center offers carries no state; the member's own coupons do. */
+const couponOffers = reads<typeof Contract.CouponOffers>()(list(shape(couponFields)))
+const coupon = shape({ ...couponFields, status: optText() })
+const memberCoupons = reads<typeof Contract.MemberCoupons>()(list(coupon))
 export type Coupon = Infer<typeof coupon>
 
 export interface OrderItemRef {
@@ -45,7 +49,7 @@ const previewLine = shape({
 })
 export type PreviewLine = Infer<typeof previewLine>
 
-const orderPreview = shape({
+const orderPreview = reads<typeof Contract.OrderPreview>()(shape({
   lines: list(previewLine),
   totalAmountMinor: num(),
   discountMinor: num(),
@@ -56,11 +60,11 @@ const orderPreview = shape({
   payAmountMinor: optNum(),
   userCouponId: optNum(),
   couponRejectedReason: optText(),
-})
+}))
 export type OrderPreview = Infer<typeof orderPreview>
 
 /** `orderNo` is empty when the answer named no order. */
-const orderCreated = shape({ orderNo: text() })
+const orderCreated = reads<typeof Contract.OrderCreated>()(shape({ orderNo: text() }))
 
 /** `cover` is the line's picture when the order was placed, empty for none. */
 const orderItem = shape({ id: num(), productId: optNum(), title: text(), cover: text(), specsJson: textMap(), amountMinor: num(), quantity: num() })
@@ -70,14 +74,14 @@ const orderEntries = { orderNo: text(), status: text(), items: list(orderItem), 
 const order = shape(orderEntries)
 export type Order = Infer<typeof order>
 
-const orderPage = pageOf(order)
+const orderPage = reads<typeof Contract.OrderPage>()(pageOf(order))
 export type OrderPage = Infer<typeof orderPage>
 
 /** One recorded moment of an order: `kind` is CREATED, PAID, SHIPPED, RECEIVED, CANCELLED, REFUND_ASKED or REFUNDED. */
 const orderMoment = shape({ kind: text(), at: text() })
 
 /** The order page's record: the list's entry with its receiver, remark, sums and history. */
-const orderDetail = shape({
+const orderDetail = reads<typeof Contract.OrderDetail>()(shape({
   ...orderEntries,
   totalAmountMinor: num(),
   discountMinor: num(),
@@ -88,7 +92,7 @@ const orderDetail = shape({
   receiverAddress: text(),
   remark: text(),
   moments: list(orderMoment),
-})
+}))
 export type OrderDetail = Infer<typeof orderDetail>
 
 const afterSaleRecord = shape({
@@ -118,15 +122,15 @@ export type Address = Infer<typeof address>
 
 /** The schemas the answers are checked against, by operation. */
 export const purchaseAnswers = {
-  getCart: list(cartLine),
-  getCouponCenter: list(coupon),
-  listMyCoupons: list(coupon),
+  getCart: reads<typeof Contract.CartLines>()(list(cartLine)),
+  getCouponCenter: couponOffers,
+  listMyCoupons: memberCoupons,
   previewOrder: orderPreview,
   createOrder: orderCreated,
   listOrders: orderPage,
   getOrder: orderDetail,
-  listAfterSales: list(afterSaleRecord),
-  listAddresses: list(address),
+  listAfterSales: reads<typeof Contract.AfterSales>()(list(afterSaleRecord)),
+  listAddresses: reads<typeof Contract.Addresses>()(list(address)),
 }
 
 export interface AddressInput {
@@ -164,9 +168,9 @@ export interface CreateOrderRequest {
 export type CartLineChange = { quantity: number } | { selected: 0 | 1 }
 
 export const getCart = async () => read(purchaseAnswers.getCart, await apiGet('/mall/cart'))
-export const addToCart = (skuId: number, quantity: number) => apiPost<void>('/mall/cart', { skuId, quantity })
+export const addToCart = (skuId: number, quantity: number) => apiPost<void>('/mall/cart', sends<typeof Contract.CartAdd>()({ skuId, quantity }))
 export const updateCartLine = (lineId: number, change: CartLineChange) =>
-  apiPut<void>(`/mall/cart/${pathSegment(lineId)}`, { ...change })
+  apiPut<void>(`/mall/cart/${pathSegment(lineId)}`, sends<typeof Contract.CartChange>()({ ...change }))
 export const removeCartLine = (lineId: number) => apiDelete<void>(`/mall/cart/${pathSegment(lineId)}`)
 
 export const getCouponCenter = async () => read(purchaseAnswers.getCouponCenter, await apiGet('/mall/coupon-center'))
@@ -179,9 +183,9 @@ function withoutAbsent<T extends object>(body: T): Record<string, unknown> {
 }
 
 export const previewOrder = async (request: PreviewRequest) =>
-  read(orderPreview, await apiPost('/mall/orders/preview', withoutAbsent(request)))
+  read(orderPreview, await apiPost('/mall/orders/preview', withoutAbsent(sends<typeof Contract.OrderPricing>()(request))))
 export const createOrder = async (request: CreateOrderRequest) =>
-  read(orderCreated, await apiPost('/mall/orders', withoutAbsent(request)))
+  read(orderCreated, await apiPost('/mall/orders', withoutAbsent(sends<typeof Contract.OrderCreate>()(request))))
 
 export async function listOrders(filter: OrderFilter): Promise<OrderPage> {
   const { status, page, pageSize } = filter
@@ -196,7 +200,7 @@ export const listAfterSales = async () => read(purchaseAnswers.listAfterSales, a
 export const payOrder = (orderNo: string) => apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/pay`)
 export const cancelOrder = (orderNo: string) => apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/cancel`)
 export const refundOrder = (orderNo: string, reason: string) =>
-  apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/refund`, { reason })
+  apiPost<void>(`/mall/orders/${pathSegment(orderNo)}/refund`, sends<typeof Contract.RefundBody>()({ reason }))
 
 export const listAddresses = async () => read(purchaseAnswers.listAddresses, await apiGet('/member/addresses'))
 export const createAddress = (input: AddressInput) => apiPost<void>('/member/addresses', addressBody(input))
@@ -207,5 +211,6 @@ export const removeAddress = (id: number) => apiDelete<void>(`/member/addresses/
 
 function addressBody(input: AddressInput): Record<string, unknown> {
   const { receiverName, receiverPhone, region, detail, isDefault } = input
-  return region ? { receiverName, receiverPhone, region, detail, isDefault } : { receiverName, receiverPhone, detail, isDefault }
+  const body = sends<typeof Contract.AddressBody>()
+  return region ? body({ receiverName, receiverPhone, region, detail, isDefault }) : body({ receiverName, receiverPhone, detail, isDefault })
 }

@@ -2,7 +2,9 @@
 import { apiDelete, apiGet, apiPost, apiPut, buildQuery } from '@/core/api'
 import * as v from 'valibot'
 import { isRecord } from '@/core/contract'
-import { flag, list, num, optNum, optShape, optText, pageOf, read, shape, text, type Infer } from '@/core/schema'
+import { flag, list, num, optNum, optShape, optText, pageOf, read, reads, sends, shape, text, type Infer } from '@/core/schema'
+import type * as Contract from '@contract/member'
+import type * as Account from '@contract/auth'
 
 /* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
@@ -49,7 +51,7 @@ export interface BankAccountFields {
 export const getAccount = async () => read(memberAccount, await apiGet('/member/account'))
 
 export const updateProfile = (fields: ProfileFields) =>
-  apiPut<unknown>('/member/profile', { nickname: fields.nickname, phone: fields.phone, realName: fields.realName })
+  apiPut<unknown>('/member/profile', sends<typeof Account.ProfileBody>()({ nickname: fields.nickname, phone: fields.phone, realName: fields.realName }))
 
 export async function saveBankAccount(fields: BankAccountFields): Promise<BankAccount> {
   const body: Record<string, unknown> = { accountName: fields.accountName, bankName: fields.bankName }
@@ -215,15 +217,18 @@ export const listMyReferrals = async (filter: Partial<PageFilter>) =>
 
 export const getWithdrawQuote = async () => read(withdrawQuote, await apiGet('/member/referral/withdraw-quote'))
 
-export const createWithdrawal = (amountMinor: number) => apiPost<unknown>('/member/referral/withdrawals', { amountMinor })
+export const createWithdrawal = (amountMinor: number) => apiPost<unknown>('/member/referral/withdrawals', sends<typeof Contract.WithdrawalBody>()({ amountMinor }))
 
 // ---------- growth path ----------
 
-const growthMilestone = shape({ id: v.union([num(), text()]), kindText: text(), title: text(), achievedAt: optText() })
+/** A growth entry's id: a number stays one, any other id ("quiz-first") is kept as its text. */
+const entryId = () => v.fallback(v.union([v.pipe(v.number(), v.finite()), v.string()]), '')
+
+const growthMilestone = shape({ id: entryId(), kindText: text(), title: text(), achievedAt: optText() })
 export type GrowthMilestone = Infer<typeof growthMilestone>
 
 const growthNote = shape({
-  id: v.union([num(), text()]),
+  id: entryId(),
   bizDate: text(),
   title: text(),
   summary: text(),
@@ -243,17 +248,17 @@ export const getGrowthPath = async () => read(growthPath, await apiGet('/growth/
 
 /** The schemas the service's answers are checked against, by operation. */
 export const memberAnswers = {
-  getAccount: memberAccount,
-  saveBankAccount: bankAccount,
-  getInvite: inviteInfo,
-  listLevels: list(memberLevel),
-  getPointsAccount: pointsAccount,
-  listPointsLogs: pageOf(pointsLog),
-  getEnergyAccount: energyAccount,
-  getEnergyConfig: energyConfig,
-  listEnergyLogs: pageOf(energyLog),
-  getReferralEarnings: referralEarnings,
-  listMyReferrals: referralMemberPage,
-  getWithdrawQuote: withdrawQuote,
-  getGrowthPath: growthPath,
+  getAccount: reads<typeof Account.MemberAccount>()(memberAccount),
+  saveBankAccount: reads<typeof Account.BankAccount>()(bankAccount),
+  getInvite: reads<typeof Contract.InviteInfo>()(inviteInfo),
+  listLevels: reads<typeof Contract.MemberLevels>()(list(memberLevel)),
+  getPointsAccount: reads<typeof Contract.PointsAccount>()(pointsAccount),
+  listPointsLogs: reads<typeof Contract.PointsLogPage>()(pageOf(pointsLog)),
+  getEnergyAccount: reads<typeof Contract.EnergyAccount>()(energyAccount),
+  getEnergyConfig: reads<typeof Contract.EnergyConfig>()(energyConfig),
+  listEnergyLogs: reads<typeof Contract.EnergyLogPage>()(pageOf(energyLog)),
+  getReferralEarnings: reads<typeof Contract.ReferralEarnings>()(referralEarnings),
+  listMyReferrals: reads<typeof Contract.ReferralMemberPage>()(referralMemberPage),
+  getWithdrawQuote: reads<typeof Contract.WithdrawQuote>()(withdrawQuote),
+  getGrowthPath: reads<typeof Contract.GrowthPath>()(growthPath),
 }

@@ -2,7 +2,8 @@
 import { ApiError, apiGet, apiPost, buildQuery, pathSegment } from '@/core/api'
 import * as v from 'valibot'
 import { CODES, type PagedList } from '@/core/contract'
-import { flag, list, num, optNum, optShape, optText, pageOf, read, readRecordOf, shape, text, type Infer } from '@/core/schema'
+import { flag, list, num, optNum, optShape, optText, pageOf, read, readRecordOf, reads, sends, shape, text, type Infer } from '@/core/schema'
+import type * as Contract from '@contract/quiz'
 
 /* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
@@ -73,13 +74,13 @@ export type ReportListEntry = Infer<typeof reportListEntry>
 
 /** The schemas the service's answers are checked against, by operation. */
 export const quizAnswers = {
-  getConsentCopy: consentCopy,
-  listMyConsents: list(consentRecord),
-  startQuizSession: newQuizSession,
-  sendTurn: turnReply,
-  getCurrentQuizSession: currentQuizSession,
-  getQuizReport: quizReport,
-  listMyReports: pageOf(reportListEntry),
+  getConsentCopy: reads<typeof Contract.ConsentCopy>()(consentCopy),
+  listMyConsents: reads<typeof Contract.ConsentRecords>()(list(consentRecord)),
+  startQuizSession: reads<typeof Contract.NewQuizSession>()(newQuizSession),
+  sendTurn: reads<typeof Contract.TurnReply>()(turnReply),
+  getCurrentQuizSession: reads<typeof Contract.CurrentQuizSession>()(currentQuizSession),
+  getQuizReport: reads<typeof Contract.QuizReport>()(quizReport),
+  listMyReports: reads<typeof Contract.ReportPage>()(pageOf(reportListEntry)),
 }
 
 export interface ReportFilter {
@@ -88,7 +89,7 @@ export interface ReportFilter {
 }
 
 export const getConsentCopy = async () => read(consentCopy, await apiGet('/quiz/consent/copy'))
-export const giveConsent = (body: ConsentBody) => apiPost<void>('/quiz/consent', { ...body })
+export const giveConsent = (body: ConsentBody) => apiPost<void>('/quiz/consent', sends<typeof Contract.ConsentBody>()({ ...body }))
 export const listMyConsents = async () => read(quizAnswers.listMyConsents, await apiGet('/quiz/consent/me'))
 
 /** A conversation can only go on under the number the service gave it. */
@@ -97,9 +98,9 @@ function withSessionId<T extends { sessionId: number }>(session: T): T {
   throw new ApiError(CODES.NO_ANSWER, '请求失败')
 }
 
-export const startQuizSession = async (mode = 'full') => withSessionId(read(newQuizSession, await apiPost('/quiz/sessions', { mode })))
+export const startQuizSession = async (mode = 'full') => withSessionId(read(newQuizSession, await apiPost('/quiz/sessions', sends<typeof Contract.StartBody>()({ mode }))))
 export const sendTurn = async (sessionId: number, text: string) =>
-  read(turnReply, await apiPost(`/quiz/sessions/${pathSegment(sessionId)}/turns`, { text }))
+  read(turnReply, await apiPost(`/quiz/sessions/${pathSegment(sessionId)}/turns`, sends<typeof Contract.TurnBody>()({ text })))
 /** The member's open conversation; null when there is none. */
 export async function getCurrentQuizSession(): Promise<CurrentQuizSession | null> {
   const current = readRecordOf(currentQuizSession, await apiGet('/quiz/sessions/current'))

@@ -1,7 +1,8 @@
 /** Venues, their slots and the member's space bookings: the booking area's requests and records. */
 import { ApiError, apiGet, apiPost, buildQuery, pathSegment } from '@/core/api'
 import { CODES, isRecord, type PagedList } from '@/core/contract'
-import { flag, list, num, optNum, optText, pageOf, read, shape, text, type Infer } from '@/core/schema'
+import { flag, list, num, optNum, optText, pageOf, read, reads, sends, shape, text, type Infer } from '@/core/schema'
+import type * as Contract from '@contract/space'
 
 /* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
@@ -100,13 +101,13 @@ const bookingCreated = shape({ bookingNo: text() })
 
 /** The schemas the service's answers are checked against, by operation. */
 export const spaceAnswers = {
-  listVenues: pageOf(venueSummary),
-  getVenue: venueDetail,
-  getVenueSlots: list(venueDay),
-  previewBooking: bookingPreview,
-  createBooking: bookingCreated,
-  listBookings: pageOf(booking),
-  getBooking: booking,
+  listVenues: reads<typeof Contract.VenuePage>()(pageOf(venueSummary)),
+  getVenue: reads<typeof Contract.Venue>()(venueDetail),
+  getVenueSlots: reads<typeof Contract.VenueDays>()(list(venueDay)),
+  previewBooking: reads<typeof Contract.BookingPreview>()(bookingPreview),
+  createBooking: reads<typeof Contract.BookingCreated>()(bookingCreated),
+  listBookings: reads<typeof Contract.BookingPage>()(pageOf(booking)),
+  getBooking: reads<typeof Contract.Booking>()(booking),
 }
 
 export interface BookingFilter {
@@ -117,7 +118,7 @@ export interface BookingFilter {
 
 function bookingFields(params: BookingParams): Record<string, unknown> {
   const { venueId, date, startMinute, slotCount, capacity, usePoints } = params
-  return { venueId, date, startMinute, slotCount, capacity, usePoints }
+  return sends<typeof Contract.BookingRun>()({ venueId, date, startMinute, slotCount, capacity, usePoints })
 }
 
 const bookingPath = (bookingNo: string) => `/space/bookings/${pathSegment(bookingNo)}`
@@ -173,5 +174,5 @@ export async function getBooking(bookingNo: string): Promise<Booking | null> {
 }
 
 export async function cancelBooking(bookingNo: string, reason: string): Promise<void> {
-  await apiPost(`${bookingPath(bookingNo)}/cancel`, { reason })
+  await apiPost(`${bookingPath(bookingNo)}/cancel`, sends<typeof Contract.CancelBody>()({ reason }))
 }

@@ -1,6 +1,7 @@
 /** Courses, the study plan and the daily practice: the study center's requests and records. */
 import { apiGet, apiPost, buildQuery, pathSegment } from '@/core/api'
-import { flag, list, num, optText, pageOf, read, readRecordOf, shape, text, type Infer } from '@/core/schema'
+import { flag, list, num, optText, pageOf, read, readRecordOf, reads, sends, shape, text, type Infer } from '@/core/schema'
+import type * as Contract from '@contract/study'
 
 /* Each record is declared once, as the schema its answers are read with; the types follow from it. */
 
@@ -100,13 +101,13 @@ export type TaskHistoryEntry = Infer<typeof historyEntry>
 
 /** The schemas the service's answers are checked against, by operation. */
 export const studyAnswers = {
-  getEntitlement: entitlement,
-  getCourse: courseOutline,
-  getSection: section,
-  getPlan: studyPlan,
-  getTodayTasks: taskDay,
-  checkIn: checkinResult,
-  listTaskHistory: pageOf(historyEntry),
+  getEntitlement: reads<typeof Contract.Entitlement>()(entitlement),
+  getCourse: reads<typeof Contract.CourseOutline>()(courseOutline),
+  getSection: reads<typeof Contract.Section>()(section),
+  getPlan: reads<typeof Contract.StudyPlan>()(studyPlan),
+  getTodayTasks: reads<typeof Contract.TaskDay>()(taskDay),
+  checkIn: reads<typeof Contract.CheckInResult>()(checkinResult),
+  listTaskHistory: reads<typeof Contract.TaskHistoryPage>()(pageOf(historyEntry)),
 }
 
 export interface HistoryFilter {
@@ -123,7 +124,7 @@ export const getCourse = async (code: string) => readRecordOf(courseOutline, awa
 export const getSection = async (anchor: string) => readRecordOf(section, await apiGet(`/course/sections/${pathSegment(anchor)}`))
 
 export const reportProgress = (anchor: string, secondsSpent = 0) =>
-  apiPost<unknown>('/course/progress', { anchor, secondsSpent })
+  apiPost<unknown>('/course/progress', sends<typeof Contract.ProgressBody>()({ anchor, secondsSpent }))
 
 /** Resolves with null while the member has no plan yet. */
 export const getPlan = async () => readRecordOf(studyPlan, await apiGet('/course/plan'))
@@ -134,7 +135,7 @@ export const generatePlan = async () => readRecordOf(studyPlan, await apiPost('/
 export const getTodayTasks = async () => readRecordOf(taskDay, await apiGet('/task/today'))
 
 export const checkIn = async (itemCode: string, instanceId: number, extra: CheckinExtra = {}) =>
-  read(checkinResult, await apiPost('/task/checkin', { ...extra, itemCode, instanceId }))
+  read(checkinResult, await apiPost('/task/checkin', sends<typeof Contract.CheckInBody>()({ ...extra, itemCode, instanceId })))
 
 export const listTaskHistory = async (filter: HistoryFilter) =>
   read(studyAnswers.listTaskHistory, await apiGet(`/task/history${buildQuery({ ...filter }, 'keep-empty')}`))

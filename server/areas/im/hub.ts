@@ -2,6 +2,8 @@
 import type { WebSocket } from 'ws'
 import type { Store } from '../../db'
 import type { ChatState, StoredMessage } from './state'
+import type { ServiceFrame, SysFrame } from '../../../contract/im'
+import type { Static } from '../../../contract/fields'
 
 export interface Connection {
   socket: WebSocket
@@ -20,7 +22,8 @@ export interface Connection {
 /** Presence changes in a room are announced together, once this long after the first, as the final state only. */
 export const PRESENCE_DELAY_MS = 200
 
-export function sendFrame(connection: Connection, frame: Record<string, unknown>): void {
+/** Every frame the service sends is one the contract declares. */
+export function sendFrame(connection: Connection, frame: ServiceFrame): void {
   if (connection.socket.readyState !== connection.socket.OPEN) return
   connection.socket.send(JSON.stringify(frame))
 }
@@ -59,7 +62,7 @@ export function createHub(deps: { store: Store; chat: ChatState }) {
     }
   }
 
-  function broadcastSys(roomId: number, event: string, extra: Record<string, unknown> = {}, exceptMember?: number): void {
+  function broadcastSys(roomId: number, event: string, extra: Pick<Static<typeof SysFrame>, 'seq' | 'data'> = {}, exceptMember?: number): void {
     for (const connection of subscribers(roomId)) {
       if (connection.memberId === exceptMember) continue
       sendFrame(connection, { type: 'sys', event, roomId, ...extra })

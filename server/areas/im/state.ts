@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto'
 import type { Member, Store } from '../../db'
 import { ApiFail } from '../../http'
 import type { ServiceClock } from '../../clock'
+import { chinaDayOf, chinaDayStart, DAY_MS } from '../../../contract/time'
+import { CODES as WIRE_CODES } from '../../../contract/codes'
 
 export type Role = 'OWNER' | 'ADMIN' | 'MEMBER'
 export type Status = 'VISIBLE' | 'BLOCKED' | 'RECALLED' | 'SHADOW' | 'DELETED'
@@ -66,19 +68,19 @@ export const RECALL_WINDOW_MS = 120_000
 export const CONTENT_MAX = 2000
 
 export const CODES = {
-  notRegistered: 13000,
-  ticketInvalid: 13001,
-  consentMissing: 13002,
-  noAccess: 13003,
-  notJoined: 13004,
-  muted: 13005,
-  tooFast: 13006,
-  contentRefused: 13007,
-  kicked: 13008,
-  recallOthers: 13010,
-  recallTooLate: 13011,
-  tooManySockets: 13012,
-  alreadyReported: 13013,
+  notRegistered: WIRE_CODES.CHAT_NOT_REGISTERED,
+  ticketInvalid: WIRE_CODES.CHAT_TICKET_INVALID,
+  consentMissing: WIRE_CODES.CHAT_CONSENT_MISSING,
+  noAccess: WIRE_CODES.CHAT_NO_ACCESS,
+  notJoined: WIRE_CODES.CHAT_NOT_JOINED,
+  muted: WIRE_CODES.CHAT_MUTED,
+  tooFast: WIRE_CODES.CHAT_TOO_FAST,
+  contentRefused: WIRE_CODES.CHAT_BLOCKED,
+  kicked: WIRE_CODES.CHAT_KICKED,
+  recallOthers: WIRE_CODES.CHAT_RECALL_OTHERS,
+  recallTooLate: WIRE_CODES.CHAT_RECALL_TOO_LATE,
+  tooManySockets: WIRE_CODES.CHAT_TOO_MANY_SOCKETS,
+  alreadyReported: WIRE_CODES.CHAT_ALREADY_REPORTED,
 } as const
 
 /** Refused outright. */
@@ -348,8 +350,7 @@ export function createChatState(deps: { store: Store; clock: ServiceClock }) {
       },
     ]
     const chinaMidnight = (ago: number) => {
-      const china = new Date(clock.now() + 8 * 3_600_000)
-      return Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate()) - 8 * 3_600_000 - ago * 86_400_000
+      return chinaDayStart(chinaDayOf(clock.now())) - ago * DAY_MS
     }
     const at = (ago: number, time: string) => {
       const [hour, minute] = time.split(':').map(Number)

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Store } from '../../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok, requireMember } from '../../http'
-import { Fields, Flag, IdParam, Opt, Text, type Static } from '../../input'
+import type { Static } from '../../input'
+import { MALL, type AddressBody } from '../../../contract/mall'
 import type { ServiceClock } from '../../clock'
 
 export interface AddressRecord {
@@ -37,16 +38,9 @@ const MAX_ADDRESSES = 20
 
 type AddressFields = Omit<AddressRecord, 'id' | 'memberId' | 'createdAt'>
 
-const ADDRESS = Fields({
-  receiverName: Opt(Text(30)),
-  receiverPhone: Opt(Text(20)),
-  region: Opt(Text(60)),
-  detail: Opt(Text(120)),
-  isDefault: Opt(Flag),
-})
 
 /** The address as given; the receiver's name, phone and detail are checked here, in the book's own words. */
-function readAddress(body: Static<typeof ADDRESS>): AddressFields {
+function readAddress(body: Static<typeof AddressBody>): AddressFields {
   const receiverName = (body.receiverName ?? '').trim()
   const receiverPhone = (body.receiverPhone ?? '').trim()
   const region = (body.region ?? '').trim()
@@ -147,33 +141,32 @@ export type Addresses = ReturnType<typeof createAddresses>
 export function addressRoutes(app: FastifyInstance, addresses: Addresses): void {
   const { addressesOf, addAddress, editAddress, deleteAddress, makeDefault } = addresses
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
-  const address = IdParam('id')
 
-  api.get('/member/addresses', async (request) => {
+  api.get('/member/addresses', { schema: MALL.listAddresses.schema }, async (request) => {
     const member = requireMember(request)
     return ok(addressesOf(member.id).map(addressView))
   })
 
-  api.post('/member/addresses', { schema: { body: ADDRESS } }, async (request) => {
+  api.post('/member/addresses', { schema: MALL.addAddress.schema }, async (request) => {
     const member = requireMember(request)
     const input = readAddress(request.body)
     if (addressesOf(member.id).length >= MAX_ADDRESSES) throw new ApiFail(30050, `最多保存 ${MAX_ADDRESSES} 个收货地址`)
     return ok({ id: addAddress(member.id, input).id })
   })
 
-  api.put('/member/addresses/:id', { schema: { params: address, body: ADDRESS } }, async (request) => {
+  api.put('/member/addresses/:id', { schema: MALL.changeAddress.schema }, async (request) => {
     const member = requireMember(request)
     editAddress(member.id, request.params.id, readAddress(request.body))
     return ok(null)
   })
 
-  api.delete('/member/addresses/:id', { schema: { params: address } }, async (request) => {
+  api.delete('/member/addresses/:id', { schema: MALL.removeAddress.schema }, async (request) => {
     const member = requireMember(request)
     deleteAddress(member.id, request.params.id)
     return ok(null)
   })
 
-  api.post('/member/addresses/:id/default', { schema: { params: address } }, async (request) => {
+  api.post('/member/addresses/:id/default', { schema: MALL.makeDefaultAddress.schema }, async (request) => {
     const member = requireMember(request)
     makeDefault(member.id, request.params.id)
     return ok(null)

@@ -1,5 +1,7 @@
 /** After-sale records: one per refund request, pending until staff decide it. */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { MALL } from '../../../contract/mall'
 import type { Store } from '../../db'
 import { ApiFail, ok, requireMember } from '../../http'
 import type { Orders, OrderStatus } from './orders'
@@ -131,8 +133,9 @@ export type AfterSales = ReturnType<typeof createAfterSales>
 
 export function afterSaleRoutes(app: FastifyInstance, afterSales: AfterSales): void {
   const { afterSalesOf } = afterSales
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/mall/orders/after-sale', async (request) => {
+  api.get('/mall/orders/after-sale', { schema: MALL.listAfterSales.schema }, async (request) => {
     const member = requireMember(request)
     return ok(afterSalesOf(member.id).map(afterSaleView))
   })

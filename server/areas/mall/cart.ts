@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Member, Store } from '../../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok, requireMember } from '../../http'
-import { Fields, Id, IdParam, Int, Opt } from '../../input'
+import { MALL } from '../../../contract/mall'
 import type { Catalog } from './catalog'
 
 export interface CartRecord {
@@ -89,23 +89,18 @@ export function createCart(deps: { store: Store; catalog: Catalog }) {
 
 export type Cart = ReturnType<typeof createCart>
 
-const INPUT = {
-  add: Fields({ skuId: Id, quantity: Int(1, MAX_LINE_QUANTITY) }),
-  line: IdParam('lineId'),
-  change: Fields({ quantity: Opt(Int(1, MAX_LINE_QUANTITY)), selected: Opt(Int(0, 1)) }),
-}
 
 export function cartRoutes(app: FastifyInstance, cart: Cart, catalog: Catalog): void {
   const { cartOf, putLine, removeLine, lineView, ownLine } = cart
   const { availableOf, findSku, saleableSku } = catalog
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  api.get('/mall/cart', async (request) => {
+  api.get('/mall/cart', { schema: MALL.getCart.schema }, async (request) => {
     const member = requireMember(request)
     return ok(cartOf(member.id).flatMap((line) => lineView(line, member) ?? []))
   })
 
-  api.post('/mall/cart', { schema: { body: INPUT.add } }, async (request) => {
+  api.post('/mall/cart', { schema: MALL.addToCart.schema }, async (request) => {
     const member = requireMember(request)
     const { skuId, quantity } = request.body
     const { sku } = saleableSku(skuId)
@@ -122,7 +117,7 @@ export function cartRoutes(app: FastifyInstance, cart: Cart, catalog: Catalog): 
     return ok(null)
   })
 
-  api.put('/mall/cart/:lineId', { schema: { params: INPUT.line, body: INPUT.change } }, async (request) => {
+  api.put('/mall/cart/:lineId', { schema: MALL.changeCartLine.schema }, async (request) => {
     const member = requireMember(request)
     const line = ownLine(member.id, request.params.lineId)
     const { quantity, selected } = request.body
@@ -137,7 +132,7 @@ export function cartRoutes(app: FastifyInstance, cart: Cart, catalog: Catalog): 
     return ok(null)
   })
 
-  api.delete('/mall/cart/:lineId', { schema: { params: INPUT.line } }, async (request) => {
+  api.delete('/mall/cart/:lineId', { schema: MALL.removeCartLine.schema }, async (request) => {
     const member = requireMember(request)
     const line = ownLine(member.id, request.params.lineId)
     removeLine(line)

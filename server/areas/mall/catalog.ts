@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Member, Store } from '../../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok, optionalMember, paged } from '../../http'
-import { Fields, IdParam, Int, Opt, Paging, Text } from '../../input'
+import { MALL } from '../../../contract/mall'
 import { CATEGORY_NOTES, SEED_CATEGORIES, SEED_PRODUCTS, type Motif, type SeedCategory } from './catalogSeed'
 import { productSvg } from './media'
 
@@ -262,19 +262,13 @@ export function createCatalog(store: Store) {
 
 export type Catalog = ReturnType<typeof createCatalog>
 
-const INPUT = {
-  products: Fields({ ...Paging(), categoryId: Opt(Int(0)), keyword: Opt(Text(40)), sort: Opt(Text(20)) }),
-  product: IdParam('id'),
-  media: Fields({ file: Text() }),
-}
-
 export function catalogRoutes(app: FastifyInstance, catalog: Catalog): void {
   const { state, summaryOf, detailOf, inCategory, matchesKeyword, sortProducts, mediaFor } = catalog
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  api.get('/mall/categories', async () => ok(state.categories))
+  api.get('/mall/categories', { schema: MALL.listCategories.schema }, async () => ok(state.categories))
 
-  api.get('/mall/products', { schema: { querystring: INPUT.products } }, async (request) => {
+  api.get('/mall/products', { schema: MALL.listProducts.schema }, async (request) => {
     const { page = 1, pageSize = 10, categoryId = 0 } = request.query
     const keyword = (request.query.keyword ?? '').trim()
     const sortText = request.query.sort?.trim() || 'DEFAULT'
@@ -286,13 +280,13 @@ export function catalogRoutes(app: FastifyInstance, catalog: Catalog): void {
     return ok({ list: result.list.map(summaryOf), total: result.total })
   })
 
-  api.get('/mall/products/:id', { schema: { params: INPUT.product } }, async (request) => {
+  api.get('/mall/products/:id', { schema: MALL.getProduct.schema }, async (request) => {
     const product = state.products.get(request.params.id)
     if (!product || !product.onSale) throw new ApiFail(40401, '商品不存在或已下架')
     return ok(detailOf(product, optionalMember(request)))
   })
 
-  api.get('/mall/media/:file', { schema: { params: INPUT.media } }, async (request, reply) => {
+  api.get('/mall/media/:file', { schema: MALL.getMedia.schema }, async (request, reply) => {
     const svg = mediaFor(request.params.file)
     if (!svg) throw new ApiFail(40400, '图片不存在', 404)
     return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(svg)

@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Store } from '../../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok, requireMember } from '../../http'
-import { IdParam } from '../../input'
+import { MALL } from '../../../contract/mall'
 import type { ServiceClock } from '../../clock'
 import { chinaDate } from '../../chinaTime'
+import { chinaDayStart, chinaIso } from '../../../contract/time'
 
 export interface CouponTemplate {
   id: number
@@ -164,10 +165,9 @@ export function createCoupons(deps: { store: Store; clock: ServiceClock }) {
     }
   }
 
-  /** The last second of the day `days` from today, in China time: "2026-03-31T23:59:59+08:00". */
+  /** The last second of the day `days` from today, in China time, written on the China clock. */
   function endOfChinaDay(days: number): string {
-    const day = chinaDate(clock.now() + days * DAY)
-    return `${day}T23:59:59+08:00`
+    return chinaIso(chinaDayStart(chinaDate(clock.now() + days * DAY)) + DAY - 1000)
   }
 
   function seedOffers(): CouponOffer[] {
@@ -244,18 +244,18 @@ export function couponRoutes(app: FastifyInstance, coupons: Coupons): void {
   const { openOffers, offerView, claimOffer, couponsOf, couponView } = coupons
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  api.get('/mall/coupon-center', async (request) => {
+  api.get('/mall/coupon-center', { schema: MALL.getCouponCenter.schema }, async (request) => {
     requireMember(request)
     return ok(openOffers().map(offerView))
   })
 
-  api.post('/mall/coupons/:couponId/claim', { schema: { params: IdParam('couponId') } }, async (request) => {
+  api.post('/mall/coupons/:couponId/claim', { schema: MALL.claimCoupon.schema }, async (request) => {
     const member = requireMember(request)
     claimOffer(member.id, request.params.couponId)
     return ok(null)
   })
 
-  api.get('/mall/coupons/mine', async (request) => {
+  api.get('/mall/coupons/mine', { schema: MALL.listMyCoupons.schema }, async (request) => {
     const member = requireMember(request)
     return ok(couponsOf(member.id).map(couponView))
   })

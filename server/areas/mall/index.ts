@@ -1,7 +1,7 @@
 /** The mall area: catalogue, cart, coupons, orders, after-sale records and receiver addresses. */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok, requireMember } from '../../http'
-import { Fields, Id, Int, Opt, Text } from '../../input'
+import { TEST_HOOKS } from '../../../contract/testHooks'
 import type { AreaRoutes } from '../index'
 import { addressRoutes, type Addresses } from './addresses'
 import { afterSaleRoutes, afterSaleView, type AfterSales } from './afterSale'
@@ -30,15 +30,6 @@ export const mallApi: AreaRoutes = (app, { service }) => {
   addressRoutes(app, addresses)
 }
 
-const HOOK_INPUT = {
-  points: Fields({ points: Int(1, 1_000_000) }),
-  cartLine: Fields({ skuId: Id, quantity: Opt(Int(1, 99)) }),
-  product: Fields({ from: Id, stock: Opt(Int(0, 100_000)) }),
-  ship: Fields({ orderNo: Text(40) }),
-  paidOrders: Fields({ skuId: Id, count: Int(1, 100) }),
-  failPayments: Fields({ count: Opt(Int(0, 10)) }),
-  decide: Fields({ orderNo: Text(40), result: Text(20), remark: Opt(Text(100)) }),
-}
 
 // Set-up for the journeys, each acting on the member behind the request's token only.
 export const mallHooks: AreaRoutes = (app, { service }) => {
@@ -50,7 +41,7 @@ export const mallHooks: AreaRoutes = (app, { service }) => {
   const { failNextPayments, placePaidOrders, shipOrder } = orders
   const { afterSalesOf, decideAfterSale } = afterSales
 
-  api.post('/mall/points', { schema: { body: HOOK_INPUT.points } }, async (request) => {
+  api.post('/mall/points', { schema: TEST_HOOKS.mallPoints.schema }, async (request) => {
     const member = requireMember(request)
     const { points } = request.body
     addPoints(member.id, points, '测试发放')
@@ -58,7 +49,7 @@ export const mallHooks: AreaRoutes = (app, { service }) => {
   })
 
   // Any variant, also one taken off sale, straight into the cart.
-  api.post('/mall/cart-line', { schema: { body: HOOK_INPUT.cartLine } }, async (request) => {
+  api.post('/mall/cart-line', { schema: TEST_HOOKS.cartLine.schema }, async (request) => {
     const member = requireMember(request)
     const { skuId, quantity = 1 } = request.body
     if (!findSku(skuId)) throw new ApiFail(40401, '商品规格不存在')
@@ -66,34 +57,34 @@ export const mallHooks: AreaRoutes = (app, { service }) => {
     return ok({ id: line.id })
   })
 
-  api.post('/mall/product', { schema: { body: HOOK_INPUT.product } }, async (request) => {
+  api.post('/mall/product', { schema: TEST_HOOKS.product.schema }, async (request) => {
     const product = addProductLike(request.body.from, request.body.stock ?? 100)
     if (!product) throw new ApiFail(40401, '商品不存在')
     return ok({ id: product.id, skuIds: product.skus.map((sku) => sku.id) })
   })
 
   // The warehouse's step: a paid order of the caller's is sent.
-  api.post('/mall/orders/ship', { schema: { body: HOOK_INPUT.ship } }, async (request) => {
+  api.post('/mall/orders/ship', { schema: TEST_HOOKS.shipOrder.schema }, async (request) => {
     const member = requireMember(request)
     shipOrder(member.id, request.body.orderNo.trim())
     return ok(null)
   })
 
   // Many paid orders of the caller's at once, one unit of the variant each, newest last.
-  api.post('/mall/orders/paid', { schema: { body: HOOK_INPUT.paidOrders } }, async (request) => {
+  api.post('/mall/orders/paid', { schema: TEST_HOOKS.paidOrders.schema }, async (request) => {
     const member = requireMember(request)
     const { skuId, count } = request.body
     return ok({ orderNos: placePaidOrders(member, skuId, count) })
   })
 
-  api.post('/mall/fail-payments', { schema: { body: HOOK_INPUT.failPayments } }, async (request) => {
+  api.post('/mall/fail-payments', { schema: TEST_HOOKS.failPayments.schema }, async (request) => {
     const member = requireMember(request)
     failNextPayments(member.id, request.body.count ?? 1)
     return ok(null)
   })
 
   // Decides the member's pending request for an order at once, instead of waiting for the demo rule.
-  api.post('/mall/after-sale/decide', { schema: { body: HOOK_INPUT.decide } }, async (request) => {
+  api.post('/mall/after-sale/decide', { schema: TEST_HOOKS.decideAfterSale.schema }, async (request) => {
     const member = requireMember(request)
     const body = request.body
     const orderNo = body.orderNo.trim()

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Member, Store } from '../../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok, requireMember } from '../../http'
-import { Fields, Flag, Id, Int, Opt, Text, Type, type Static } from '../../input'
+import type { Static } from '../../input'
+import { MALL, type OrderPricing } from '../../../contract/mall'
 import { validateReceiver } from '../../../contract/receiver'
 import type { AfterSales } from './afterSale'
 import type { Addresses } from './addresses'
@@ -109,28 +110,7 @@ interface NewOrder {
 }
 
 // What pricing reads: the variants and quantities, the coupon and whether to pay with points.
-const PRICING = {
-  items: Opt(Type.Array(Fields({ skuId: Id, quantity: Int(1, 999) }))),
-  userCouponId: Opt(Id),
-  usePoints: Opt(Flag),
-}
-type PricingInput = Static<ReturnType<typeof Fields<typeof PRICING>>>
-
-const INPUT = {
-  preview: Fields(PRICING),
-  create: Fields({
-    ...PRICING,
-    receiverName: Opt(Text(30)),
-    receiverPhone: Opt(Text(20)),
-    receiverAddress: Opt(Text(200)),
-    remark: Opt(Text(100)),
-    addressId: Opt(Id),
-    fromCart: Opt(Flag),
-  }),
-  list: Fields({ status: Opt(Text(20)), page: Opt(Int(1)), pageSize: Opt(Int(1, 50)) }),
-  order: Fields({ orderNo: Text(40) }),
-  refund: Fields({ reason: Opt(Text(100)) }),
-}
+type PricingInput = Static<typeof OrderPricing>
 
 export interface OrderDeps {
   store: Store
@@ -586,12 +566,12 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
     if (request.url.startsWith('/api/mall/')) closeLapsedOrders()
   })
 
-  api.post('/mall/orders/preview', { schema: { body: INPUT.preview } }, async (request) => {
+  api.post('/mall/orders/preview', { schema: MALL.previewOrder.schema }, async (request) => {
     const member = requireMember(request)
     return ok(previewView(price(member, request.body)))
   })
 
-  api.post('/mall/orders', { schema: { body: INPUT.create } }, async (request) => {
+  api.post('/mall/orders', { schema: MALL.createOrder.schema }, async (request) => {
     const member = requireMember(request)
     const body = request.body
     const receiverName = (body.receiverName ?? '').trim()
@@ -617,7 +597,7 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
     return ok({ orderNo: order.orderNo })
   })
 
-  api.get('/mall/orders', { schema: { querystring: INPUT.list } }, async (request) => {
+  api.get('/mall/orders', { schema: MALL.listOrders.schema }, async (request) => {
     const member = requireMember(request)
     const status = (request.query.status ?? '').trim()
     if (status && !(STATUSES as readonly string[]).includes(status)) throw new ApiFail(40001, '参数错误：status 不支持')
@@ -630,12 +610,12 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
   })
 
   // One of the member's own orders; another member's order is as unknown as one that never was.
-  api.get('/mall/orders/:orderNo', { schema: { params: INPUT.order } }, async (request) => {
+  api.get('/mall/orders/:orderNo', { schema: MALL.getOrder.schema }, async (request) => {
     const member = requireMember(request)
     return ok(orderDetailView(ownOrder(member.id, request.params.orderNo.trim())))
   })
 
-  api.post('/mall/orders/:orderNo/pay', { schema: { params: INPUT.order } }, async (request) => {
+  api.post('/mall/orders/:orderNo/pay', { schema: MALL.payOrder.schema }, async (request) => {
     const member = requireMember(request)
     const order = ownOrder(member.id, request.params.orderNo.trim())
     if (order.status === 'PAID') throw new ApiFail(30010, '订单已支付，请勿重复支付')
@@ -654,7 +634,7 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
     return ok(null)
   })
 
-  api.post('/mall/orders/:orderNo/cancel', { schema: { params: INPUT.order } }, async (request) => {
+  api.post('/mall/orders/:orderNo/cancel', { schema: MALL.cancelOrder.schema }, async (request) => {
     const member = requireMember(request)
     const order = ownOrder(member.id, request.params.orderNo.trim())
     if (order.status !== 'CREATED') throw new ApiFail(30020, '只有待付款的订单可以取消')
@@ -662,7 +642,7 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
     return ok(null)
   })
 
-  api.post('/mall/orders/:orderNo/receive', { schema: { params: INPUT.order } }, async (request) => {
+  api.post('/mall/orders/:orderNo/receive', { schema: MALL.receiveOrder.schema }, async (request) => {
     const member = requireMember(request)
     const order = ownOrder(member.id, request.params.orderNo.trim())
     if (order.status === 'DONE') throw new ApiFail(30040, '订单已确认收货')
@@ -671,7 +651,7 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
     return ok(null)
   })
 
-  api.post('/mall/orders/:orderNo/refund', { schema: { params: INPUT.order, body: INPUT.refund } }, async (request) => {
+  api.post('/mall/orders/:orderNo/refund', { schema: MALL.refundOrder.schema }, async (request) => {
     const member = requireMember(request)
     const order = ownOrder(member.id, request.params.orderNo.trim())
     const reason = request.body.reason?.trim() || '用户申请退款'

@@ -1,6 +1,8 @@
 /** Energy value: granted by the operators only; it can be used or handed out, never bought or cashed. */
 import type { Store } from '../../db'
 import { chinaTime } from '../../chinaTime'
+import type { Static } from '../../../contract/fields'
+import type { EnergyAccount, EnergyLog } from '../../../contract/member'
 import { ApiFail } from '../../http'
 
 export type EnergyKind = 'GRANT' | 'CONSUME' | 'TRANSFER_OUT' | 'TRANSFER_IN'
@@ -91,7 +93,7 @@ export function createEnergyLedger(store: Store) {
         else if (entry.kind === 'CONSUME') totalConsumed -= entry.signed
         else totalTransferredOut -= entry.signed
       }
-      const answer: Record<string, unknown> = {
+      const answer: Static<typeof EnergyAccount> = {
         balance: member.energy,
         totalGranted,
         totalConsumed,
@@ -110,7 +112,7 @@ export function createEnergyLedger(store: Store) {
         .filter((entry) => entry.memberId === memberId)
         .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id)
         .map((entry) => {
-          const view: Record<string, unknown> = {
+          const view: Static<typeof EnergyLog> = {
             id: entry.id,
             sourceText: entry.sourceText,
             changeTypeText: KIND_TEXT[entry.kind],

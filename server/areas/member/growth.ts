@@ -5,6 +5,8 @@
  */
 import type { Store } from '../../db'
 import { chinaTime } from '../../chinaTime'
+import type { Static } from '../../../contract/fields'
+import type { GrowthPath } from '../../../contract/member'
 
 interface QuizRecord {
   headline: string
@@ -140,7 +142,7 @@ export function createGrowthJournal(store: Store) {
         })
 
       const latest = quizzes[quizzes.length - 1]
-      const answer: Record<string, unknown> = { milestones, notes }
+      const answer: Static<typeof GrowthPath> = { milestones, notes }
       if (latest) answer.briefing = { headline: latest.headline, summary: latest.summary }
       return answer
     },

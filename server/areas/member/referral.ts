@@ -4,6 +4,8 @@ import { ApiFail } from '../../http'
 import type { BankVault } from '../account/bankVault'
 import type { ServiceClock } from '../../clock'
 import { chinaDate } from '../../chinaTime'
+import type { Static } from '../../../contract/fields'
+import type { Commission, ReferralMember } from '../../../contract/member'
 
 export type CommissionStatus = 'PENDING' | 'AVAILABLE' | 'WITHDRAWN' | 'VOID'
 export type WithdrawalStatus = 'PENDING' | 'APPROVED' | 'PAID' | 'REJECTED'
@@ -221,7 +223,7 @@ export function createReferralLedger(deps: { store: Store; bankVault: BankVault;
         withdrawnCount: count('WITHDRAWN'),
         commissions: shown.reverse().map((c) => {
           const source = db.members.get(c.sourceUserId)
-          const view: Record<string, unknown> = {
+          const view: Static<typeof Commission> = {
             id: c.id,
             status: c.status,
             orderNo: c.orderNo,
@@ -255,7 +257,7 @@ export function createReferralLedger(deps: { store: Store; bankVault: BankVault;
         .map((m) => ({ member: m, at: boundAtOf(m) }))
         .sort((a, b) => b.at.localeCompare(a.at) || b.member.id - a.member.id)
         .map(({ member, at }) => {
-          const view: Record<string, unknown> = { userId: member.id, boundAt: at, registered: member.registered }
+          const view: Static<typeof ReferralMember> = { userId: member.id, boundAt: at, registered: member.registered }
           if (member.nickname) view.nickname = member.nickname
           if (member.registered && member.levelName) view.levelName = member.levelName
           return view

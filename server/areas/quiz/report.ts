@@ -1,25 +1,9 @@
 /** Writes the report of a finished conversation. Same answers, same report. */
 import { RISK_WORDS, SCRIPT, type LawKey } from './guide'
 
-export interface FalsifiableCheck {
-  metric: string
-  windowDays: number
-  target: number
-  how: string
-}
-
-export interface QuizReport {
-  aiGenerated: boolean
-  headline: string
-  body: string
-  pendingReview: boolean
-  mainScores: Record<string, number>
-  radar: Record<string, number>
-  oneAction?: string
-  falsifiable?: FalsifiableCheck[]
-  briefing?: { summary: string; content: { strengths: string[] } }
-  disclaimer: string
-}
+// The report is the contract's record.
+export type { QuizReport } from '../../../contract/quiz'
+import type { FalsifiableCheck, QuizReport } from '../../../contract/quiz'
 
 interface LawText {
   /** What the member does well, as a noun phrase ("…，是你此刻最亮的底色"). */

@@ -2,8 +2,7 @@
  * The venues are all in Guangdong, so the service reads days and hours on China time (UTC+8, no
  * daylight saving), whatever the zone of the machine it runs on.
  */
-const OFFSET_MS = 8 * 3_600_000
-const DAY_MS = 86_400_000
+import { chinaDayOf, chinaDayStart, chinaMinuteOf, DAY_MS } from '../../../contract/time'
 
 export const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/
 
@@ -24,14 +23,12 @@ export interface VenueClock {
 }
 
 export function venueClock(now: number): VenueClock {
-  const shifted = new Date(now + OFFSET_MS)
-  return { today: dayOfShifted(shifted), minute: shifted.getUTCHours() * 60 + shifted.getUTCMinutes(), now }
+  return { today: chinaDayOf(now), minute: chinaMinuteOf(now), now }
 }
 
 /** The instant at which `minute` of the China-time day `day` begins. */
 export function instantOf(day: string, minute: number): number {
-  const [y, m, d] = day.split('-').map(Number)
-  return Date.UTC(y, m - 1, d) - OFFSET_MS + minute * 60_000
+  return chinaDayStart(day) + minute * 60_000
 }
 
 export function shiftDay(day: string, n: number): string {

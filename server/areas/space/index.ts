@@ -1,7 +1,9 @@
 /** Shared spaces: venues with 30 days of slots, priced bookings with points, door codes and cancellation. */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok, paged, requireMember, text } from '../../http'
-import { Fields, Flag, Id, IdParam, Int, Opt, Paging, Text, type Static } from '../../input'
+import type { Static } from '../../input'
+import { TEST_HOOKS } from '../../../contract/testHooks'
+import { SPACE, type BookingRun } from '../../../contract/space'
 import type { AreaRoutes } from '../index'
 import type { Bookings, RunRequest } from './bookings'
 import { venueClock } from './clock'
@@ -14,26 +16,6 @@ export interface Space {
   bookings: Bookings
 }
 
-const RUN = {
-  venueId: Id,
-  date: Text(32),
-  startMinute: Int(0, 1440),
-  slotCount: Opt(Int(1)),
-  capacity: Opt(Int(0)),
-  usePoints: Opt(Flag),
-}
-
-const INPUT = {
-  venues: Fields({ city: Opt(Text(20)), purpose: Opt(Text(20)), capacity: Opt(Int(1)), date: Opt(Text(32)) }),
-  venue: IdParam('id'),
-  day: Fields({ date: Opt(Text(32)) }),
-  picture: Fields({ file: Text(40) }),
-  preview: Fields(RUN),
-  booking: Fields({ ...RUN, contactName: Opt(Text(32)), contactPhone: Opt(Text(11)), remark: Opt(Text(120)) }),
-  bookings: Fields({ ...Paging(), status: Opt(Text(20)) }),
-  bookingNo: Fields({ bookingNo: Text(40) }),
-  cancel: Fields({ reason: Opt(Text(100)) }),
-}
 
 function venueOf(id: number, venues: Venues): Venue {
   const venue = venues.venueById(id)
@@ -41,7 +23,7 @@ function venueOf(id: number, venues: Venues): Venue {
   return venue
 }
 
-function runOf(body: Static<typeof INPUT.preview>): RunRequest {
+function runOf(body: Static<typeof BookingRun>): RunRequest {
   return {
     venueId: body.venueId,
     date: text(body.date, 'date'),
@@ -95,7 +77,7 @@ export const spaceApi: AreaRoutes = (app, { service }) => {
     }
   }
 
-  api.get('/space/venues', { schema: { querystring: INPUT.venues } }, async (request) => {
+  api.get('/space/venues', { schema: SPACE.listVenues.schema }, async (request) => {
     const query = request.query
     const clock = venueClock(now())
     const city = (query.city ?? '').trim()
@@ -115,7 +97,7 @@ export const spaceApi: AreaRoutes = (app, { service }) => {
     return ok({ list, total: list.length })
   })
 
-  api.get('/space/venues/:id', { schema: { params: INPUT.venue, querystring: INPUT.day } }, async (request) => {
+  api.get('/space/venues/:id', { schema: SPACE.getVenue.schema }, async (request) => {
     const venue = venueOf(request.params.id, venues)
     // The day asked for only has to be readable: the answer always holds the whole bookable range.
     if (request.query.date !== undefined) readDay(request.query.date)
@@ -131,14 +113,14 @@ export const spaceApi: AreaRoutes = (app, { service }) => {
     })
   })
 
-  api.get('/space/venues/:id/slots', { schema: { params: INPUT.venue, querystring: INPUT.day } }, async (request) => {
+  api.get('/space/venues/:id/slots', { schema: SPACE.getVenueSlots.schema }, async (request) => {
     const venue = venueOf(request.params.id, venues)
     const clock = venueClock(now())
     const date = request.query.date === undefined ? clock.today : readDay(request.query.date)
     return ok(isBookableDay(date, clock) ? [dayView(venue, date, clock)] : [])
   })
 
-  api.get('/space/pictures/:file', { schema: { params: INPUT.picture } }, async (request, reply) => {
+  api.get('/space/pictures/:file', { schema: SPACE.getPicture.schema }, async (request, reply) => {
     const file = request.params.file.trim()
     const match = /^([a-z]+-[12])\.svg$/.exec(file)
     const picture = match ? venuePicture(match[1]) : null
@@ -146,13 +128,13 @@ export const spaceApi: AreaRoutes = (app, { service }) => {
     return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(picture)
   })
 
-  api.post('/space/preview', { schema: { body: INPUT.preview } }, async (request) => {
+  api.post('/space/preview', { schema: SPACE.previewBooking.schema }, async (request) => {
     const member = requireMember(request)
     const run = runOf(request.body)
     return ok(previewOf(member, run, quote(member, run)))
   })
 
-  api.post('/space/bookings', { schema: { body: INPUT.booking } }, async (request) => {
+  api.post('/space/bookings', { schema: SPACE.createBooking.schema }, async (request) => {
     const member = requireMember(request)
     const body = request.body
     const run = runOf(body)
@@ -166,7 +148,7 @@ export const spaceApi: AreaRoutes = (app, { service }) => {
     return ok({ bookingNo: booking.bookingNo })
   })
 
-  api.get('/space/bookings', { schema: { querystring: INPUT.bookings } }, async (request) => {
+  api.get('/space/bookings', { schema: SPACE.listBookings.schema }, async (request) => {
     const member = requireMember(request)
     const query = request.query
     const { page = 1, pageSize = 10 } = query
@@ -176,18 +158,18 @@ export const spaceApi: AreaRoutes = (app, { service }) => {
     return ok({ list: answer.list.map((booking) => bookingView(booking, at)), total: answer.total })
   })
 
-  api.get('/space/bookings/:bookingNo', { schema: { params: INPUT.bookingNo } }, async (request) => {
+  api.get('/space/bookings/:bookingNo', { schema: SPACE.getBooking.schema }, async (request) => {
     const member = requireMember(request)
     return ok(bookingView(ownBooking(member, bookingNoOf(request)), now()))
   })
 
-  api.post('/space/bookings/:bookingNo/pay', { schema: { params: INPUT.bookingNo } }, async (request) => {
+  api.post('/space/bookings/:bookingNo/pay', { schema: SPACE.payBooking.schema }, async (request) => {
     const member = requireMember(request)
     payBooking(member, ownBooking(member, bookingNoOf(request)))
     return ok(null)
   })
 
-  api.post('/space/bookings/:bookingNo/cancel', { schema: { params: INPUT.bookingNo, body: INPUT.cancel } }, async (request) => {
+  api.post('/space/bookings/:bookingNo/cancel', { schema: SPACE.cancelBooking.schema }, async (request) => {
     const member = requireMember(request)
     const booking = ownBooking(member, bookingNoOf(request))
     const reason = (request.body.reason ?? '').trim()
@@ -197,17 +179,13 @@ export const spaceApi: AreaRoutes = (app, { service }) => {
 }
 
 // Journeys give their fresh member points to spend.
-const HOOK_INPUT = {
-  points: Fields({ points: Int(1, 100_000) }),
-  venue: Fields({ from: Opt(Id), name: Text(30) }),
-}
 
 export const spaceHooks: AreaRoutes = (app, { service }) => {
   const { addPoints } = service.store
   const { venues } = service.space
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  api.post('/space/points', { schema: { body: HOOK_INPUT.points } }, async (request) => {
+  api.post('/space/points', { schema: TEST_HOOKS.spacePoints.schema }, async (request) => {
     const member = requireMember(request)
     const { points } = request.body
     addPoints(member.id, points, '测试赠送积分')
@@ -215,7 +193,7 @@ export const spaceHooks: AreaRoutes = (app, { service }) => {
   })
 
   // A venue of one journey's own, a copy of a seed venue, so parallel journeys never want the same slots.
-  api.post('/space/venue', { schema: { body: HOOK_INPUT.venue } }, async (request) => {
+  api.post('/space/venue', { schema: TEST_HOOKS.venue.schema }, async (request) => {
     const from = venues.venueById(request.body.from ?? 1)
     if (!from) throw new ApiFail(40401, '空间不存在')
     const name = text(request.body.name, 'name')
