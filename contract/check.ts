@@ -42,6 +42,7 @@ const INPUTS: Record<string, (seen: Seen) => { params?: Record<string, unknown>;
     const date = dig(seen.get('getVenue'), 'days', 1, 'date')
     return id === undefined || date === undefined ? null : { params: { id }, query: { date } }
   },
+  getOrder: (seen) => idOf(dig(seen.get('listOrders'), 'list', 0, 'orderNo'), 'orderNo'),
   getBooking: (seen) => idOf(dig(seen.get('listBookings'), 'list', 0, 'bookingNo'), 'bookingNo'),
   getCourse: (seen) => idOf(dig(seen.get('getEntitlement'), 'courses', 0, 'code'), 'code'),
   getSection: (seen) => idOf(dig(seen.get('getCourse'), 'chapters', 0, 'lessons', 0, 'anchor'), 'anchor'),

@@ -54,10 +54,15 @@ let app: FastifyInstance
 const checked: string[] = []
 const drifts: string[] = []
 
-const declared = operations(true).map((operation) => ({
-  operation,
-  pattern: new RegExp(`^${operation.url.replace(/:\w+/g, '[^/?]+')}(\\?|$)`),
-}))
+// Routes with fewer path parameters first: like the service's router, /mall/orders/after-sale is its own
+// route, not an order number.
+const declared = operations(true)
+  .map((operation) => ({
+    operation,
+    params: (operation.url.match(/:\w+/g) ?? []).length,
+    pattern: new RegExp(`^${operation.url.replace(/:\w+/g, '[^/?]+')}(\\?|$)`),
+  }))
+  .sort((a, b) => a.params - b.params)
 
 /** Where an answer leaves the record its route declares, field by field. */
 function undeclared(method: string, url: string, data: unknown): string[] {
