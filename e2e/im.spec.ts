@@ -255,7 +255,7 @@ test.describe('room list', () => {
     await hook(page, 'push', { roomId: room.id, content: `未读 ${tag()}`, count: 3 })
     await page.goto('/?step=3#/pages/im/rooms')
     const row = visiblePage(page).getByRole('button', { name: new RegExp(room.name) })
-    await expect(row.locator('.row-badge')).toHaveText('3')
+    await expect(row.locator('.row-badge')).toHaveText('3 条未读')
     await row.click()
     await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/im/chat')
     await page.goBack()

@@ -77,7 +77,8 @@ async function openChat(url = '/pages/im/chat?id=1&name=%E6%99%A8%E8%AF%BB') {
 const socket = () => fakes.last()
 const main = (wrapper: VueWrapper) => within(screenOf(wrapper).getByRole('region', { name: '聊天' }))
 const log = (wrapper: VueWrapper) => screenOf(wrapper).getByRole('log', { name: '聊天消息' })
-const messages = (wrapper: VueWrapper) => within(log(wrapper)).queryAllByRole('article')
+// Each message is a list item named by who wrote it, when and what; the date lines are items too.
+const messages = (wrapper: VueWrapper) => within(log(wrapper)).queryAllByRole('listitem').filter((item) => item.matches('article'))
 const roomName = (wrapper: VueWrapper) => main(wrapper).getByRole('heading').textContent
 /** The notice bar: the one status line above the messages once they are loaded. */
 const notice = (wrapper: VueWrapper) => main(wrapper).queryAllByRole('status').map((line) => line.textContent)
@@ -131,6 +132,12 @@ describe('opening the chat screen', () => {
     expect(shown[3].getByText('竹影清风')).toBeTruthy()
     expect(shown[3].getByText('房管')).toBeTruthy()
     expect(shown[3].getByRole('img', { name: '图片消息' }).getAttribute('src')).toBe(`${window.location.origin}/static/p.jpg`)
+    // A reader hears each message as its author, its time and its text; each is a stop for Tab.
+    const spoken = messages(wrapper).map((m) => m.getAttribute('aria-label') ?? '')
+    expect(spoken[0]).toMatch(/^松间月，\d{2}:\d{2}：\S/)
+    expect(spoken[1]).toMatch(/^我，\d{2}:\d{2}：/)
+    expect(spoken[3]).toMatch(/^竹影清风，\d{2}:\d{2}：图片消息/)
+    expect(messages(wrapper).every((m) => m.tabIndex === 0)).toBe(true)
     expect(within(screenOf(wrapper).getByRole('complementary', { name: '在线成员' })).getByText('会员12')).toBeTruthy()
     // The open room's count in the side list is the one the header shows.
     expect(sideRooms(wrapper).map((r) => r.textContent)).toEqual(['晨读共修在线 2 · 成员 3', '茶席闲话在线 0 · 成员 399+', '明砚会员厅在线 0 · 成员 3'])
@@ -157,7 +164,7 @@ describe('opening the chat screen', () => {
     const { wrapper } = await openChat()
     const contents = ['前日', '昨晚', '夜半', '清晨']
     // What the log reads from top to bottom: a date line, or a message by what it says.
-    const rows = [...log(wrapper).children]
+    const rows = [...within(log(wrapper)).getByRole('list').children]
       .filter((row) => row.textContent?.trim())
       .map((row) => (row.matches('article') ? contents.find((content) => within(row as HTMLElement).queryByText(content)) : `— ${row.textContent}`))
     expect(rows).toEqual(['— 2月28日', '前日', '— 昨天', '昨晚', '— 今天', '夜半', '清晨'])
@@ -260,6 +267,18 @@ describe('long press', () => {
     expect(platform.requestsTo('POST', '/im/messages/12/recall')).toHaveLength(1)
     expect(within(messages(wrapper)[1]).getByText('该消息已撤回')).toBeTruthy()
     expect(within(messages(wrapper)[1]).queryByText('我的话')).toBeNull()
+  })
+
+  it('opens the actions of a focused message with Shift+F10, as a long press does', async () => {
+    platform.on('POST', '/im/messages/12/recall', null)
+    platform.actionSheetAnswers.push(0)
+    const { wrapper } = await openChat()
+    const mine = messages(wrapper)[1]
+    mine.focus()
+    mine.dispatchEvent(new KeyboardEvent('keydown', { key: 'F10', shiftKey: true, bubbles: true, cancelable: true }))
+    await settle()
+    expect(platform.actionSheets).toHaveLength(1)
+    expect(platform.requestsTo('POST', '/im/messages/12/recall')).toHaveLength(1)
   })
 
   it('reports with the reason given, or 违规内容 when none is, and not on cancel', async () => {
