@@ -17,7 +17,7 @@ import { setFrameDriver } from './frame'
 export { setNavigationDouble, type NavigationKind, type PageInfo } from './router'
 export { setTransport, setSocketFactory, type SocketTask } from './request'
 export { setFrameDriver } from './frame'
-export { isWide } from './viewport'
+export { isWide, reducedMotion } from './viewport'
 
 export interface RecordedNavigation {
   kind: NavigationKind
