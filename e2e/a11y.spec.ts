@@ -92,19 +92,19 @@ async function settle(page: Page, route: string): Promise<void> {
   await page.waitForTimeout(400)
 }
 
-/** Runs axe over the whole document and lists every serious or critical violation, one line per element. */
-async function seriousViolations(page: Page, where: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+/** Runs axe over the whole document (WCAG 2.1 A and AA, and the best practices) and lists every violation of any impact, one line per element. */
+async function violations(page: Page, where: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
   const layout = isDesktop(page) ? 'desktop' : 'phone'
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}) at ${node.target.join(' ')} on ${where} [${layout}]: ${node.failureSummary ?? v.help}`))
+  return result.violations.flatMap((v) =>
+    v.nodes.map((node) => `${v.id} (${v.impact}) at ${node.target.join(' ')} on ${where} [${layout}]: ${node.failureSummary ?? v.help}`),
+  )
 }
 
 test.describe('accessibility of every screen', () => {
   for (const screen of SCREENS) {
     for (const theme of THEMES) {
-      test(`${screen.route} in the ${theme} theme has no serious or critical violations`, async ({ page }) => {
+      test(`${screen.route} in the ${theme} theme has no violations`, async ({ page }) => {
         let address = screen.address ?? screen.route
         if (typeof address === 'function') {
           const session = await createSession(page, { phone: DEMO_PHONE })
@@ -119,7 +119,7 @@ test.describe('accessibility of every screen', () => {
         await settle(page, screen.route)
         await expect(page.locator('html')).toHaveAttribute('data-ui-theme', theme)
 
-        const report = await seriousViolations(page, `${screen.route} (${theme})`)
+        const report = await violations(page, `${screen.route} (${theme})`)
         expect(report.length, report.join('\n')).toBe(0)
       })
     }
@@ -135,14 +135,14 @@ test.describe('accessibility of the dialogs', () => {
       const sheet = page.getByRole('dialog').filter({ hasText: '完成，补一个细节' })
       await expect(sheet.getByRole('button', { name: '取消' })).toBeVisible()
       await page.waitForTimeout(400)
-      const inSheet = await seriousViolations(page, `action sheet (${theme})`)
+      const inSheet = await violations(page, `action sheet (${theme})`)
       expect(inSheet.length, inSheet.join('\n')).toBe(0)
 
       await sheet.getByRole('button', { name: '完成，补一个细节' }).click()
       const dialog = page.getByRole('dialog', { name: '留一个具体细节' })
       await expect(dialog.getByRole('textbox', { name: '一个对象、原话或数字即可' })).toBeVisible()
       await page.waitForTimeout(400)
-      const inDialog = await seriousViolations(page, `dialog (${theme})`)
+      const inDialog = await violations(page, `dialog (${theme})`)
       expect(inDialog.length, inDialog.join('\n')).toBe(0)
       await dialog.getByRole('button', { name: '取消' }).click()
       await expect(dialog).toHaveCount(0)
@@ -155,7 +155,7 @@ test.describe('accessibility of the dialogs', () => {
       const viewer = page.getByRole('dialog', { name: '查看大图' })
       await expect(viewer.locator('img').first()).toBeVisible()
       await page.waitForTimeout(400)
-      const inViewer = await seriousViolations(page, `picture viewer (${theme})`)
+      const inViewer = await violations(page, `picture viewer (${theme})`)
       expect(inViewer.length, inViewer.join('\n')).toBe(0)
       await viewer.getByRole('button', { name: '关闭' }).click()
       await expect(viewer).toBeHidden()

@@ -1,7 +1,7 @@
 /**
  * Presses on the message bubbles of a list, handled once for the whole list rather than on every
  * bubble: a bubble held still for LONG_PRESS_MS, a right click or the menu key is a long press; a
- * tap that ends no long press is a tap. A bubble names its message with `data-key` on its article.
+ * tap that ends no long press is a tap. A bubble names its message with `data-key` on its message element.
  */
 export const LONG_PRESS_MS = 500
 const MOVE_TOLERANCE_PX = 10

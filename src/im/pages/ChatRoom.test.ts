@@ -78,7 +78,7 @@ const socket = () => fakes.last()
 const main = (wrapper: VueWrapper) => within(screenOf(wrapper).getByRole('region', { name: '聊天' }))
 const log = (wrapper: VueWrapper) => screenOf(wrapper).getByRole('log', { name: '聊天消息' })
 // Each message is a list item named by who wrote it, when and what; the date lines are items too.
-const messages = (wrapper: VueWrapper) => within(log(wrapper)).queryAllByRole('listitem').filter((item) => item.matches('article'))
+const messages = (wrapper: VueWrapper) => within(log(wrapper)).queryAllByRole('listitem').filter((item) => item.matches('.msg'))
 const roomName = (wrapper: VueWrapper) => main(wrapper).getByRole('heading').textContent
 /** The notice bar: the one status line above the messages once they are loaded. */
 const notice = (wrapper: VueWrapper) => main(wrapper).queryAllByRole('status').map((line) => line.textContent)
@@ -166,7 +166,7 @@ describe('opening the chat screen', () => {
     // What the log reads from top to bottom: a date line, or a message by what it says.
     const rows = [...within(log(wrapper)).getByRole('list').children]
       .filter((row) => row.textContent?.trim())
-      .map((row) => (row.matches('article') ? contents.find((content) => within(row as HTMLElement).queryByText(content)) : `— ${row.textContent}`))
+      .map((row) => (row.matches('.msg') ? contents.find((content) => within(row as HTMLElement).queryByText(content)) : `— ${row.textContent}`))
     expect(rows).toEqual(['— 2月28日', '前日', '— 昨天', '昨晚', '— 今天', '夜半', '清晨'])
     const times = history.get(1)?.map((m) => clockText(m.createdAt))
     expect(messages(wrapper).map((message) => within(message).getByText(/^\d{2}:\d{2}$/).textContent)).toEqual(times)
@@ -361,7 +361,7 @@ describe('following the newest message', () => {
     const texts = () => messages(wrapper).map((m) => m.querySelector('.msg-text')?.textContent)
     fakeScroller(list, {
       get height() {
-        return list.querySelectorAll('article').length * 200
+        return list.querySelectorAll('.msg').length * 200
       },
     })
     expect(texts()).toHaveLength(8)
@@ -416,7 +416,7 @@ describe('following the newest message', () => {
     const list = log(wrapper)
     fakeScroller(list, {
       get height() {
-        return list.querySelectorAll('article').length * 100
+        return list.querySelectorAll('.msg').length * 100
       },
     })
     reportSize?.([{ contentRect: { height: 1300 } }])
@@ -438,7 +438,7 @@ describe('following the newest message', () => {
     // Short messages, as pictures are before they load: 40 px each in a list 500 px high.
     fakeScroller(list, {
       get height() {
-        return list.querySelectorAll('article').length * 40
+        return list.querySelectorAll('.msg').length * 40
       },
     })
     socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 300, seq: 101 }) })
@@ -462,7 +462,7 @@ describe('following the newest message', () => {
     // A hundred pixels a message: the fake layout counts them by tag, as fast as the scroll handler needs.
     const size = {
       get height() {
-        return list.querySelectorAll('article').length * 100
+        return list.querySelectorAll('.msg').length * 100
       },
     }
     fakeScroller(list, size)
