@@ -5,7 +5,7 @@ import PageStack from './PageStack.vue'
 import TitleBar from './TitleBar.vue'
 import { launch, navigateBack, navigateTo, registerRoutes, resetRouter, switchTab } from './router'
 import { settle } from './testing'
-import { trapFocus } from './focus'
+import { keepingFocus, trapFocus } from './focus'
 
 function listPage(name: string) {
   return defineComponent({
@@ -142,5 +142,20 @@ describe('focus held by an overlay', () => {
     box.remove()
     expect(document.getElementById('app')?.hasAttribute('inert')).toBe(false)
     expect(document.activeElement).toBe(opener)
+  })
+})
+
+describe('focus around a sheet the app does not draw', () => {
+  it('gives the focus back to the control that opened it when the sheet left it nowhere', async () => {
+    const share = button('.open-home')
+    share.focus()
+    await keepingFocus(async () => {
+      share.blur()
+      throw new Error('cancelled')
+    }).catch(() => undefined)
+    expect(document.activeElement).toBe(share)
+    const other = button('.other-home')
+    await keepingFocus(async () => other.focus())
+    expect(document.activeElement).toBe(other)
   })
 })

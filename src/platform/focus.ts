@@ -166,3 +166,16 @@ export function overlayOpener(): HTMLElement | null {
 }
 
 export const overlayOpeners = new WeakMap<HTMLElement, HTMLElement | null>()
+
+/**
+ * Runs `task`, which shows a sheet the page does not draw (the system's share sheet), and gives the
+ * focus back to the control that had it once the task is over, when the sheet left it nowhere.
+ */
+export async function keepingFocus<T>(task: () => Promise<T>): Promise<T> {
+  const opener = activeElement()
+  try {
+    return await task()
+  } finally {
+    if (opener && isShown(opener) && !activeElement()) opener.focus({ preventScroll: true })
+  }
+}

@@ -41,6 +41,16 @@ describe('overlays and the focus', () => {
     expect(document.activeElement).toBe(button)
   })
 
+  it('settles a dialog the browser closed on going back, and lets the app go', async () => {
+    const button = opener()
+    const result = modal(dialogProps)
+    await wait(20)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await result).toEqual({ confirm: false, content: '' })
+    expect(document.getElementById('app')?.hasAttribute('inert')).toBe(false)
+    expect(document.activeElement).toBe(button)
+  })
+
   it('puts the focus in the field of a dialog that asks for text', async () => {
     opener()
     void modal({ ...dialogProps, editable: true, placeholderText: '写点什么' })
