@@ -207,3 +207,96 @@ test.describe('keyboard navigation', () => {
     await expect(member).toHaveAttribute('aria-current', 'page')
   })
 })
+
+/**
+ * The contrast between the focus ring of the focused element and what it is drawn on (the first ground
+ * behind the element that is not see-through, see-through grounds laid over it), and the ring's width.
+ */
+async function focusRing(page: Page): Promise<{ contrast: number; width: number; style: string }> {
+  return page.evaluate(() => {
+    const parse = (text: string) => {
+      const parts = text.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0]
+      return { r: parts[0], g: parts[1], b: parts[2], a: parts.length > 3 ? parts[3] : 1 }
+    }
+    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const [R, G, B] = [r, g, b].map((v) => {
+        const c = v / 255
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * R + 0.7152 * G + 0.0722 * B
+    }
+    const element = document.activeElement as HTMLElement
+    const style = getComputedStyle(element)
+    const layers: Array<{ r: number; g: number; b: number; a: number }> = []
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const ground = parse(getComputedStyle(node).backgroundColor)
+      if (ground.a > 0) layers.push(ground)
+      if (ground.a >= 1) break
+    }
+    let ground = { r: 255, g: 255, b: 255 }
+    for (const layer of layers.reverse()) {
+      ground = { r: layer.r * layer.a + ground.r * (1 - layer.a), g: layer.g * layer.a + ground.g * (1 - layer.a), b: layer.b * layer.a + ground.b * (1 - layer.a) }
+    }
+    const [light, dark] = [luminance(parse(style.outlineColor)), luminance(ground)].sort((x, y) => y - x)
+    return { contrast: (light + 0.05) / (dark + 0.05), width: parseFloat(style.outlineWidth), style: style.outlineStyle }
+  })
+}
+
+test.describe('focus that is seen, and motion that can be stilled', () => {
+  for (const theme of THEMES) {
+    test(`the focus ring stands out at least 3:1 on the controls of the mall home in the ${theme} theme`, async ({ page }) => {
+      await launch(page, '/pages/index/index', theme)
+      await settle(page, '/pages/index/index')
+      const view = visiblePage(page)
+      const targets = [
+        view.getByRole('searchbox', { name: '搜索商品' }),
+        view.getByRole('button', { name: '搜索', exact: true }),
+        view.locator('.product-card').first(),
+        isDesktop(page) ? page.locator('.hy-site-header').getByRole('link', { name: '商城' }) : page.getByRole('navigation', { name: '主导航' }).getByRole('button').first(),
+      ]
+      for (const target of targets) {
+        expect(await pressUntilFocused(page, 'Tab', target), 'reached by Tab').toBe(true)
+        const ring = await focusRing(page)
+        expect(ring.style).toBe('solid')
+        expect(ring.width).toBeGreaterThanOrEqual(2)
+        expect(ring.contrast, `ring of ${await target.evaluate((e) => e.outerHTML.slice(0, 80))}`).toBeGreaterThanOrEqual(3)
+      }
+    })
+
+    test(`the 会员中心 pill on the member banner reads at least 4.5:1 in the ${theme} theme`, async ({ page }) => {
+      await launch(page, '/pages/member/index', theme)
+      await settle(page, '/pages/member/index')
+      const pill = visiblePage(page).getByRole('button', { name: '会员中心 ›' })
+      const contrast = await pill.evaluate((element) => {
+        const parse = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number)
+        const luminance = ([r, g, b]: number[]) =>
+          [r, g, b]
+            .map((v) => v / 255)
+            .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+            .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0)
+        const style = getComputedStyle(element)
+        const ground = parse(style.backgroundColor)
+        if (ground.length > 3 && ground[3] < 1) return 0
+        const [light, dark] = [luminance(parse(style.color)), luminance(ground)].sort((x, y) => y - x)
+        return (light + 0.05) / (dark + 0.05)
+      })
+      expect(contrast).toBeGreaterThanOrEqual(4.5)
+    })
+  }
+
+  test('with reduced motion asked for, the action sheet opens and closes without a transition', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await launch(page, '/pages/study/task', 'classic')
+    await settle(page, '/pages/study/task')
+    const opener = visiblePage(page).getByRole('button', { name: /^打卡：/ }).first()
+    expect(await pressUntilFocused(page, 'Tab', opener)).toBe(true)
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '请选择' })
+    await expect(sheet).toBeVisible()
+    expect(await sheet.evaluate((element) => getComputedStyle(element).transitionDuration)).toBe('0s')
+    await expect(sheet.getByRole('button').first()).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await expect(opener).toBeFocused()
+  })
+})
