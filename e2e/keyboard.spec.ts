@@ -108,7 +108,7 @@ test.describe('by keyboard alone', () => {
     await tabTo(page, product.getByRole('button', { name: '加入购物车' }))
     await page.keyboard.press('Enter')
     // The toast is read out from a live region.
-    await expect(page.locator('[data-hy-toast-live]')).toHaveText('已加入购物车')
+    await expect(page.getByRole('status').filter({ has: page.locator('.van-toast__text') })).toHaveText('已加入购物车')
     await tabTo(page, product.getByRole('button', { name: '购物车', exact: true }))
     await page.keyboard.press('Enter')
 
@@ -138,7 +138,7 @@ test.describe('by keyboard alone', () => {
     }
     await tabTo(page, confirm.getByRole('button', { name: '提交订单' }))
     await page.keyboard.press('Enter')
-    await expect(page.locator('[data-hy-toast-live]')).toHaveText('支付成功')
+    await expect(page.getByRole('status').filter({ has: page.locator('.van-toast__text') })).toHaveText('支付成功')
     await expect(page).toHaveURL(/#\/pages\/order\/list$/)
     await expectHeadingFocused(page)
   })

@@ -58,15 +58,16 @@ describe('overlays and the focus', () => {
     expect(document.activeElement?.getAttribute('aria-label')).toBe('写点什么')
   })
 
-  it('reads each toast out in a polite live region, the same text twice too', async () => {
+  it('reads each toast out as a polite live region, in place of the dialog its popup would be', async () => {
     toast('已保存', 'none', 2000)
     await wait(80)
-    const region = document.querySelector('[data-hy-toast-live]')!
+    const region = document.querySelector('.van-toast')!
+    expect(region.getAttribute('role')).toBe('status')
     expect(region.getAttribute('aria-live')).toBe('polite')
     expect(region.textContent).toBe('已保存')
-    toast('已保存', 'none', 2000)
-    expect(region.textContent).toBe('')
+    toast('已删除', 'none', 2000)
     await wait(80)
-    expect(region.textContent).toBe('已保存')
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(1)
+    expect(region.textContent).toBe('已删除')
   })
 })

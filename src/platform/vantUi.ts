@@ -6,16 +6,21 @@ import ModalDialog from './ModalDialog.vue'
 import ActionSheetPanel from './ActionSheetPanel.vue'
 import ImageViewer from './ImageViewer.vue'
 import { overlayOpener, overlayOpeners, trapFocus } from './focus'
-import { announceToast } from './live'
+
+/**
+ * The toast is a polite live region (not the dialog its popup would be), so what it says is read out
+ * without taking the focus. The widget keeps one toast element and changes its text, so each toast
+ * after the first lands in a region that is already there.
+ */
+const LIVE_REGION = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' } as Record<string, string>
 
 export function toast(message: string, icon: 'success' | 'error' | 'none', duration: number): void {
   const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text'
-  showToast({ message, type, duration, forbidClick: false, wordBreak: 'break-word' })
-  announceToast(message)
+  showToast({ message, type, duration, forbidClick: false, wordBreak: 'break-word', ...LIVE_REGION })
 }
 
 export function loading(message: string): void {
-  showLoadingToast({ message, duration: 0, forbidClick: true })
+  showLoadingToast({ message, duration: 0, forbidClick: true, ...LIVE_REGION })
 }
 
 export function hideToast(): void {
