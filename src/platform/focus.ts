@@ -85,7 +85,8 @@ export function pageShown(page: PageInstance, returning: boolean): void {
   }
   const started = Date.now()
   const attempt = () => {
-    if (run !== focusRun || page.unloaded || page.hidden) return
+    // (A later try may come after the document has gone, at the end of a test run.)
+    if (typeof document === 'undefined' || run !== focusRun || page.unloaded || page.hidden) return
     const host = hostOf(page)
     const active = activeElement()
     // The page moved the focus itself (a field it fills in): leave it there.

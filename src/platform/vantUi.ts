@@ -8,11 +8,11 @@ import ImageViewer from './ImageViewer.vue'
 import { overlayOpener, overlayOpeners, trapFocus } from './focus'
 
 /**
- * The toast is a polite live region (not the dialog its popup would be), so what it says is read out
- * without taking the focus. The widget keeps one toast element and changes its text, so each toast
+ * The toast is a polite live region (not the dialog its popup would be, and out of the Tab order), so
+ * what it says is read out without taking the focus. The widget keeps one toast element and changes its text, so each toast
  * after the first lands in a region that is already there.
  */
-const LIVE_REGION = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' } as Record<string, string>
+const LIVE_REGION = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: '-1' } as Record<string, string>
 
 export function toast(message: string, icon: 'success' | 'error' | 'none', duration: number): void {
   const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text'
@@ -70,6 +70,7 @@ function mountOnce<T>(component: Component, props: Record<string, unknown>): Pro
     app.mount(host)
     // The sheet and the viewer do not take the focus themselves: their first control does (a field first).
     setTimeout(() => {
+      if (typeof document === 'undefined') return
       const box = host.querySelector<HTMLElement>('[role="dialog"]')
       if (!box || done || box.contains(document.activeElement)) return
       const first = box.querySelector<HTMLElement>('input, textarea') ?? box.querySelector<HTMLElement>('button, [href], [tabindex="0"]')
