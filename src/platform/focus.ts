@@ -33,7 +33,9 @@ function isShown(element: HTMLElement): boolean {
   for (let node: HTMLElement | null = element; node; node = node.parentElement) {
     if (node.style.display === 'none') return false
   }
-  return typeof element.getClientRects !== 'function' || element.getClientRects().length > 0 || !element.offsetParent
+  // Where the browser can tell (styles from classes too), it is asked; elsewhere the walk above decides.
+  const check = (element as { checkVisibility?: () => boolean }).checkVisibility
+  return typeof check === 'function' ? check.call(element) : true
 }
 
 /** The page being covered keeps the control that had the focus, to be given it back on return. */
