@@ -159,8 +159,10 @@ test.describe('by keyboard alone', () => {
     // The grid is one stop for Tab; the arrows move inside it and Space chooses.
     const grid = detail.getByRole('grid', { name: '时段' })
     const first = grid.getByRole('gridcell').first()
-    await tabTo(page, first)
+    // Tomorrow's slots have come in before the member moves on.
     await expect(first).toHaveAccessibleName(/^08:00-09:00，可订 ¥\d+/)
+    await page.waitForLoadState('networkidle')
+    await tabTo(page, first)
     await page.keyboard.press('ArrowRight')
     const second = grid.getByRole('gridcell').nth(1)
     await expect(second).toBeFocused()
