@@ -92,19 +92,19 @@ async function settle(page: Page, route: string): Promise<void> {
   await page.waitForTimeout(400)
 }
 
-/** Runs axe over the whole document and lists every serious or critical violation, one line per element. */
-async function seriousViolations(page: Page, where: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+/** Runs axe over the whole document (WCAG 2.1 A and AA, and the best practices) and lists every violation of any impact, one line per element. */
+async function violations(page: Page, where: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
   const layout = isDesktop(page) ? 'desktop' : 'phone'
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}) at ${node.target.join(' ')} on ${where} [${layout}]: ${node.failureSummary ?? v.help}`))
+  return result.violations.flatMap((v) =>
+    v.nodes.map((node) => `${v.id} (${v.impact}) at ${node.target.join(' ')} on ${where} [${layout}]: ${node.failureSummary ?? v.help}`),
+  )
 }
 
 test.describe('accessibility of every screen', () => {
   for (const screen of SCREENS) {
     for (const theme of THEMES) {
-      test(`${screen.route} in the ${theme} theme has no serious or critical violations`, async ({ page }) => {
+      test(`${screen.route} in the ${theme} theme has no violations`, async ({ page }) => {
         let address = screen.address ?? screen.route
         if (typeof address === 'function') {
           const session = await createSession(page, { phone: DEMO_PHONE })
@@ -119,7 +119,7 @@ test.describe('accessibility of every screen', () => {
         await settle(page, screen.route)
         await expect(page.locator('html')).toHaveAttribute('data-ui-theme', theme)
 
-        const report = await seriousViolations(page, `${screen.route} (${theme})`)
+        const report = await violations(page, `${screen.route} (${theme})`)
         expect(report.length, report.join('\n')).toBe(0)
       })
     }
@@ -135,14 +135,14 @@ test.describe('accessibility of the dialogs', () => {
       const sheet = page.getByRole('dialog').filter({ hasText: '完成，补一个细节' })
       await expect(sheet.getByRole('button', { name: '取消' })).toBeVisible()
       await page.waitForTimeout(400)
-      const inSheet = await seriousViolations(page, `action sheet (${theme})`)
+      const inSheet = await violations(page, `action sheet (${theme})`)
       expect(inSheet.length, inSheet.join('\n')).toBe(0)
 
       await sheet.getByRole('button', { name: '完成，补一个细节' }).click()
       const dialog = page.getByRole('dialog', { name: '留一个具体细节' })
       await expect(dialog.getByRole('textbox', { name: '一个对象、原话或数字即可' })).toBeVisible()
       await page.waitForTimeout(400)
-      const inDialog = await seriousViolations(page, `dialog (${theme})`)
+      const inDialog = await violations(page, `dialog (${theme})`)
       expect(inDialog.length, inDialog.join('\n')).toBe(0)
       await dialog.getByRole('button', { name: '取消' }).click()
       await expect(dialog).toHaveCount(0)
@@ -155,7 +155,7 @@ test.describe('accessibility of the dialogs', () => {
       const viewer = page.getByRole('dialog', { name: '查看大图' })
       await expect(viewer.locator('img').first()).toBeVisible()
       await page.waitForTimeout(400)
-      const inViewer = await seriousViolations(page, `picture viewer (${theme})`)
+      const inViewer = await violations(page, `picture viewer (${theme})`)
       expect(inViewer.length, inViewer.join('\n')).toBe(0)
       await viewer.getByRole('button', { name: '关闭' }).click()
       await expect(viewer).toBeHidden()
@@ -205,5 +205,98 @@ test.describe('keyboard navigation', () => {
     await page.keyboard.press('Enter')
     await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/member/index')
     await expect(member).toHaveAttribute('aria-current', 'page')
+  })
+})
+
+/**
+ * The contrast between the focus ring of the focused element and what it is drawn on (the first ground
+ * behind the element that is not see-through, see-through grounds laid over it), and the ring's width.
+ */
+async function focusRing(page: Page): Promise<{ contrast: number; width: number; style: string }> {
+  return page.evaluate(() => {
+    const parse = (text: string) => {
+      const parts = text.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0]
+      return { r: parts[0], g: parts[1], b: parts[2], a: parts.length > 3 ? parts[3] : 1 }
+    }
+    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const [R, G, B] = [r, g, b].map((v) => {
+        const c = v / 255
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * R + 0.7152 * G + 0.0722 * B
+    }
+    const element = document.activeElement as HTMLElement
+    const style = getComputedStyle(element)
+    const layers: Array<{ r: number; g: number; b: number; a: number }> = []
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const ground = parse(getComputedStyle(node).backgroundColor)
+      if (ground.a > 0) layers.push(ground)
+      if (ground.a >= 1) break
+    }
+    let ground = { r: 255, g: 255, b: 255 }
+    for (const layer of layers.reverse()) {
+      ground = { r: layer.r * layer.a + ground.r * (1 - layer.a), g: layer.g * layer.a + ground.g * (1 - layer.a), b: layer.b * layer.a + ground.b * (1 - layer.a) }
+    }
+    const [light, dark] = [luminance(parse(style.outlineColor)), luminance(ground)].sort((x, y) => y - x)
+    return { contrast: (light + 0.05) / (dark + 0.05), width: parseFloat(style.outlineWidth), style: style.outlineStyle }
+  })
+}
+
+test.describe('focus that is seen, and motion that can be stilled', () => {
+  for (const theme of THEMES) {
+    test(`the focus ring stands out at least 3:1 on the controls of the mall home in the ${theme} theme`, async ({ page }) => {
+      await launch(page, '/pages/index/index', theme)
+      await settle(page, '/pages/index/index')
+      const view = visiblePage(page)
+      const targets = [
+        view.getByRole('searchbox', { name: '搜索商品' }),
+        view.getByRole('button', { name: '搜索', exact: true }),
+        view.locator('.product-card').first(),
+        isDesktop(page) ? page.locator('.hy-site-header').getByRole('link', { name: '商城' }) : page.getByRole('navigation', { name: '主导航' }).getByRole('button').first(),
+      ]
+      for (const target of targets) {
+        expect(await pressUntilFocused(page, 'Tab', target), 'reached by Tab').toBe(true)
+        const ring = await focusRing(page)
+        expect(ring.style).toBe('solid')
+        expect(ring.width).toBeGreaterThanOrEqual(2)
+        expect(ring.contrast, `ring of ${await target.evaluate((e) => e.outerHTML.slice(0, 80))}`).toBeGreaterThanOrEqual(3)
+      }
+    })
+
+    test(`the 会员中心 pill on the member banner reads at least 4.5:1 in the ${theme} theme`, async ({ page }) => {
+      await launch(page, '/pages/member/index', theme)
+      await settle(page, '/pages/member/index')
+      const pill = visiblePage(page).getByRole('button', { name: '会员中心 ›' })
+      const contrast = await pill.evaluate((element) => {
+        const parse = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number)
+        const luminance = ([r, g, b]: number[]) =>
+          [r, g, b]
+            .map((v) => v / 255)
+            .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+            .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0)
+        const style = getComputedStyle(element)
+        const ground = parse(style.backgroundColor)
+        if (ground.length > 3 && ground[3] < 1) return 0
+        const [light, dark] = [luminance(parse(style.color)), luminance(ground)].sort((x, y) => y - x)
+        return (light + 0.05) / (dark + 0.05)
+      })
+      expect(contrast).toBeGreaterThanOrEqual(4.5)
+    })
+  }
+
+  test('with reduced motion asked for, the action sheet opens and closes without a transition', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await launch(page, '/pages/study/task', 'classic')
+    await settle(page, '/pages/study/task')
+    const opener = visiblePage(page).getByRole('button', { name: /^打卡：/ }).first()
+    expect(await pressUntilFocused(page, 'Tab', opener)).toBe(true)
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '请选择' })
+    await expect(sheet).toBeVisible()
+    expect(await sheet.evaluate((element) => getComputedStyle(element).transitionDuration)).toBe('0s')
+    await expect(sheet.getByRole('button').first()).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await expect(opener).toBeFocused()
   })
 })

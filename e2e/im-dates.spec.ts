@@ -36,8 +36,8 @@ async function pushed(page: Page, session: MemberSession, room: RoomRef, content
 
 /** The date line nearest above the message, and the time the message shows. */
 async function placeOf(page: Page, content: string) {
-  const rows = visiblePage(page).locator('.list-date, article.msg')
-  await expect(visiblePage(page).locator('article.msg').filter({ hasText: content })).toBeVisible()
+  const rows = visiblePage(page).locator('.list-date, div.msg')
+  await expect(visiblePage(page).locator('div.msg').filter({ hasText: content })).toBeVisible()
   return rows.evaluateAll((elements, wanted) => {
     let line: string | null = null
     for (const element of elements) {
@@ -74,7 +74,7 @@ test.describe('chat date lines', () => {
       await expect.poll(() => placeOf(page, content)).toEqual({ line, time: clock })
     }
     // Every day in the view has one line, and no two lines follow each other without a message between.
-    const kinds = await visiblePage(page).locator('.list-date, article.msg').evaluateAll((elements) => elements.map((e) => (e.classList.contains('list-date') ? 'line' : 'msg')))
+    const kinds = await visiblePage(page).locator('.list-date, div.msg').evaluateAll((elements) => elements.map((e) => (e.classList.contains('list-date') ? 'line' : 'msg')))
     expect(kinds[0]).toBe('line')
     expect(kinds.join(' ')).not.toContain('line line')
     await page.screenshot({ path: `test-results/e2e-artifacts/im-dates-${isDesktop(page) ? 'desktop' : 'phone'}.png` })

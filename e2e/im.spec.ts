@@ -74,7 +74,7 @@ async function say(page: Page, text: string) {
 }
 
 function message(page: Page, text: string | RegExp): Locator {
-  return visiblePage(page).locator('article.msg').filter({ hasText: text })
+  return visiblePage(page).locator('div.msg').filter({ hasText: text })
 }
 
 /** Holds a finger on the bubble: pressed on the element itself, so messages arriving meanwhile cannot move it away. */
@@ -116,7 +116,7 @@ test.describe('chat rooms', () => {
     await longPress(page, mine.locator('.msg-bubble'))
     await sheetAction(page, '撤回').click()
     await expect(visiblePage(page).locator(`[id="${mineId}"] .msg-bubble`)).toHaveText('该消息已撤回')
-    const bobLast = visiblePage(bob.page).locator('article.msg').filter({ hasText: '该消息已撤回' }).last()
+    const bobLast = visiblePage(bob.page).locator('div.msg').filter({ hasText: '该消息已撤回' }).last()
     await expect(bobLast).toBeVisible()
     await expect(message(bob.page, `早安，${word}`)).toHaveCount(0)
     await page.screenshot({ path: `test-results/e2e-artifacts/im-chat-${isDesktop(page) ? 'desktop' : 'phone'}.png` })
@@ -173,7 +173,7 @@ test.describe('chat rooms', () => {
     await waitOnline(page, member, TEA.id)
     await hook(page, 'kick', { roomId: TEA.id, memberId: member.profile.id })
     await expect(toast(page, '你已被移出该房间')).toBeVisible()
-    await expect(visiblePage(page).locator('article.msg')).toHaveCount(0)
+    await expect(visiblePage(page).locator('div.msg')).toHaveCount(0)
     await expect(composer(page)).toBeDisabled()
     if (isDesktop(page)) await expect(visiblePage(page).locator('.chat-name')).toHaveText('聊天室')
   })
@@ -255,7 +255,7 @@ test.describe('room list', () => {
     await hook(page, 'push', { roomId: room.id, content: `未读 ${tag()}`, count: 3 })
     await page.goto('/?step=3#/pages/im/rooms')
     const row = visiblePage(page).getByRole('button', { name: new RegExp(room.name) })
-    await expect(row.locator('.row-badge')).toHaveText('3')
+    await expect(row.locator('.row-badge')).toHaveText('3 条未读')
     await row.click()
     await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/im/chat')
     await page.goBack()

@@ -133,14 +133,14 @@ test.describe('mall purchase', () => {
 
     await expect(page).toHaveURL(/#\/pages\/login\/index$/)
     const login = visiblePage(page)
-    await login.locator('#hy-login-phone').fill(phone)
+    await login.getByLabel('手机号', { exact: true }).fill(phone)
     const captchaId = ((await (await challenge).json()) as { data: { captchaId: string } }).data.captchaId
     const answer = await page.request.post('/api/__test/captcha/answer', { data: { captchaId } })
     await login.getByLabel('图片中的 4 位字符').fill(((await answer.json()) as { data: { answer: string } }).data.answer)
     await login.getByRole('button', { name: '获取验证码' }).click()
     await expect(login.getByRole('button', { name: /后重发/ })).toBeVisible()
     const sms = await page.request.post('/api/__test/sms/last', { data: { phone } })
-    await login.locator('#hy-login-code').fill(((await sms.json()) as { data: { code: string } }).data.code)
+    await login.getByLabel('验证码', { exact: true }).fill(((await sms.json()) as { data: { code: string } }).data.code)
     await login.locator('.hy-agree').first().click()
     await login.getByRole('button', { name: '登录 / 注册' }).click()
 

@@ -36,7 +36,7 @@ async function pickRun(detail: ReturnType<typeof visiblePage>) {
   await expect(detail.locator('.day-strip-day[aria-pressed="true"]')).toHaveCount(1)
   const free = detail.locator('.slot-cell:not([aria-disabled])').first()
   await free.click()
-  await expect(free).toHaveAttribute('aria-pressed', 'true')
+  await expect(free).toHaveAttribute('aria-selected', 'true')
   const chosen = detail.locator('.detail-chosen h2')
   await expect(chosen).toHaveText(/^已选 [1-4] 个时段$/)
   await expect(detail.locator('.detail-bar-button')).toHaveText('立即预订')

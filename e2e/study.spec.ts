@@ -61,7 +61,7 @@ test.describe('study center', () => {
     await courseRow.click()
     const reopened = visiblePage(page)
     await expect(reopened.getByText('已完成 1 / 9 节 · 11%')).toBeVisible()
-    await expect(reopened.getByRole('button', { name: /第四律 · 专注/ }).getByLabel('已读完')).toBeVisible()
+    await expect(reopened.getByRole('button', { name: /第四律 · 专注.*已读完/ })).toBeVisible()
     await shot(page, 'outline')
   })
 

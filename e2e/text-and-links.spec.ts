@@ -62,7 +62,7 @@ test.describe('fixed texts', () => {
 
   test('the locked room badge is drawn with an emoji font', async ({ page }) => {
     await openAsMember(page, '/pages/im/rooms')
-    const lock = visiblePage(page).getByLabel('未解锁').first()
+    const lock = visiblePage(page).locator('.row-lock-mark').first()
     await expect(lock).toHaveText('🔒')
     const families = await lock.evaluate((el) => getComputedStyle(el).fontFamily)
     expect(families).toMatch(/Color Emoji/)
@@ -71,7 +71,7 @@ test.describe('fixed texts', () => {
     await cdp.send('DOM.enable')
     await cdp.send('CSS.enable')
     const { root } = await cdp.send('DOM.getDocument', { depth: -1 })
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '.hy-page-host:not([aria-hidden]) [aria-label="未解锁"]' })
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '.hy-page-host:not([aria-hidden]) .row-lock-mark' })
     const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId })
     expect(fonts.map((font) => font.familyName).join(', '), NO_EMOJI_FONT).toMatch(/Emoji/)
     await shot(page, 'locked-room')

@@ -65,3 +65,31 @@ describe('presses on the bubbles of a list', () => {
     expect(calls).toEqual(['long a', 'tap b'])
   })
 })
+
+describe('keys on a focused message', () => {
+  const article = (key: string) => list.querySelector<HTMLElement>(`[data-key="${key}"]`) as HTMLElement
+  const keydown = (target: Element, init: KeyboardEventInit) => {
+    const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init })
+    target.dispatchEvent(event)
+    return event
+  }
+
+  it.each<[string, KeyboardEventInit, string[]]>([
+    ['the menu key opens its actions', { key: 'ContextMenu' }, ['long a']],
+    ['Shift+F10 opens its actions', { key: 'F10', shiftKey: true }, ['long a']],
+    ['F10 alone does nothing', { key: 'F10' }, []],
+    ['Enter is its tap', { key: 'Enter' }, ['tap a']],
+    ['Space does nothing', { key: ' ' }, []],
+  ])('%s', (_label, init, expected) => {
+    const event = keydown(article('a'), init)
+    expect(calls).toEqual(expected)
+    expect(event.defaultPrevented).toBe(expected.length > 0)
+  })
+
+  it('takes the context menu event that follows the menu key as the same press, and ignores keys inside the message', () => {
+    keydown(article('a'), { key: 'ContextMenu' })
+    article('a').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+    keydown(bubble('b'), { key: 'ContextMenu' })
+    expect(calls).toEqual(['long a'])
+  })
+})

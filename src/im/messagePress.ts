@@ -1,7 +1,7 @@
 /**
  * Presses on the message bubbles of a list, handled once for the whole list rather than on every
  * bubble: a bubble held still for LONG_PRESS_MS, a right click or the menu key is a long press; a
- * tap that ends no long press is a tap. A bubble names its message with `data-key` on its article.
+ * tap that ends no long press is a tap. A bubble names its message with `data-key` on its message element.
  */
 export const LONG_PRESS_MS = 500
 const MOVE_TOLERANCE_PX = 10
@@ -57,11 +57,35 @@ export function messagePress(actions: MessagePressActions) {
     if (held && !(event.relatedTarget instanceof Node && held.contains(event.relatedTarget))) cancel()
   }
 
+  /** The message a key has just opened the actions of: the context menu event the browser may follow it with is the same press. */
+  let keyed: { key: string; at: number } | null = null
+
+  // On a focused message the menu key or Shift+F10 is its long press, and Enter its tap.
+  function keydown(event: KeyboardEvent): void {
+    const message = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-key]') : null
+    if (!message || event.target !== message) return
+    const key = message.dataset.key
+    if (!key) return
+    if (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {
+      event.preventDefault()
+      keyed = { key, at: Date.now() }
+      actions.longPress(key)
+    } else if (event.key === 'Enter') {
+      event.preventDefault()
+      actions.tap(key)
+    }
+  }
+
   // A right click, or the menu key, is the long press of a mouse and a keyboard.
   function contextmenu(event: MouseEvent): void {
-    const bubble = bubbleOf(event.target)
+    const message = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-key]') : null
+    const bubble = bubbleOf(event.target) ?? (message && event.target === message ? message.querySelector<HTMLElement>('.msg-bubble') : null)
     if (!bubble) return
     event.preventDefault()
+    if (keyed && keyed.key === keyOf(bubble) && Date.now() - keyed.at < 1000) {
+      keyed = null
+      return
+    }
     cancel()
     pressed = bubble
     const key = keyOf(bubble)
@@ -87,6 +111,7 @@ export function messagePress(actions: MessagePressActions) {
       pointercancel: cancel,
       contextmenu,
       click,
+      keydown,
     },
     cancel,
   }

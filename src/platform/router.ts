@@ -7,6 +7,7 @@ import { createPageInstance, firePageEvent, isPageActive, type PageInstance } fr
 import { buildUrl, parseUrl, type Query } from './query'
 import { resetReachBottom } from './reachBottom'
 import { SessionHistory, windowHistory, type HistoryDriver } from './history'
+import { pageShown, rememberOpener } from './focus'
 
 export interface RouteDef {
   path: string
@@ -158,6 +159,7 @@ function windowScroll(): number {
 
 function hide(page: PageInstance | undefined): void {
   if (!page || page.hidden) return
+  rememberOpener(page)
   page.scrollY = windowScroll()
   firePageEvent(page, 'hide')
 }
@@ -172,14 +174,24 @@ function unload(page: PageInstance): void {
   }
 }
 
-/** Shows `page`: a fresh one hears load first. `scrollY` is where it is shown; a hidden page keeps its own. */
-async function show(page: PageInstance, fresh: boolean, scrollY = 0): Promise<void> {
+// The first page of a run is where the document starts: it is not announced and takes no focus.
+let shownOnce = false
+
+/**
+ * Shows `page`: a fresh one hears load first. `scrollY` is where it is shown; a hidden page keeps its own.
+ * `returning` is a page gone back to, which gives the focus back to the control that had it.
+ */
+async function show(page: PageInstance, fresh: boolean, scrollY = 0, returning = false): Promise<void> {
   // Let the page render (a fresh page registers its hooks in setup) before it hears anything.
   await nextTick()
   if (fresh) firePageEvent(page, 'load', { ...page.query })
   firePageEvent(page, 'show')
   restoreScroll(fresh ? scrollY : page.scrollY)
   resetReachBottom()
+  const first = !shownOnce
+  shownOnce = true
+  await nextTick()
+  if (!first) pageShown(page, returning)
 }
 
 let scrollRun = 0
@@ -339,7 +351,7 @@ async function unloadTop(count: number): Promise<void> {
   for (const page of removed) unload(page)
   stack.value = stack.value.slice(0, stack.value.length - count)
   const top = topPage.value
-  if (top) await show(top, false)
+  if (top) await show(top, false, 0, true)
 }
 
 /** Sets the title bar text of the visible page. */
@@ -499,5 +511,6 @@ export function resetRouter(): void {
   missingRoute = ''
   for (const kind of Object.keys(interceptors) as InterceptedKind[]) interceptors[kind] = []
   queue = Promise.resolve()
+  shownOnce = false
   history.detach()
 }

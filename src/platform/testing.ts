@@ -3,7 +3,7 @@
  * and storage are recorded in memory, requests go to a fake transport, and a test drives a
  * page's events itself.
  */
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { defineComponent, h, nextTick, provide, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PAGE_KEY } from './page'
 import { createPageInstance, firePageEvent, type PageInstance } from './pageInstance'
@@ -17,7 +17,7 @@ import { setFrameDriver } from './frame'
 export { setNavigationDouble, type NavigationKind, type PageInfo } from './router'
 export { setTransport, setSocketFactory, type SocketTask } from './request'
 export { setFrameDriver } from './frame'
-export { isWide } from './viewport'
+export { isWide, reducedMotion } from './viewport'
 
 export interface RecordedNavigation {
   kind: NavigationKind
@@ -232,6 +232,48 @@ export function mountPage(component: Component, url = '/pages/test/index', optio
     unload: () => fire('unload'),
     reachBottom: () => fire('reachBottom'),
   }
+}
+
+/**
+ * Mounts one page component once per address inside one app, as the stack holds two pages alive at
+ * once (ids made with `useId` are unique within one app only).
+ */
+export function mountPagesTogether(component: Component, urls: string[], options: { attachTo?: HTMLElement } = {}): MountedPage[] {
+  const pages = urls.map((url) => {
+    const { route, query } = parseUrl(url)
+    const page = createPageInstance(route, query, url, component, '')
+    mountedPages.push(page)
+    return page
+  })
+  const Provider = defineComponent({
+    props: { index: { type: Number, required: true } },
+    setup(props) {
+      provide(PAGE_KEY, pages[props.index])
+      return () => h(component)
+    },
+  })
+  const wrapper = mount(
+    defineComponent({ setup: () => () => h('div', pages.map((_page, index) => h(Provider, { index }))) }),
+    { attachTo: options.attachTo },
+  )
+  return pages.map((page) => {
+    const fire = async (event: 'load' | 'show' | 'hide' | 'unload' | 'reachBottom', arg?: unknown) => {
+      firePageEvent(page, event, arg)
+      await settle()
+    }
+    return {
+      wrapper,
+      page,
+      open: async () => {
+        firePageEvent(page, 'load', { ...page.query })
+        await fire('show')
+      },
+      show: () => fire('show'),
+      hide: () => fire('hide'),
+      unload: () => fire('unload'),
+      reachBottom: () => fire('reachBottom'),
+    }
+  })
 }
 
 /** Waits for pending promises and the re-render they cause. */

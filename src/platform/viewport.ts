@@ -12,3 +12,14 @@ if (typeof window !== 'undefined' && typeof window.matchMedia === 'function') {
     isWide.value = event.matches
   })
 }
+
+/** The member asked for reduced motion: galleries do not move by themselves. */
+export const reducedMotion = ref(false)
+
+if (typeof window !== 'undefined' && typeof window.matchMedia === 'function') {
+  const media = window.matchMedia('(prefers-reduced-motion: reduce)')
+  reducedMotion.value = media.matches
+  media.addEventListener?.('change', (event) => {
+    reducedMotion.value = event.matches
+  })
+}

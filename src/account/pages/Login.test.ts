@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble } from '@/platform/testing'
+import { fail, installPlatformDouble, mountPage, mountPagesTogether, settle, type PlatformDouble } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import { mountPoint, screenOf } from '@/core/testQueries'
 import { auth, setPendingInvite } from '@/core/session'
@@ -353,5 +353,18 @@ describe('the nickname step', () => {
     expect(field(wrapper, '手机号').value).toBe('13800000002')
     expect(field(wrapper, '验证码').value).toBe('246810')
     expect(agreement(wrapper).checked).toBe(false)
+  })
+})
+
+describe('two login pages alive at once', () => {
+  it('give their fields ids of their own, each label still naming its own field', async () => {
+    const views = mountPagesTogether(Login, ['/pages/login/index', '/pages/login/index'], { attachTo: mountPoint() })
+    for (const view of views) await view.open()
+    const ids = [...document.querySelectorAll('[id]')].map((element) => element.id)
+    expect(ids.length).toBeGreaterThan(4)
+    expect(new Set(ids).size).toBe(ids.length)
+    const phones = screenOf(views[0].wrapper).getAllByLabelText('手机号')
+    expect(phones).toHaveLength(2)
+    expect(phones[0]).not.toBe(phones[1])
   })
 })

@@ -77,7 +77,8 @@ async function openChat(url = '/pages/im/chat?id=1&name=%E6%99%A8%E8%AF%BB') {
 const socket = () => fakes.last()
 const main = (wrapper: VueWrapper) => within(screenOf(wrapper).getByRole('region', { name: '聊天' }))
 const log = (wrapper: VueWrapper) => screenOf(wrapper).getByRole('log', { name: '聊天消息' })
-const messages = (wrapper: VueWrapper) => within(log(wrapper)).queryAllByRole('article')
+// Each message is a list item named by who wrote it, when and what; the date lines are items too.
+const messages = (wrapper: VueWrapper) => within(log(wrapper)).queryAllByRole('listitem').filter((item) => item.matches('.msg'))
 const roomName = (wrapper: VueWrapper) => main(wrapper).getByRole('heading').textContent
 /** The notice bar: the one status line above the messages once they are loaded. */
 const notice = (wrapper: VueWrapper) => main(wrapper).queryAllByRole('status').map((line) => line.textContent)
@@ -131,6 +132,12 @@ describe('opening the chat screen', () => {
     expect(shown[3].getByText('竹影清风')).toBeTruthy()
     expect(shown[3].getByText('房管')).toBeTruthy()
     expect(shown[3].getByRole('img', { name: '图片消息' }).getAttribute('src')).toBe(`${window.location.origin}/static/p.jpg`)
+    // A reader hears each message as its author, its time and its text; each is a stop for Tab.
+    const spoken = messages(wrapper).map((m) => m.getAttribute('aria-label') ?? '')
+    expect(spoken[0]).toMatch(/^松间月，\d{2}:\d{2}：\S/)
+    expect(spoken[1]).toMatch(/^我，\d{2}:\d{2}：/)
+    expect(spoken[3]).toMatch(/^竹影清风，\d{2}:\d{2}：图片消息/)
+    expect(messages(wrapper).every((m) => m.tabIndex === 0)).toBe(true)
     expect(within(screenOf(wrapper).getByRole('complementary', { name: '在线成员' })).getByText('会员12')).toBeTruthy()
     // The open room's count in the side list is the one the header shows.
     expect(sideRooms(wrapper).map((r) => r.textContent)).toEqual(['晨读共修在线 2 · 成员 3', '茶席闲话在线 0 · 成员 399+', '明砚会员厅在线 0 · 成员 3'])
@@ -169,9 +176,9 @@ describe('opening the chat screen', () => {
     const { wrapper } = await openChat()
     const contents = ['前日', '昨晚', '夜半', '清晨']
     // What the log reads from top to bottom: a date line, or a message by what it says.
-    const rows = [...log(wrapper).children]
+    const rows = [...within(log(wrapper)).getByRole('list').children]
       .filter((row) => row.textContent?.trim())
-      .map((row) => (row.matches('article') ? contents.find((content) => within(row as HTMLElement).queryByText(content)) : `— ${row.textContent}`))
+      .map((row) => (row.matches('.msg') ? contents.find((content) => within(row as HTMLElement).queryByText(content)) : `— ${row.textContent}`))
     expect(rows).toEqual(['— 2月28日', '前日', '— 昨天', '昨晚', '— 今天', '夜半', '清晨'])
     const times = history.get(1)?.map((m) => clockText(m.createdAt))
     expect(messages(wrapper).map((message) => within(message).getByText(/^\d{2}:\d{2}$/).textContent)).toEqual(times)
@@ -274,6 +281,18 @@ describe('long press', () => {
     expect(within(messages(wrapper)[1]).queryByText('我的话')).toBeNull()
   })
 
+  it('opens the actions of a focused message with Shift+F10, as a long press does', async () => {
+    platform.on('POST', '/im/messages/12/recall', null)
+    platform.actionSheetAnswers.push(0)
+    const { wrapper } = await openChat()
+    const mine = messages(wrapper)[1]
+    mine.focus()
+    mine.dispatchEvent(new KeyboardEvent('keydown', { key: 'F10', shiftKey: true, bubbles: true, cancelable: true }))
+    await settle()
+    expect(platform.actionSheets).toHaveLength(1)
+    expect(platform.requestsTo('POST', '/im/messages/12/recall')).toHaveLength(1)
+  })
+
   it('reports with the reason given, or 违规内容 when none is, and not on cancel', async () => {
     platform.on('POST', '/im/messages/11/report', null)
     platform.actionSheetAnswers.push(0, 0, 0)
@@ -354,7 +373,7 @@ describe('following the newest message', () => {
     const texts = () => messages(wrapper).map((m) => m.querySelector('.msg-text')?.textContent)
     fakeScroller(list, {
       get height() {
-        return list.querySelectorAll('article').length * 200
+        return list.querySelectorAll('.msg').length * 200
       },
     })
     expect(texts()).toHaveLength(8)
@@ -409,7 +428,7 @@ describe('following the newest message', () => {
     const list = log(wrapper)
     fakeScroller(list, {
       get height() {
-        return list.querySelectorAll('article').length * 100
+        return list.querySelectorAll('.msg').length * 100
       },
     })
     reportSize?.([{ contentRect: { height: 1300 } }])
@@ -431,7 +450,7 @@ describe('following the newest message', () => {
     // Short messages, as pictures are before they load: 40 px each in a list 500 px high.
     fakeScroller(list, {
       get height() {
-        return list.querySelectorAll('article').length * 40
+        return list.querySelectorAll('.msg').length * 40
       },
     })
     socket().receive({ type: 'push', roomId: 1, message: makeMessage({ id: 300, seq: 101 }) })
@@ -455,7 +474,7 @@ describe('following the newest message', () => {
     // A hundred pixels a message: the fake layout counts them by tag, as fast as the scroll handler needs.
     const size = {
       get height() {
-        return list.querySelectorAll('article').length * 100
+        return list.querySelectorAll('.msg').length * 100
       },
     }
     fakeScroller(list, size)

@@ -57,11 +57,14 @@ describe('the room list', () => {
     expect(consent(wrapper)).toBeNull()
     const [first, second, locked] = rows(wrapper).map((row) => within(row))
     expect([first, second, locked].map((row) => row.getByText(/^(晨读共修|茶&书|明砚会员厅)$/).textContent)).toEqual(['晨读共修', '茶&书', '明砚会员厅'])
-    expect(first.getByLabelText('99+ 条未读').textContent).toBe('99+')
+    // Badges and locks are text in the row's own name, which every reader speaks.
+    expect(rows(wrapper)[0].querySelector('.row-badge')?.textContent).toBe('99+ 条未读')
+    expect(first.getByRole('button').textContent).toContain('99+ 条未读')
     expect(first.getByText(/在线 4 · 成员 30/)).toBeTruthy()
     expect(first.getByText('群主')).toBeTruthy()
     expect(second.getByText('暂无简介')).toBeTruthy()
-    expect(locked.getByLabelText('未解锁').textContent).toBe('🔒')
+    expect(locked.getByRole('button').textContent).toMatch(/🔒未解锁/)
+    expect(rows(wrapper)[2].querySelector('[aria-label]')).toBeNull()
     // A locked room is dimmed as well.
     expect(locked.getByRole('button').classList).toContain('is-locked')
     expect(fakes.sockets).toHaveLength(1)

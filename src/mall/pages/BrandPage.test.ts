@@ -46,9 +46,9 @@ describe('brand page', () => {
     const samples = within(screenOf(wrapper).getByRole('region', { name: '组件样例' }))
     const terms = samples.getAllByRole('term').map((term) => term.textContent)
     const shown = samples.getAllByRole('definition').map((definition) => definition.textContent?.replace(/\s+/g, ''))
-    expect(terms.map((term, n) => `${term}${shown[n]}`)).toEqual(['按钮立即结缘了解详情', '价格¥1999¥3999', '标签组合课程包实体书限时'])
+    expect(terms.map((term, n) => `${term}${shown[n]}`)).toEqual(['按钮立即结缘了解详情', '价格¥1999原价¥3999', '标签组合课程包实体书限时'])
     // The old price is struck through: that is seen, not named.
-    expect(wrapper.element.querySelector('s')?.textContent).toBe('¥3999')
+    expect(wrapper.element.querySelector('s')?.textContent).toBe('原价 ¥3999')
     expect(screenOf(wrapper).queryAllByRole('button')).toEqual([])
   })
 })

@@ -73,9 +73,9 @@ describe('the price as it applies to the viewer', () => {
   ])('%s', async (_case, fields, shown, struck, saving, badge, loginHint) => {
     const { wrapper } = await openProduct(product([sku(fields)]))
     const box = within(priceBox(wrapper))
-    expect(box.getAllByText(wholeText(/^¥/)).map((price) => price.textContent)).toEqual(struck ? [shown, struck] : [shown])
-    // The list price is struck through: that is seen, not named.
-    expect(priceBox(wrapper).querySelector('s')?.textContent ?? null).toBe(struck)
+    expect(box.getAllByText(wholeText(/^(原价 )?¥/)).map((price) => price.textContent)).toEqual(struck ? [shown, `原价 ${struck}`] : [shown])
+    // The list price is struck through for the eye, and read out as 原价.
+    expect(priceBox(wrapper).querySelector('s')?.textContent ?? null).toBe(struck && `原价 ${struck}`)
     expect(box.queryByText(/^立省/)?.textContent ?? null).toBe(saving)
     expect(box.queryByText('会员价') !== null).toBe(badge)
     expect(box.queryByRole('button', { name: '登录查看会员价 ›' }) !== null).toBe(loginHint)

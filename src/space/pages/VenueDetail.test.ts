@@ -50,7 +50,7 @@ async function openDetail(url = '/pages/space/detail?id=3', answer: unknown = ve
   const page = mountPage(VenueDetail, url)
   await page.open()
   const view = within(page.wrapper.element as HTMLElement)
-  const slots = () => within(view.getByRole('group', { name: '时段' })).queryAllByRole('button')
+  const slots = () => within(view.getByRole('grid', { name: '时段' })).queryAllByRole('gridcell')
   const days = () => within(view.getByRole('group', { name: '日期' })).getAllByRole('button')
   const barButton = () => view.getByRole('button', { name: /^(立即预订|请选择时段)$/ })
   return {
@@ -59,7 +59,7 @@ async function openDetail(url = '/pages/space/detail?id=3', answer: unknown = ve
     days,
     /** Each cell as the member reads it: its time, then its price or state. */
     slots: () => slots().map((cell) => cell.textContent),
-    selected: () => slots().filter((cell) => cell.getAttribute('aria-pressed') === 'true').map((cell) => cell.getAttribute('aria-label')),
+    selected: () => slots().filter((cell) => cell.getAttribute('aria-selected') === 'true').map((cell) => cell.querySelector('.slot-label')?.textContent),
     /** The line under the grid that sums up the chosen run. */
     chosen: () => view.getByRole('heading', { name: /^已选/ }).parentElement?.textContent,
     bar: () => {
@@ -72,7 +72,7 @@ async function openDetail(url = '/pages/space/detail?id=3', answer: unknown = ve
     },
     book: () => fireEvent.click(barButton()),
     tap: async (time: string) => {
-      await fireEvent.click(view.getByRole('button', { name: time }))
+      await fireEvent.click(view.getByRole('gridcell', { name: new RegExp(`^${time}，`) }))
       await settle()
     },
     pickDay: async (index: number) => {
@@ -91,6 +91,7 @@ describe('venue detail', () => {
     const { view } = await openDetail('/pages/space/detail?id=3', () => new Promise(() => undefined))
     expect(view.getByText('加载中…')).toBeTruthy()
     expect(view.queryAllByRole('button')).toEqual([])
+    expect(view.queryByRole('grid', { name: '时段' })).toBeNull()
   })
 
   it.each([
@@ -126,8 +127,9 @@ describe('venue detail', () => {
     // A full day is only dimmed; it stays a day one may open.
     expect(days()[1].classList).toContain('is-full')
     expect(slots()).toEqual(['09:00-10:00¥65', '10:00-11:00¥65', '11:00-12:00¥65', '12:00-13:00已订', '13:00-14:00¥65', '23:00-24:00¥60'])
-    expect(view.getByRole('button', { name: '12:00-13:00' }).getAttribute('aria-disabled')).toBe('true')
-    expect(view.getByRole('button', { name: '13:00-14:00' }).getAttribute('aria-disabled')).toBeNull()
+    // Each cell says its time and its state.
+    expect(view.getByRole('gridcell', { name: '12:00-13:00，已订' }).getAttribute('aria-disabled')).toBe('true')
+    expect(view.getByRole('gridcell', { name: '13:00-14:00，可订 ¥65' }).getAttribute('aria-disabled')).toBeNull()
     expect(view.getByText(/^· 开始前 4 小时可免费取消/)).toBeTruthy()
     expect(view.queryByRole('heading', { name: '空间介绍' })).toBeNull()
     expect(bar()).toEqual({ count: '请选择时段', total: '¥0', button: '请选择时段' })

@@ -41,12 +41,13 @@ describe('course outline', () => {
     expect(view.getByRole('heading', { level: 1, name: '七律心法' })).toBeTruthy()
     expect(view.getByText('系统课程')).toBeTruthy()
     expect(view.getByText('已完成 1 / 2 节 · 50%')).toBeTruthy()
-    expect(lessons().map((l) => [l.textContent, within(l).queryByLabelText('已读完') !== null])).toEqual([
-      ['专注12 分钟✓', true],
+    // The tick is read as text, part of the lesson's name.
+    expect(lessons().map((l) => [l.textContent, within(l).queryByText('已读完') !== null])).toEqual([
+      ['专注12 分钟✓已读完', true],
       ['流动9 分钟›', false],
     ])
     // Each chapter holds only its own lessons: the second one none.
-    expect(view.getAllByRole('heading', { level: 2 }).map((h) => h.parentElement?.textContent)).toEqual(['第一章专注12 分钟✓流动9 分钟›', '进阶篇'])
+    expect(view.getAllByRole('heading', { level: 2 }).map((h) => h.parentElement?.textContent)).toEqual(['第一章专注12 分钟✓已读完流动9 分钟›', '进阶篇'])
   })
 
   it('opens a lesson, read or not, with its anchor encoded', async () => {
