@@ -76,4 +76,9 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Tests and the platform's test double declare small stand-in components beside each other.
+    files: ['src/**/*.test.ts', 'src/platform/testing.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 )
