@@ -39,6 +39,8 @@ const SCREENS: Screen[] = [
     },
   },
   { route: '/pages/order/list' },
+  { route: '/pages/order/detail', address: ({ orderNo }) => `/pages/order/detail?orderNo=${orderNo}` },
+  { route: '/pages/not-found/index', address: '/pages/no-such/page' },
   { route: '/pages/member/index' },
   { route: '/pages/member/account' },
   { route: '/pages/coupon/index' },

@@ -7,6 +7,7 @@ export interface DemoIds {
   bookingNo: string
   reportId: number
   roomId: number
+  orderNo: string
 }
 
 export async function read<T>(page: Page, session: MemberSession, path: string): Promise<T> {
@@ -26,11 +27,13 @@ export async function lookUpDemoIds(page: Page, session: MemberSession): Promise
   const bookings = await read<{ list: Array<{ bookingNo: string }> }>(page, session, '/api/space/bookings?status=PAID')
   const reports = await read<{ list: Array<{ sessionId: number }> }>(page, session, '/api/quiz/me/reports')
   const rooms = await read<Array<{ id: number }>>(page, session, '/im/rooms')
-  expect(day && slot && bookings.list[0] && reports.list[0] && rooms[0], 'demo data').toBeTruthy()
+  const orders = await read<{ list: Array<{ orderNo: string }> }>(page, session, '/api/mall/orders?page=1&pageSize=1')
+  expect(day && slot && bookings.list[0] && reports.list[0] && rooms[0] && orders.list[0], 'demo data').toBeTruthy()
   return {
     slot: { venueId: venue.id, date: day!.date, startMinute: slot!.startMinute },
     bookingNo: bookings.list[0].bookingNo,
     reportId: reports.list[0].sessionId,
     roomId: rooms[0].id,
+    orderNo: orders.list[0].orderNo,
   }
 }
