@@ -126,6 +126,20 @@ function uniqueTag(): string {
   return ` ${base.info().workerIndex}${Math.random().toString(36).slice(2, 6).toUpperCase()}`
 }
 
+/** Calls the service as the member (`path` below /api) and expects it to succeed; gives the answer's data. */
+export async function callAs(page: Page, session: MemberSession, method: 'GET' | 'POST', path: string, data?: Record<string, unknown>) {
+  const answer = await page.request.fetch(`/api${path}`, { method, headers: { Authorization: `Bearer ${session.token}` }, data })
+  const body = (await answer.json()) as { code: number; data: Record<string, unknown>; message: string }
+  expect(body.code, body.message).toBe(0)
+  return body.data
+}
+
+/** A fresh start of the app at `path`; the member's session stays in storage. */
+export async function relaunch(page: Page, path: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`/#${path}`)
+}
+
 export const test = base.extend({
   page: async ({ page }, use, testInfo) => {
     if (!REAL_CLOCK.test(testInfo.titlePath.join(' '))) await installClock(page)

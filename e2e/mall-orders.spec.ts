@@ -1,22 +1,9 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { createSession, expect, isDesktop, openAsMember, ownProduct, seedSession, test, visiblePage, type MemberSession } from './fixtures'
+import { callAs as call, createSession, expect, isDesktop, openAsMember, ownProduct, relaunch, seedSession, test, visiblePage } from './fixtures'
 
 function shot(page: Page, name: string): string {
   return test.info().outputPath(`orders-${name}-${isDesktop(page) ? 'desktop' : 'phone'}.png`)
-}
-
-async function call(page: Page, session: MemberSession, method: 'GET' | 'POST', path: string, data?: Record<string, unknown>) {
-  const answer = await page.request.fetch(`/api${path}`, { method, headers: { Authorization: `Bearer ${session.token}` }, data })
-  const body = (await answer.json()) as { code: number; data: Record<string, unknown>; message: string }
-  expect(body.code, body.message).toBe(0)
-  return body.data
-}
-
-/** A fresh start of the app at `path`; the member's session stays in storage. */
-async function relaunch(page: Page, path: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(`/#${path}`)
 }
 
 const RECEIVER = { name: '沈清和', phone: '13912345678', address: '浙江省杭州市西湖区龙井路 18 号' }

@@ -1,21 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, isDesktop, openAsMember, ownProduct, test, visiblePage, type MemberSession } from './fixtures'
+import { callAs as call, expect, isDesktop, openAsMember, ownProduct, relaunch, test, visiblePage, type MemberSession } from './fixtures'
 
 function shot(page: Page, name: string): string {
   return test.info().outputPath(`mall2-${name}-${isDesktop(page) ? 'desktop' : 'phone'}.png`)
-}
-
-async function call(page: Page, session: MemberSession, method: 'GET' | 'POST', path: string, data?: Record<string, unknown>) {
-  const answer = await page.request.fetch(`/api${path}`, { method, headers: { Authorization: `Bearer ${session.token}` }, data })
-  const body = (await answer.json()) as { code: number; data: Record<string, unknown>; message: string }
-  expect(body.code, body.message).toBe(0)
-  return body.data
-}
-
-/** A fresh start of the app at `path`; the member's session stays in storage. */
-async function relaunch(page: Page, path: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(`/#${path}`)
 }
 
 const RECEIVER = { receiverName: '沈清和', receiverPhone: '13912345678', receiverAddress: '浙江省杭州市西湖区龙井路 18 号' }
