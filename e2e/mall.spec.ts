@@ -290,7 +290,7 @@ test.describe('mall catalogue and product', () => {
     const home = visiblePage(page)
     await expect(home.locator('.mall-home')).toHaveClass(/hy-theme-cyber/)
     const hero = home.locator('.hero')
-    await expect(hero).toHaveCSS('background-image', /cyber-hero\.jpg/)
+    await expect(hero).toHaveCSS('background-image', /cyber-hero\.webp/)
     await expect(home.locator('.entry--space')).toHaveCSS('background-image', /space-hero\.jpg/)
     await page.screenshot({ path: shot(page, 'home-cyber') })
     await home.getByRole('searchbox', { name: '搜索商品' }).fill('无此商品')

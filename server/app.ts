@@ -98,6 +98,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   })
 
+  // Every answer over 1 KB goes out compressed: the API's JSON, the pictures drawn as SVG and the built
+  // files (which mostly have copies compressed once). Per request, a middle quality costs little CPU
+  // and keeps most of the gain.
+  void app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  })
+
   // Frames over the limit are refused from their header (close 1009), so none is ever buffered whole.
   void app.register(fastifyWebsocket, { options: { maxPayload: SOCKET_LIMITS.frameBytes } })
 
@@ -147,18 +156,11 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
     else if (/[\\/]assets[\\/]/.test(path)) void reply.header('cache-control', 'public, max-age=31536000, immutable')
   }
 
-  // In a scope of their own: compression is for the built files, the API answers as before.
   void app.register(async (web) => {
     // The built files go out as copies compressed once at the best ratio (written here on the first start
     // after a build); a file without one is compressed per request.
     const { failed } = await precompressBuiltFiles(root)
     if (failed.length) web.log.warn(`could not write compressed copies of ${failed.length} built files in ${root}; compressing them per request`)
-    await web.register(fastifyCompress, {
-      encodings: ['br', 'gzip'],
-      threshold: COMPRESS_THRESHOLD,
-      // Per request: a middle quality costs little CPU and keeps most of the gain.
-      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
-    })
     await web.register(fastifyStatic, { root, prefix: '/', wildcard: true, preCompressed: true, setHeaders })
     await web.register(fastifyStatic, { root, prefix: '/h5/', decorateReply: false, redirect: true, wildcard: true, preCompressed: true, setHeaders })
 
