@@ -22,6 +22,8 @@ export const WORKER_OPTIONS: Omit<GenerateSWOptions, 'globDirectory' | 'swDest'>
   navigateFallback: 'index.html',
   navigateFallbackAllowlist: [/^\/(?:h5\/)?[^/.]*$/],
   navigateFallbackDenylist: [NETWORK_ONLY],
+  // Static routes for the browsers that have them (public/sw-routes.js).
+  importScripts: ['sw-routes.js'],
   cacheId: 'heyan',
   cleanupOutdatedCaches: true,
   // The first worker takes the page at once; a later one waits until the member asks for it.
