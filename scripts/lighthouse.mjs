@@ -95,6 +95,8 @@ try {
       const below = Object.values(lhr.audits).filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual' && audit.scoreDisplayMode !== 'notApplicable')
       scores.push({ score, below: below.map((audit) => `${audit.id}${audit.displayValue ? ` (${audit.displayValue})` : ''}`) })
       if (lhr.runtimeError) scores.at(-1).below.unshift(`runtime error: ${lhr.runtimeError.message}`)
+      // What moved, when something did.
+      for (const item of lhr.audits['layout-shifts']?.details?.items ?? []) scores.at(-1).below.push(`shift ${item.score?.toFixed?.(3)} of ${item.node?.selector ?? item.node?.snippet ?? '?'}`)
     }
     results.push({ route: page.route + (page.session ? ' (member)' : ''), scores })
     const line = scores.map(({ score }) => CATEGORIES.map((key) => score[key]).join('/')).join('  ')
