@@ -103,10 +103,11 @@ describe('offline state', () => {
     expect(win.location.reload).toHaveBeenCalled()
   })
 
-  it('covers the page when the early reads cannot reach the service', async () => {
+  it('shows the bar when an early read cannot reach the service', async () => {
     browser({ early: [Promise.reject(new TypeError('Failed to fetch'))] })
     await flush()
-    expect(offline()?.className).toContain('hy-offline--page')
+    expect(offline()?.className).toContain('hy-shell-bar')
+    expect(offline()?.textContent).toContain(OFFLINE_TEXT)
   })
 
   it('shows a bar while the network is gone later, which goes when it is back', () => {

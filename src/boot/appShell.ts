@@ -28,8 +28,9 @@ export function registerServiceWorker(win: ShellWindow): void {
   const workers = win.navigator.serviceWorker
   if (!workers) return
   const register = (): void => {
+    // A browser that blocks workers may resolve without a registration.
     workers.register('./sw.js').then(
-      (registration) => watchForUpdate(win, workers, registration),
+      (registration: ServiceWorkerRegistration | undefined) => registration && watchForUpdate(win, workers, registration),
       () => undefined,
     )
   }
@@ -79,9 +80,9 @@ export function showUpdateBar(win: Window, workers: ServiceWorkerContainer, wait
 }
 
 /**
- * The offline state: started without a network (or with every early read failing to reach the
- * service), the page is covered by the message and "重试"; losing the network later shows the same
- * message as a bar, which goes when the network is back. "重试" reloads once the browser is online.
+ * The offline state: started without a network, the page is covered by the message and "重试";
+ * losing the network later, or an early read that cannot reach the service, shows the same message as
+ * a bar, which goes when the network is back. "重试" reloads once the browser is online.
  */
 export function watchConnection(win: ShellWindow): void {
   const doc = win.document
@@ -105,7 +106,7 @@ export function watchConnection(win: ShellWindow): void {
     if (whole || !panel.classList.contains('hy-offline--page')) panel.className = whole ? 'hy-offline hy-offline--page' : 'hy-shell-bar hy-offline'
   }
   if (win.navigator.onLine === false) show(true)
-  for (const entry of win.__hyEarly ?? []) entry.answer.catch(() => show(true))
+  for (const entry of win.__hyEarly ?? []) entry.answer.catch(() => show(false))
   win.addEventListener('offline', () => show(false))
   win.addEventListener('online', () => {
     // The bar goes by itself; a page that could not load keeps its state until "重试".
