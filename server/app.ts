@@ -152,7 +152,8 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
   // `path` is the file sent: a compressed copy ("….js.br") stands for its original.
   const setHeaders = (reply: FastifyReply, sent: string): void => {
     const path = sent.replace(/\.(br|gz)$/, '')
-    if (path.endsWith('.html')) void reply.header('cache-control', 'no-cache')
+    // The host page, the manifest and the service worker are looked at afresh on every visit.
+    if (/(\.html|\.webmanifest|[\\/]sw(-routes)?\.js)$/.test(path)) void reply.header('cache-control', 'no-cache')
     else if (/[\\/]assets[\\/]/.test(path)) void reply.header('cache-control', 'public, max-age=31536000, immutable')
   }
 
