@@ -291,7 +291,7 @@ test.describe('mall catalogue and product', () => {
     await expect(home.locator('.mall-home')).toHaveClass(/hy-theme-cyber/)
     const hero = home.locator('.hero')
     await expect(hero).toHaveCSS('background-image', /cyber-hero\.webp/)
-    await expect(home.locator('.entry--space')).toHaveCSS('background-image', /space-hero\.jpg/)
+    await expect(home.locator('.entry--space')).toHaveCSS('background-image', /space-hero\.webp/)
     await page.screenshot({ path: shot(page, 'home-cyber') })
     await home.getByRole('searchbox', { name: '搜索商品' }).fill('无此商品')
     await home.getByRole('searchbox', { name: '搜索商品' }).press('Enter')
