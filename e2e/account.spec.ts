@@ -31,7 +31,7 @@ async function testHook<T>(page: Page, path: string, data: Record<string, unknow
 async function enterPhoneAndCode(page: Page, latestChallenge: () => string, phone: string): Promise<void> {
   const form = visiblePage(page)
   await form.getByLabel('手机号', { exact: true }).fill(phone)
-  await expect(form.locator('.hy-captcha-tile')).toHaveCount(10)
+  await expect(form.locator('.hy-captcha-board')).toHaveAttribute('data-tiles', '10')
   await expect.poll(latestChallenge).not.toBe('')
   const { answer } = await testHook<{ answer: string }>(page, 'captcha/answer', { captchaId: latestChallenge() })
   await form.getByLabel('图片中的 4 位字符').fill(answer.toLowerCase())
@@ -99,7 +99,7 @@ test.describe('login and registration', () => {
     const latestChallenge = watchChallenges(page)
     await page.goto('/#/pages/login/index')
     const card = visiblePage(page)
-    await expect(card.locator('.hy-captcha-tile')).toHaveCount(10)
+    await expect(card.locator('.hy-captcha-board')).toHaveAttribute('data-tiles', '10')
     await expect.poll(latestChallenge).not.toBe('')
     const first = latestChallenge()
     await card.getByLabel('手机号', { exact: true }).fill(await newPhone(page))

@@ -1,10 +1,13 @@
-// `npm run bench`: the load figures of the mall home, the product page and the other tab pages, and
-// the chat screen under a burst of pushes, in Chromium with a 4x CPU slowdown at 390x844. Every load
-// figure is timed inside the page (see bench/inPage.mjs) and shown beside a bare Vue page and a static
-// page measured in the same run, as a ratio to the bare Vue page's first paint. Pages are measured in
-// turn within each round, so a busy moment of the machine falls on all of them alike. Every ratio
-// divides by the bare Vue page's median, so that page is loaded three times a round, before, among
-// and after the app's pages: its median is the steadiest figure of the run.
+// `npm run bench`: the load figures of the mall home, the product page, the venue list and the other
+// tab pages, and the chat screen under a burst of pushes, in Chromium with a 4x CPU slowdown at
+// 390x844. Every load figure is timed inside the page (see bench/inPage.mjs) and shown beside a bare
+// Vue page and a static page measured in the same run, as a ratio to the bare Vue page's first paint.
+// Pages are measured in turn within each round, so a busy moment of the machine falls on all of them
+// alike. Every ratio divides by the bare Vue page's median, so that page is loaded three times a
+// round, before, among and after the app's pages: its median is the steadiest figure of the run.
+// The whole is done in three sets of eleven rounds: a figure is the median of the sets' medians, with
+// the spread of the sets beside it. Each page's cumulative layout shift is its worst load's. A repeat
+// visit of the mall home on a mobile network is measured with the service worker and without it.
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:http'
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
@@ -12,11 +15,14 @@ import { cpus, loadavg, tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import { build } from 'vite'
-import { measureLoad } from './bench/inPage.mjs'
+import { measureLoad, measureRepeatVisit, MOBILE_NETWORK } from './bench/inPage.mjs'
 import { benchChat } from './bench/chat.mjs'
 
 // Eleven loads a page: the median of fewer moves by a tenth between runs on a busy machine.
 const RUNS = Number(process.env.BENCH_RUNS ?? 11)
+const SETS = Number(process.env.BENCH_SETS ?? 3)
+// Repeat visits a set, with the worker and without it.
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 3)
 const PORT = Number(process.env.BENCH_PORT ?? 8190)
 const STATIC_PORT = PORT + 1
 const root = resolve('.')
@@ -87,17 +93,31 @@ const PAGES = [
   { key: 'study', url: `${base}/#/pages/study/index`, session: member, probe: { enter: '.study-home-course, .study-locked-title', paint: '.study-home-course-text, .study-locked-title' } },
   { key: 'rooms', url: `${base}/#/pages/im/rooms`, session: member, probe: { enter: '.row-name', paint: '.row-name' } },
   { key: 'member', url: `${base}/#/pages/member/index`, session: member, probe: { enter: '.member-banner-name', paint: '.member-banner-name' } },
+  { key: 'venues', url: `${base}/#/pages/space/index`, probe: { enter: '.venue-card-name', paint: '.venue-card-name' } },
 ]
 
 const byKey = Object.fromEntries(PAGES.map((page) => [page.key, page]))
-const ROUND = ['static', 'vue', 'home', 'product', 'vue', 'study', 'rooms', 'member', 'vue'].map((key) => byKey[key])
-const loads = Object.fromEntries(PAGES.map((page) => [page.key, []]))
+const ROUND = ['static', 'vue', 'home', 'product', 'vue', 'study', 'rooms', 'member', 'venues', 'vue'].map((key) => byKey[key])
+// loads[set][key]: that set's loads of the page.
+const loads = []
+const repeats = { worker: [], plain: [] }
 const loadBefore = loadavg()[0]
 let chat
 try {
-  for (let round = 0; round < RUNS; round++) {
-    for (const page of ROUND) loads[page.key].push(await measureLoad(browser, page.url, page))
-    process.stdout.write(`\rround ${round + 1} of ${RUNS}`)
+  for (let set = 0; set < SETS; set++) {
+    const own = Object.fromEntries(PAGES.map((page) => [page.key, []]))
+    loads.push(own)
+    for (let round = 0; round < RUNS; round++) {
+      for (const page of ROUND) own[page.key].push(await measureLoad(browser, page.url, page))
+      process.stdout.write(`\rset ${set + 1} of ${SETS}: round ${round + 1} of ${RUNS}`)
+    }
+    const setRepeats = { worker: [], plain: [] }
+    for (let i = 0; i < REPEATS; i++) {
+      for (const worker of [true, false]) setRepeats[worker ? 'worker' : 'plain'].push(await measureRepeatVisit(browser, byKey.home.url, { probe: byKey.home.probe, worker }))
+      process.stdout.write(`\rset ${set + 1} of ${SETS}: repeat visit ${i + 1} of ${REPEATS}   `)
+    }
+    repeats.worker.push(setRepeats.worker)
+    repeats.plain.push(setRepeats.plain)
   }
   process.stdout.write('\n')
   chat = await benchChat({ browser, base })
@@ -113,40 +133,67 @@ const median = (values) => {
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
-const figure = (key, field) => loads[key].map((load) => load[field])
-const vue = median(figure('vue', 'fcp'))
-const staticFcp = median(figure('static', 'fcp'))
+const inSet = (set, key, field) => loads[set][key].map((load) => load[field])
+const every = (key, field) => loads.flatMap((_, set) => inSet(set, key, field))
+// Each set's ratios divide by that set's own bare Vue median.
+const vueOf = loads.map((_, set) => median(inSet(set, 'vue', 'fcp')))
+const vue = median(vueOf)
+const staticFcp = median(loads.map((_, set) => median(inSet(set, 'static', 'fcp'))))
 
 const rows = []
-function loadRow(label, key, field, aim, { everyLoad = false } = {}) {
-  const values = figure(key, field)
-  const mid = median(values)
-  const worst = Math.max(...values)
-  const ratio = mid / vue
-  const judged = everyLoad ? worst / vue : ratio
-  rows.push([label, `${mid.toFixed(0)} ms`, `${ratio.toFixed(2)}x`, `${(worst / vue).toFixed(2)}x`, `${(mid / staticFcp).toFixed(2)}x`, `${everyLoad ? 'every load ' : ''}≤ ${aim}x`, judged <= aim ? 'yes' : 'NO'])
+const spread = (values) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}x`
+function loadRow(label, key, field, aim) {
+  const setMedians = loads.map((_, set) => median(inSet(set, key, field)))
+  const setRatios = setMedians.map((value, set) => value / vueOf[set])
+  const mid = median(setMedians)
+  const ratio = median(setRatios)
+  const worst = Math.max(...loads.map((_, set) => Math.max(...inSet(set, key, field)) / vueOf[set]))
+  rows.push([label, `${mid.toFixed(0)} ms`, `${ratio.toFixed(2)}x`, spread(setRatios), `${worst.toFixed(2)}x`, `${(mid / staticFcp).toFixed(2)}x`, `≤ ${aim}x`, ratio <= aim ? 'yes' : 'NO'])
 }
-rows.push(['static page: first paint', `${staticFcp.toFixed(0)} ms`, `${(staticFcp / vue).toFixed(2)}x`, '', '1.00x', '', ''])
-rows.push(['bare Vue page: first paint', `${vue.toFixed(0)} ms`, '1.00x', `${(Math.max(...figure('vue', 'fcp')) / vue).toFixed(2)}x`, `${(vue / staticFcp).toFixed(2)}x`, '', ''])
-loadRow('mall home: first paint', 'home', 'fcp', 1.2, { everyLoad: true })
-loadRow('mall home: first card enters the page', 'home', 'enter', 2.0)
-loadRow('mall home: first card painted', 'home', 'painted', 2.5)
-loadRow('product detail: title painted', 'product', 'painted', 2.5)
-loadRow('study home: first content painted', 'study', 'painted', 2.5)
-loadRow('room list: first content painted', 'rooms', 'painted', 2.5)
-loadRow('member home: first content painted', 'member', 'painted', 2.5)
-const bursts = `median of ${chat.bursts} bursts`
-rows.push([`chat, 300 messages + 100 pushes: last push shown (${bursts})`, `${chat.lastShownMs.toFixed(0)} ms`, '', '', '', '≤ 400 ms', chat.lastShownMs <= 400 ? 'yes' : 'NO'])
-rows.push([`chat burst: frames over 50 ms (${bursts})`, `${(chat.slowFrameShare * 100).toFixed(0)} %`, '', '', '', '≤ 10 %', chat.slowFrameShare <= 0.1 ? 'yes' : 'NO'])
-rows.push([`chat burst: longest task (${bursts})`, `${chat.longestTaskMs.toFixed(0)} ms`, '', '', '', '≤ 50 ms', chat.longestTaskMs <= 50 ? 'yes' : 'NO'])
+rows.push(['static page: first paint', `${staticFcp.toFixed(0)} ms`, `${(staticFcp / vue).toFixed(2)}x`, '', '', '1.00x', '', ''])
+rows.push(['bare Vue page: first paint', `${vue.toFixed(0)} ms`, '1.00x', spread(vueOf.map((value) => value / vue)), `${(Math.max(...every('vue', 'fcp')) / vue).toFixed(2)}x`, `${(vue / staticFcp).toFixed(2)}x`, '', ''])
+loadRow('mall home: first paint', 'home', 'fcp', 1.1)
+loadRow('mall home: first card enters the page', 'home', 'enter', 1.8)
+loadRow('mall home: first card painted', 'home', 'painted', 2.2)
+loadRow('product detail: title painted', 'product', 'painted', 2.2)
+loadRow('study home: first content painted', 'study', 'painted', 2.2)
+loadRow('room list: first content painted', 'rooms', 'painted', 2.2)
+loadRow('member home: first content painted', 'member', 'painted', 2.2)
+loadRow('venue list: first card painted', 'venues', 'painted', 2.2)
 
-const header = ['Figure', 'Median', 'Ratio (Vue)', 'Worst load', 'Ratio (static)', 'Aim', 'Met']
+// The repeat visit: absolute times on the throttled network (the bare Vue page is not loaded on it).
+const repeatMedians = (kind) => repeats[kind].map((set) => median(set.map((load) => load.painted)))
+const withWorker = median(repeatMedians('worker'))
+const without = median(repeatMedians('plain'))
+const ms = (values) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)} ms`
+rows.push(['repeat visit, mobile network: first card painted, no worker', `${without.toFixed(0)} ms`, '', ms(repeatMedians('plain')), '', '', '', ''])
+rows.push(['repeat visit, mobile network: first card painted, worker', `${withWorker.toFixed(0)} ms`, `${((withWorker / without) * 100).toFixed(0)} %`, ms(repeatMedians('worker')), '', '', '≤ 60 %', withWorker <= 0.6 * without ? 'yes' : 'NO'])
+
+const bursts = `median of ${chat.bursts} bursts`
+rows.push([`chat, 300 messages + 100 pushes: last push shown (${bursts})`, `${chat.lastShownMs.toFixed(0)} ms`, '', '', '', '', '≤ 400 ms', chat.lastShownMs <= 400 ? 'yes' : 'NO'])
+rows.push([`chat burst: frames over 50 ms (${bursts})`, `${(chat.slowFrameShare * 100).toFixed(0)} %`, '', '', '', '', '≤ 10 %', chat.slowFrameShare <= 0.1 ? 'yes' : 'NO'])
+rows.push([`chat burst: longest task (${bursts})`, `${chat.longestTaskMs.toFixed(0)} ms`, '', '', '', '', '≤ 50 ms', chat.longestTaskMs <= 50 ? 'yes' : 'NO'])
+
+// Cumulative layout shift: the worst load of each page, and what moved in it.
+const shiftRows = PAGES.map((page) => {
+  const all = loads.flatMap((set) => set[page.key])
+  const worst = all.reduce((a, b) => (b.cls > a.cls ? b : a))
+  return { key: page.key, median: median(all.map((load) => load.cls)), worst }
+})
+
+const header = ['Figure', 'Median', 'Ratio (Vue)', 'Spread of sets', 'Worst load', 'Ratio (static)', 'Aim', 'Met']
 const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => String(row[i]).length)))
 const line = (cells) => `| ${cells.map((cell, i) => String(cell).padEnd(widths[i])).join(' | ')} |`
 console.log('')
-console.log(`Chromium, 4x CPU slowdown, 390x844; ${RUNS} loads per page and ${RUNS * 3} of the bare Vue page (medians); ratios to the bare Vue page's first paint.`)
+console.log(`Chromium, 4x CPU slowdown, 390x844; ${SETS} sets of ${RUNS} loads per page (${RUNS * 3} of the bare Vue page a set); medians of the sets' medians; ratios to each set's bare Vue first paint.`)
+console.log(`Repeat visits: ${SETS} sets of ${REPEATS} a kind, on ${MOBILE_NETWORK.latency} ms round trip and ${((MOBILE_NETWORK.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s.`)
 console.log(`Machine: ${cpus().length} cores, load average ${loadBefore.toFixed(1)} before and ${loadAfter.toFixed(1)} after.`)
 console.log('')
 console.log(line(header))
 console.log(line(widths.map((w) => '-'.repeat(w))))
 for (const row of rows) console.log(line(row))
+console.log('')
+console.log('Cumulative layout shift (aim 0 on every page):')
+for (const { key, median: mid, worst } of shiftRows) {
+  console.log(`  ${key.padEnd(8)} median ${mid.toFixed(3)}  worst ${worst.cls.toFixed(3)}  ${worst.cls === 0 ? 'yes' : 'NO'}${worst.shifts.length ? `  (${worst.shifts.slice(0, 4).join('; ')})` : ''}`)
+}

@@ -1,5 +1,6 @@
-// Draws the static pictures (logo, avatars, theme banners, and the demo catalogue's product pictures)
-// as SVG in headless Chromium and saves them as JPEG, the product pictures as WebP. The pictures are
+// Draws the static pictures (logo, app icons, avatars, theme banners, and the demo catalogue's product
+// pictures) as SVG in headless Chromium and saves them: the logo and avatars as JPEG, the app icons as
+// PNG, the banners as WebP (with a JPEG copy for older readers) and the product pictures as WebP. The pictures are
 // committed; run this by hand (`npm run assets`) only to change them. Product pictures are raster files
 // at the sizes the screens show them (720 px, and 360 px for cards), so a card decodes a small picture
 // instead of running an SVG on the main thread.
@@ -84,6 +85,21 @@ function logo(out = 480, file = 'logo-heyan.jpg') {
     <circle cx="338" cy="146" r="7" fill="${palette.gold}"/>`
   const drawn = svg(size, size, body, defs).replace(`width="${size}" height="${size}"`, `width="${out}" height="${out}"`)
   return { file, width: out, height: out, svg: drawn }
+}
+
+/**
+ * The app icons of the web app manifest, from the brand mark: the logo itself at 192 and 512 px, and a
+ * maskable 512 px one whose mark sits well inside the central circle (80 % of the side) that every
+ * launcher mask keeps, on the paper colour of the logo's edge.
+ */
+function appIcons() {
+  const mark = logo().svg
+  const maskable = svg(512, 512, `<rect width="512" height="512" fill="#f1e8d6"/>${mark.replace('<svg ', '<svg x="40" y="40" ').replace(/width="480" height="480"/, 'width="432" height="432"')}`)
+  return [
+    { ...logo(192, 'icons/icon-192.png') },
+    { ...logo(512, 'icons/icon-512.png') },
+    { file: 'icons/icon-maskable-512.png', width: 512, height: 512, svg: maskable },
+  ]
 }
 
 const avatarThemes = [
@@ -323,6 +339,11 @@ async function render(browser, picture) {
   await page.setContent(`<!doctype html><html><body style="margin:0;overflow:hidden">${picture.svg}</body></html>`)
   const path = join(root, picture.file)
   mkdirSync(dirname(path), { recursive: true })
+  if (path.endsWith('.png')) {
+    await page.screenshot({ path, type: 'png', clip: { x: 0, y: 0, width: picture.width, height: picture.height } })
+    console.log(`${picture.file.padEnd(26)} ${picture.width}x${picture.height}  ${(statSync(path).size / 1024).toFixed(1)} KB  png`)
+    return void (await page.close())
+  }
   for (const quality of [80, 74, 68, 60]) {
     await page.screenshot({ path, type: 'jpeg', quality, clip: { x: 0, y: 0, width: picture.width, height: picture.height } })
     const bytes = statSync(path).size
@@ -335,8 +356,8 @@ async function render(browser, picture) {
   await page.close()
 }
 
-/** One design drawn at `width` px as WebP, at the best quality that stays within GOODS_MAX_BYTES. */
-async function encodeWithin(page, svg, width, file) {
+/** One design drawn at `width` px as WebP, at the best quality that stays within `maxBytes`. */
+async function encodeWithin(page, svg, width, file, maxBytes = GOODS_MAX_BYTES) {
   for (const quality of [0.8, 0.72, 0.64]) {
     const data = await page.evaluate(
       async ({ svg, width, quality }) => {
@@ -352,9 +373,21 @@ async function encodeWithin(page, svg, width, file) {
       { svg, width, quality },
     )
     const bytes = Buffer.from(data, 'base64')
-    if (bytes.length <= GOODS_MAX_BYTES) return bytes
+    if (bytes.length <= maxBytes) return bytes
   }
-  throw new Error(`${file} stays above ${GOODS_MAX_BYTES / 1024} KB`)
+  throw new Error(`${file} stays above ${maxBytes / 1024} KB`)
+}
+
+/** The banners as WebP beside their JPEG copies: the screens show the WebP one. */
+async function renderBanners(browser) {
+  const page = await browser.newPage()
+  for (const picture of [cyberHero(), bambooBanner(), spaceHero()]) {
+    const file = picture.file.replace(/\.jpg$/, '.webp')
+    const bytes = await encodeWithin(page, picture.svg, picture.width, file, MAX_BYTES)
+    writeFileSync(join(root, file), bytes)
+    console.log(`${file.padEnd(26)} ${picture.width}x${picture.height}  ${(bytes.length / 1024).toFixed(1)} KB  webp`)
+  }
+  await page.close()
 }
 
 /** The catalogue's pictures at each width, encoded in the page from their SVG designs. */
@@ -381,14 +414,20 @@ async function renderGoods(browser) {
   console.log(`goods/: ${pictures.length} pictures, ${(bytes / 1024).toFixed(0)} KB in all`)
 }
 
+// The marks are shown at up to about 56 CSS px: a copy for each common pixel ratio.
+const logos = () => [logo(), logo(176, 'logo-heyan-176w.jpg'), logo(112, 'logo-heyan-112w.jpg'), logo(64, 'logo-heyan-64w.jpg')]
+
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
 try {
   if (process.argv.includes('--goods')) {
     await renderGoods(browser)
   } else if (process.argv.includes('--logo')) {
-    for (const picture of [logo(), logo(176, 'logo-heyan-176w.jpg'), logo(64, 'logo-heyan-64w.jpg')]) await render(browser, picture)
+    for (const picture of [...logos(), ...appIcons()]) await render(browser, picture)
+  } else if (process.argv.includes('--banners')) {
+    await renderBanners(browser)
   } else {
-    for (const picture of [logo(), logo(176, 'logo-heyan-176w.jpg'), logo(64, 'logo-heyan-64w.jpg'), ...avatars(), cyberHero(), bambooBanner(), spaceHero()]) await render(browser, picture)
+    for (const picture of [...logos(), ...appIcons(), ...avatars(), cyberHero(), bambooBanner(), spaceHero()]) await render(browser, picture)
+    await renderBanners(browser)
     await renderGoods(browser)
   }
 } finally {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { brotliDecompressSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
@@ -47,6 +48,22 @@ describe('the envelope on failures', () => {
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual({ code: 50000, data: null, message: '服务繁忙，请稍后再试' })
     expect(res.body).not.toMatch(/secret|stack|app\.ts/)
+  })
+})
+
+describe('compression', () => {
+  it('sends API answers over 1 KB compressed, and small ones as they are', async () => {
+    const server = start()
+    const large = await server.inject({ method: 'GET', url: '/api/mall/products?page=1&pageSize=10', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(large.headers['content-encoding']).toBe('br')
+    const original = brotliDecompressSync(large.rawPayload)
+    expect(JSON.parse(original.toString('utf8'))).toMatchObject({ code: 0 })
+    expect(large.rawPayload.length).toBeLessThan(original.length / 3)
+    const gzipped = await server.inject({ method: 'GET', url: '/api/mall/products?page=1&pageSize=10', headers: { 'accept-encoding': 'gzip' } })
+    expect(gzipped.headers['content-encoding']).toBe('gzip')
+    const small = await server.inject({ method: 'GET', url: '/api/site/config', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toMatchObject({ code: 0 })
   })
 })
 

@@ -113,6 +113,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
   })
 
+  // Every answer over 1 KB goes out compressed: the API's JSON, the pictures drawn as SVG and the built
+  // files (which mostly have copies compressed once). Per request, a middle quality costs little CPU
+  // and keeps most of the gain.
+  void app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  })
+
   // The document is built from the routes registered after it.
   registerDocs(app, packageJson.version)
 
@@ -173,11 +182,11 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
   // `path` is the file sent: a compressed copy ("….js.br") stands for its original.
   const setHeaders = (reply: FastifyReply, sent: string): void => {
     const path = sent.replace(/\.(br|gz)$/, '')
-    if (path.endsWith('.html')) void reply.header('cache-control', 'no-cache')
+    // The host page, the manifest and the service worker are looked at afresh on every visit.
+    if (/(\.html|\.webmanifest|[\\/]sw(-routes)?\.js)$/.test(path)) void reply.header('cache-control', 'no-cache')
     else if (/[\\/]assets[\\/]/.test(path)) void reply.header('cache-control', 'public, max-age=31536000, immutable')
   }
 
-  // In a scope of their own: compression is for the built files, the API answers as before.
   void app.register(async (web) => {
     // The compressed copies are sent in place of their original to a browser that asks for the encoding;
     // asked for by their own name they would go out as bare bytes of an unknown type.
@@ -190,12 +199,6 @@ function registerStatic(app: FastifyInstance, staticDir: string | undefined): vo
     // after a build); a file without one is compressed per request.
     const { failed } = await precompressBuiltFiles(root)
     if (failed.length) web.log.warn(`could not write compressed copies of ${failed.length} built files in ${root}; compressing them per request`)
-    await web.register(fastifyCompress, {
-      encodings: ['br', 'gzip'],
-      threshold: COMPRESS_THRESHOLD,
-      // Per request: a middle quality costs little CPU and keeps most of the gain.
-      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
-    })
     await web.register(fastifyStatic, { root, prefix: '/', wildcard: true, preCompressed: true, setHeaders })
     await web.register(fastifyStatic, { root, prefix: '/h5/', decorateReply: false, redirect: true, wildcard: true, preCompressed: true, setHeaders })
 

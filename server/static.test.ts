@@ -18,6 +18,7 @@ beforeAll(() => {
   mkdirSync(join(dir, 'assets'))
   writeFileSync(join(dir, 'index.html'), page)
   writeFileSync(join(dir, 'assets', 'index-Bx7k2Q9a.js'), script)
+  writeFileSync(join(dir, 'sw.js'), script)
   app = buildServer({ testHooks: false, staticDir: dir })
 })
 afterAll(async () => {
@@ -36,6 +37,7 @@ describe('the built app as served', () => {
     ['/h5/', 'br', page, 'no-cache'],
     ['/pages', 'gzip', page, 'no-cache'],
     ['/assets/index-Bx7k2Q9a.js', 'identity', script, 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'br', script, 'no-cache'],
   ])('%s with %s', async (url, encoding, original, cacheControl) => {
     const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding === 'identity' ? 'identity' : `${encoding}, deflate` } })
     expect(res.statusCode).toBe(200)

@@ -3,6 +3,7 @@ import App from './App.vue'
 import { registerRoutes, runApp } from '@/platform'
 import { PAGE_ROUTES } from './pages'
 import { initTheme } from '@/core/theme'
+import { startAppShell } from './boot/appShell'
 import './styles/global.css'
 
 initTheme()
@@ -12,4 +13,5 @@ registerRoutes(PAGE_ROUTES)
 setTimeout(() => {
   createApp(App).mount('#app')
   void runApp()
+  startAppShell(window, { worker: import.meta.env.PROD })
 }, 0)

@@ -1,11 +1,10 @@
 /** The screen behind every route, for the page stack. A route without its screen is a type error. */
 import type { RouteDef } from '@/platform'
 import { ROUTE_PATHS, routeDecl, type RoutePath } from '@/core/routes'
-// The entry page is part of the first load: no second round trip before the first paint.
-import MallHome from '@/mall/pages/MallHome.vue'
-
 const SCREENS: Record<RoutePath, RouteDef['load']> = {
-  '/pages/index/index': async () => MallHome,
+  // Its own chunk, as every page's: the host page fetches it beside the entry when it is the launch page,
+  // and the other pages' first load does not carry it.
+  '/pages/index/index': () => import('@/mall/pages/MallHome.vue'),
   '/pages/space/index': () => import('@/space/pages/VenueList.vue'),
   '/pages/space/detail': () => import('@/space/pages/VenueDetail.vue'),
   '/pages/space/confirm': () => import('@/space/pages/BookingConfirm.vue'),

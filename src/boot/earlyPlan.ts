@@ -12,6 +12,7 @@ export const EARLY_READS: Omit<EarlyPlan, 'bases'> = {
   launch: [['api', '/site/config']],
   pages: {
     '/pages/index/index': {
+      module: 'src/mall/pages/MallHome.vue',
       reads: [
         ['api', '/mall/categories'],
         ['api', '/mall/products?page=1&pageSize=10&sort=DEFAULT'],

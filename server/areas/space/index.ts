@@ -7,7 +7,7 @@ import { SPACE, type BookingRun } from '../../../contract/space'
 import type { AreaRoutes } from '../index'
 import type { Bookings, RunRequest } from './bookings'
 import { venueClock } from './clock'
-import { picturePath, venuePicture } from './pictures'
+import { pictureHash, picturePath, venuePicture } from './pictures'
 import type { Venue, Venues } from './venues'
 
 /** The shared spaces of one service instance. */
@@ -122,10 +122,12 @@ export const spaceApi: AreaRoutes = (app, { service }) => {
 
   api.get('/space/pictures/:file', { schema: SPACE.getPicture.schema }, async (request, reply) => {
     const file = request.params.file.trim()
-    const match = /^([a-z]+-[12])\.svg$/.exec(file)
+    // "<name>.<hash>.svg" never changes and is cached for good; the plain "<name>.svg" for a day.
+    const match = /^([a-z]+-[12])(?:\.([0-9a-f]{10}))?\.svg$/.exec(file)
     const picture = match ? venuePicture(match[1]) : null
-    if (!picture) throw new ApiFail(40400, '图片不存在', 404)
-    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(picture)
+    if (!match || !picture || (match[2] !== undefined && match[2] !== pictureHash(match[1]))) throw new ApiFail(40400, '图片不存在', 404)
+    const caching = match[2] ? 'public, max-age=31536000, immutable' : 'public, max-age=86400'
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', caching).send(picture)
   })
 
   api.post('/space/preview', { schema: SPACE.previewBooking.schema }, async (request) => {

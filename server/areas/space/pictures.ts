@@ -1,4 +1,5 @@
 /** Venue pictures for the demo, drawn as SVG interiors: one scene per purpose, in a day and an evening light. */
+import { createHash } from 'node:crypto'
 
 interface Palette {
   wall: string
@@ -207,6 +208,13 @@ export function venuePicture(name: string): string | null {
   return SCENES[match[1]](match[2] === '2' ? EVENING : DAY)
 }
 
+/** A picture's content hash, as its address carries it: the address changes whenever the picture does. */
+export function pictureHash(name: string): string | null {
+  const picture = venuePicture(name)
+  return picture === null ? null : createHash('sha256').update(picture).digest('hex').slice(0, 10)
+}
+
+/** The address of a picture, with its content hash in the name, so that it can be cached for good. */
 export function picturePath(name: string): string {
-  return `/api/space/pictures/${name}.svg`
+  return `/api/space/pictures/${name}.${pictureHash(name) ?? 'none'}.svg`
 }

@@ -88,6 +88,18 @@ describe('venues', () => {
     expect(venue.data.days[0].availableCount).toBe(today.filter((s) => s.status === 'AVAILABLE').length)
     expect(await call('GET', '/api/space/venues/999')).toMatchObject({ code: 40401, message: '空间不存在' })
   })
+
+  it('names pictures by their content, cached for good; a plain name is cached for a day and a wrong hash is not found', async () => {
+    const venue = await call<{ coverImage: string; images: string[] }>('GET', '/api/space/venues/1')
+    expect(venue.data.coverImage).toMatch(/^\/api\/space\/pictures\/[a-z]+-[12]\.[0-9a-f]{10}\.svg$/)
+    const hashed = await app.inject({ method: 'GET', url: venue.data.coverImage })
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(hashed.body).toContain('<svg')
+    const plain = await app.inject({ method: 'GET', url: venue.data.coverImage.replace(/\.[0-9a-f]{10}\.svg$/, '.svg') })
+    expect(plain.headers['cache-control']).toBe('public, max-age=86400')
+    const stale = await app.inject({ method: 'GET', url: venue.data.coverImage.replace(/\.[0-9a-f]{10}\.svg$/, '.0000000000.svg') })
+    expect(stale.statusCode).toBe(404)
+  })
 })
 
 describe('booking a run', () => {

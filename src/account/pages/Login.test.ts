@@ -14,6 +14,7 @@ const MEMBER = { id: 7, registered: true, nickname: '松间月', phone: '1380000
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   platform = installPlatformDouble()
+  drawTiles()
   reloadAuth()
   platform.on('POST', '/api/auth/captcha/challenge', { captchaId: ID, width: 250, height: 80, tiles: [TILE] })
   platform.on('POST', '/api/auth/captcha/verify', { ticket: 'ct_1' })
@@ -37,8 +38,19 @@ const errorLine = (wrapper: VueWrapper) => screenOf(wrapper).queryByRole('alert'
 const buttonNamed = (wrapper: VueWrapper, name: string | RegExp) => screenOf(wrapper).getByRole('button', { name })
 const codeButton = (wrapper: VueWrapper) => buttonNamed(wrapper, /^(获取验证码|\d+s 后重发)$/)
 const canvas = (wrapper: VueWrapper) => buttonNamed(wrapper, '图片验证码，轻点换一张')
-// The picture is laid out of decorative tiles (alt ""): where each sits is seen, not named.
-const tiles = (wrapper: VueWrapper) => [...canvas(wrapper).querySelectorAll('img')]
+// The picture's tiles are drawn into one canvas: each drawing since the canvas was last cleared, by picture and place.
+let drawn: Array<{ src: string; x: number; y: number }> = []
+function drawTiles() {
+  drawn = []
+  const context = {
+    setTransform: vi.fn(),
+    clearRect: () => void (drawn = []),
+    drawImage: (image: HTMLImageElement, x: number, y: number) => void drawn.push({ src: image.src, x, y }),
+  }
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D)
+  vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined)
+}
+const tiles = (_wrapper: VueWrapper) => drawn
 const agreement = (wrapper: VueWrapper) => screenOf(wrapper).getByRole('checkbox', { name: /我已阅读并同意/ }) as HTMLInputElement
 const heading = (wrapper: VueWrapper) => screenOf(wrapper).getByRole('heading', { level: 1 }).textContent
 /** The line under the nickname field; every one of them speaks of the nickname. */
@@ -119,9 +131,8 @@ describe('the login step', () => {
     const { wrapper } = await openLogin()
     expect(canvas(wrapper).getAttribute('style')).toContain('width: 250px')
     const [tile] = tiles(wrapper)
-    expect(tile.getAttribute('style')).toContain('left: 200px')
-    expect(tile.getAttribute('style')).toContain('top: 40px')
-    expect(tile.getAttribute('src')).toMatch(/^data:image\/png;base64,iVBOR/)
+    expect(tile).toMatchObject({ x: 200, y: 40 })
+    expect(tile.src).toMatch(/^data:image\/png;base64,iVBOR/)
   })
 
   it('sends a code after the image check and does not restart the countdown while it runs', async () => {

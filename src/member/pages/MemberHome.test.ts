@@ -98,6 +98,22 @@ describe('the member home', () => {
     check(text(), view)
   })
 
+  it('keeps the room of the ladder and the invite while they are read, so nothing below moves when they arrive', async () => {
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    platform.on('GET', '/api/member/levels', () => held.then(() => levels))
+    const { wrapper, levels: ladder, view } = await openHome()
+    const kept = () => wrapper.findAll('[aria-hidden="true"].member-stats-ladder, [aria-hidden="true"].member-rebate-invite')
+    expect(ladder()).toBeNull()
+    expect(kept()).toHaveLength(2)
+    expect(kept()[0].findAll('.member-stats-level')).toHaveLength(4)
+    release()
+    await settle()
+    expect(within(ladder()!).getAllByRole('listitem')).toHaveLength(3)
+    expect(view.getByText('HY8K2Q')).toBeTruthy()
+    expect(kept()).toHaveLength(0)
+  })
+
   it('with an empty ladder shows no tiles and no empty text', async () => {
     platform.on('GET', '/api/member/levels', [])
     const { levels, text } = await openHome()
