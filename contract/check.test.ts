@@ -4,6 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { checkBackend, report } from './check'
 
+// A fixed morning on the service clock: the venue list shows only venues with a slot still free today.
+const MORNING = Date.parse('2027-01-12T10:00:00+08:00')
+
 let app: FastifyInstance | undefined
 afterEach(async () => {
   await app?.close()
@@ -12,7 +15,7 @@ afterEach(async () => {
 
 /** A development service on a port of its own, and the demo member's token (orders, bookings, reports, rooms). */
 async function service(alter?: (url: string, payload: string) => string): Promise<{ base: string; token: string }> {
-  app = buildServer({ testHooks: true })
+  app = buildServer({ testHooks: true, now: MORNING })
   if (alter) app.addHook('onSend', async (request, _reply, payload) => (typeof payload === 'string' ? alter(request.url, payload) : payload))
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   const session = await app.inject({ method: 'POST', url: '/api/__test/session', payload: { phone: '13800000001' }, remoteAddress: '127.0.0.1' })

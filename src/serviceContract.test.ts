@@ -27,6 +27,9 @@ import { Value } from 'typebox/value'
 import { AREAS, FRAMES, operations } from '../contract/index'
 import { RegistrationNeeded, Session } from '../contract/auth'
 
+// A fixed morning on the service clock: the venue list shows only venues with a slot still free today.
+const MORNING = Date.parse('2027-01-12T10:00:00+08:00')
+
 const mallAnswers = { ...catalogueAnswers, ...purchaseAnswers }
 
 /**
@@ -143,7 +146,7 @@ async function member(): Promise<{ token: string; id: number }> {
 }
 
 beforeAll(() => {
-  app = buildServer({ testHooks: true })
+  app = buildServer({ testHooks: true, now: MORNING })
 })
 afterAll(() => app.close())
 
