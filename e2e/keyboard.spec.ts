@@ -47,7 +47,7 @@ test.describe('by keyboard alone', () => {
     const phoneField = login.getByLabel('手机号', { exact: true })
     await tabTo(page, phoneField)
     await page.keyboard.type(phone)
-    await expect(login.locator('.hy-captcha-tile')).toHaveCount(10)
+    await expect(login.locator('.hy-captcha-board')).toHaveAttribute('data-tiles', '10')
     await expect.poll(() => captchaId).not.toBe('')
     const { answer } = await testHook<{ answer: string }>(page, 'captcha/answer', { captchaId })
     const captcha = login.getByLabel('图片中的 4 位字符')
