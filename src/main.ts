@@ -3,7 +3,6 @@ import App from './App.vue'
 import { registerRoutes, runApp } from '@/platform'
 import { PAGE_ROUTES } from './pages'
 import { initTheme } from '@/core/theme'
-import { startAppShell } from './boot/appShell'
 import './styles/global.css'
 
 initTheme()
@@ -13,5 +12,7 @@ registerRoutes(PAGE_ROUTES)
 setTimeout(() => {
   createApp(App).mount('#app')
   void runApp()
-  startAppShell(window, { worker: import.meta.env.PROD })
+  // The worker, the update bar and the offline state are not needed for the first screen: their module
+  // loads after it (and is precached with the rest, so an offline start still finds it).
+  void import('./boot/appShell').then(({ startAppShell }) => startAppShell(window, { worker: import.meta.env.PROD }))
 }, 0)
