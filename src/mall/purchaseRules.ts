@@ -1,7 +1,7 @@
 /** Pure rules of the member's side of the mall: order and coupon states, after-sale, addresses. */
 import { formatInstant } from '@/core/time'
 import type { Coupon } from './purchaseApi'
-import { formatMoney } from './rules'
+import { formatMoney } from '@/core/money'
 
 export const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = {
   CREATED: '待付款',

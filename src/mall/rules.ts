@@ -1,13 +1,5 @@
-/** Pure rules of the mall's catalogue and of money, shared by its screens and by other areas that show money. */
+/** Pure rules of the mall's catalogue, shared by its screens. */
 import type { Category, Product, Sku, SpecMap } from './api'
-
-/** Whole fen as yuan with two decimals, no grouping and no currency sign; a minus sign is kept. */
-export function formatMoney(amountMinor: number | null | undefined): string {
-  const fen = Math.round(Number(amountMinor) || 0)
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
 
 export function productTypeLabel(type: string): string {
   if (type === 'BUNDLE') return '组合包'

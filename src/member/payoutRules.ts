@@ -1,6 +1,6 @@
 /** Rules of the invite, earnings, withdrawal and bank card screens: links, labels, amounts, form checks. */
 import { formatInstant } from '@/core/time'
-import { formatMoney } from '@/mall/rules'
+import { formatMoney } from '@/core/money'
 import { pageLink } from '@/core/routes'
 import type { Commission, ReferralEarnings, WithdrawQuote } from './api'
 

@@ -1,6 +1,6 @@
 /** Pure rules of the space booking: labels, calendar days, slot runs and the price texts. */
 import { padTwo, parseDay } from '@/core/time'
-import { formatMoney } from '@/mall/rules'
+import { formatMoney } from '@/core/money'
 import type { VenueSlot } from './api'
 
 export const SPACE_PURPOSE_LABELS: Readonly<Record<string, string>> = {
