@@ -1,6 +1,6 @@
 /** Who is using the app, and the guard that keeps visitors to the browsable pages. */
 import { addInterceptor, getCurrentPages, getStorage, removeStorage, safeDecode, setStorage, type InterceptedKind } from '@/platform'
-import { ApiError, apiGet, apiPost } from './api'
+import { ApiError, apiGet, apiPost, LoginRequiredError } from './api'
 import { CODES } from './contract'
 import {
   announceSessionEnd,
@@ -93,7 +93,7 @@ export async function ensureLogin(): Promise<Profile> {
     if (isRegistered() && auth.profile) return auth.profile
   }
   redirectToRegister()
-  throw new Error('请先完成注册')
+  throw new LoginRequiredError()
 }
 
 /** The page on top, as the stack wrote its address (route and query, with the leading "/"). */

@@ -4,10 +4,9 @@
  */
 import { computed } from 'vue'
 import { onShow } from '@/platform'
-import { errorMessage, showError } from './api'
+import { showFailure } from './api'
 import type { PagedList } from './contract'
 import { ensureLogin } from './session'
-import { syncTheme } from './theme'
 import { usePagedList } from './usePagedList'
 
 export function useReloadedList<T>(pageSize: number, fetch: (page: number, pageSize: number) => Promise<PagedList<T>>) {
@@ -17,10 +16,9 @@ export function useReloadedList<T>(pageSize: number, fetch: (page: number, pageS
       await ensureLogin()
       return fetch(page, size)
     },
-    onError: (err) => showError(errorMessage(err, '加载失败')),
+    onError: (err) => showFailure(err, '加载失败'),
   })
   onShow(() => {
-    syncTheme()
     void list.reset()
   })
   return {
