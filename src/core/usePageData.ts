@@ -1,0 +1,69 @@
+/**
+ * What a page loads, declared once: the member check its route asks for, only the latest answer
+ * applied, a reload each time the page shows (or once as it loads), what was shown kept on a
+ * failure, one toast with the page's fallback text, and the loading state.
+ */
+import { ref, type Ref } from 'vue'
+import { onLoad, onShow, useCurrentPage } from '@/platform'
+import { errorMessage, LoginRequiredError, showFailure } from './api'
+import { ensureLogin, isBrowsable } from './session'
+import { useLatest } from './useLatest'
+
+export interface PageDataOptions {
+  /** When it loads: each time the page shows (the default), once as it loads, or only on `reload()`. */
+  on?: 'show' | 'load' | 'call'
+  /** The text shown when a failure carries none of its own. */
+  failure?: string
+  /** Whether a failure is toasted; a page that says it in place may keep quiet. */
+  toast?: boolean
+}
+
+export interface PageData<T> {
+  /** The latest answer; kept as it was when a later load fails. */
+  data: Ref<T | undefined>
+  /** True while a load runs; true from the start when the page loads by itself, so it never shows as empty first. */
+  loading: Ref<boolean>
+  /** The latest load's failure text, '' after a success and for a member who was sent to login. */
+  error: Ref<string>
+  /** True once some load has ended, either way. */
+  settled: Ref<boolean>
+  reload: () => Promise<void>
+}
+
+export function usePageData<T>(load: () => Promise<T>, options: PageDataOptions = {}): PageData<T> {
+  const page = useCurrentPage()
+  // A page outside the browsable routes needs a registered member before anything is asked for.
+  const needsMember = !page || !isBrowsable(page.route)
+  const when = options.on ?? 'show'
+  const fallback = options.failure ?? '加载失败'
+  const data = ref() as Ref<T | undefined>
+  const loading = ref(when !== 'call')
+  const error = ref('')
+  const settled = ref(false)
+  const loads = useLatest()
+
+  async function reload(): Promise<void> {
+    const isLatest = loads.begin()
+    loading.value = true
+    try {
+      if (needsMember) await ensureLogin()
+      const answer = await load()
+      if (!isLatest()) return
+      data.value = answer
+      error.value = ''
+    } catch (err) {
+      if (!isLatest()) return
+      const message = options.toast === false ? errorMessage(err, fallback) : showFailure(err, fallback)
+      error.value = err instanceof LoginRequiredError ? '' : message
+    } finally {
+      if (isLatest()) {
+        loading.value = false
+        settled.value = true
+      }
+    }
+  }
+
+  if (when === 'show') onShow(() => void reload())
+  else if (when === 'load') onLoad(() => void reload())
+  return { data, loading, error, settled, reload }
+}
