@@ -30,7 +30,11 @@ export interface PageData<T> {
   reload: () => Promise<void>
 }
 
-export function usePageData<T>(load: () => Promise<T>, options: PageDataOptions = {}): PageData<T> {
+/**
+ * `load` gets a check that stays true while no later load has begun, for a page that puts parts of
+ * its answer on screen as they come.
+ */
+export function usePageData<T>(load: (isLatest: () => boolean) => Promise<T>, options: PageDataOptions = {}): PageData<T> {
   const page = useCurrentPage()
   // A page outside the browsable routes needs a registered member before anything is asked for.
   const needsMember = !page || !isBrowsable(page.route)
@@ -47,7 +51,7 @@ export function usePageData<T>(load: () => Promise<T>, options: PageDataOptions 
     loading.value = true
     try {
       if (needsMember) await ensureLogin()
-      const answer = await load()
+      const answer = await load(isLatest)
       if (!isLatest()) return
       data.value = answer
       error.value = ''
