@@ -28,6 +28,8 @@ export interface PageData<T> {
   /** True once some load has ended, either way. */
   settled: Ref<boolean>
   reload: () => Promise<void>
+  /** Drops the answers of every load begun so far (the member left). */
+  drop: () => void
 }
 
 /**
@@ -69,5 +71,10 @@ export function usePageData<T>(load: (isLatest: () => boolean) => Promise<T>, op
 
   if (when === 'show') onShow(() => void reload())
   else if (when === 'load') onLoad(() => void reload())
-  return { data, loading, error, settled, reload }
+  function drop(): void {
+    loads.drop()
+    loading.value = false
+  }
+
+  return { data, loading, error, settled, reload, drop }
 }
