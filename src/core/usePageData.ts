@@ -16,6 +16,8 @@ export interface PageDataOptions {
   failure?: string
   /** Whether a failure is toasted; a page that says it in place may keep quiet. */
   toast?: boolean
+  /** Takes over a failure (a page showing the not-found form): no toast and no `error` then. */
+  onFailure?: (err: unknown) => void
 }
 
 export interface PageData<T> {
@@ -59,6 +61,7 @@ export function usePageData<T>(load: (isLatest: () => boolean) => Promise<T>, op
       error.value = ''
     } catch (err) {
       if (!isLatest()) return
+      if (options.onFailure) return options.onFailure(err)
       const message = options.toast === false ? errorMessage(err, fallback) : showFailure(err, fallback)
       error.value = err instanceof LoginRequiredError ? '' : message
     } finally {
