@@ -9,6 +9,18 @@ import { errorMessage, LoginRequiredError, showFailure } from './api'
 import { ensureLogin, isBrowsable } from './session'
 import { useLatest } from './useLatest'
 
+/**
+ * The check the page's route asks for before it reads anything: a page outside the browsable routes
+ * needs a registered member (a visitor is sent to login and the check fails with LoginRequiredError).
+ */
+export function useMemberCheck(): () => Promise<void> {
+  const page = useCurrentPage()
+  const needsMember = !page || !isBrowsable(page.route)
+  return async () => {
+    if (needsMember) await ensureLogin()
+  }
+}
+
 export interface PageDataOptions {
   /** When it loads: each time the page shows (the default), once as it loads, or only on `reload()`. */
   on?: 'show' | 'load' | 'call'
@@ -39,9 +51,7 @@ export interface PageData<T> {
  * its answer on screen as they come.
  */
 export function usePageData<T>(load: (isLatest: () => boolean) => Promise<T>, options: PageDataOptions = {}): PageData<T> {
-  const page = useCurrentPage()
-  // A page outside the browsable routes needs a registered member before anything is asked for.
-  const needsMember = !page || !isBrowsable(page.route)
+  const memberCheck = useMemberCheck()
   const when = options.on ?? 'show'
   const fallback = options.failure ?? '加载失败'
   const data = ref() as Ref<T | undefined>
@@ -54,7 +64,7 @@ export function usePageData<T>(load: (isLatest: () => boolean) => Promise<T>, op
     const isLatest = loads.begin()
     loading.value = true
     try {
-      if (needsMember) await ensureLogin()
+      await memberCheck()
       const answer = await load(isLatest)
       if (!isLatest()) return
       data.value = answer
