@@ -35,19 +35,21 @@ interface PageDecl {
   query?: Record<string, Param<Value, boolean>>
   /** Opened in place of an address outside this table. */
   missing?: true
+  /** Open to visitors; every other page needs a registered member. */
+  browsable?: true
 }
 
 const PAGES = {
-  '/pages/index/index': { title: '禾砚商城', tab: { label: '商城', icon: 'mall', order: 1 }, header: 'mall' },
-  '/pages/space/index': { title: '共享空间', header: 'space' },
-  '/pages/space/detail': { title: '空间详情', header: 'space', query: { id: needs(), date: takes<string>() } },
+  '/pages/index/index': { title: '禾砚商城', tab: { label: '商城', icon: 'mall', order: 1 }, header: 'mall', browsable: true },
+  '/pages/space/index': { title: '共享空间', header: 'space', browsable: true },
+  '/pages/space/detail': { title: '空间详情', header: 'space', query: { id: needs(), date: takes<string>() }, browsable: true },
   '/pages/space/confirm': {
     title: '确认预约',
     query: { venueId: needs(), date: needs<string>(), startMinute: needs(), slotCount: needs(), capacity: needs() },
   },
   '/pages/space/success': { title: '预约成功', query: { bookingNo: needs<string>() } },
   '/pages/space/mine': { title: '我的预约', header: 'space' },
-  '/pages/product/detail': { title: '商品详情', query: { id: needs() } },
+  '/pages/product/detail': { title: '商品详情', query: { id: needs() }, browsable: true },
   '/pages/cart/index': { title: '购物车' },
   '/pages/order/confirm': { title: '确认订单' },
   '/pages/order/list': { title: '我的订单' },
@@ -56,11 +58,11 @@ const PAGES = {
   '/pages/member/account': { title: '账户中心', query: { tab: takes<'profile' | 'points' | 'energy' | 'referral'>() } },
   '/pages/coupon/index': { title: '领券中心' },
   '/pages/points/index': { title: '我的积分' },
-  '/pages/login/index': { title: '登录 / 注册', query: { invite: takes<string>() } },
+  '/pages/login/index': { title: '登录 / 注册', query: { invite: takes<string>() }, browsable: true },
   '/pages/after-sale/index': { title: '售后记录' },
   '/pages/address/index': { title: '收货地址', query: { select: takes<'1'>() } },
   '/pages/profile/index': { title: '个人资料' },
-  '/pages/brand/index': { title: '品牌介绍' },
+  '/pages/brand/index': { title: '品牌介绍', browsable: true },
   '/pages/im/rooms': { title: '聊天室', tab: { label: '聊天', icon: 'chat', order: 3 }, header: 'chat' },
   '/pages/im/chat': { title: '聊天', header: 'chat', query: { id: needs(), name: takes<string>() } },
   '/pages/study/index': { title: '修习中心', tab: { label: '修习', icon: 'study', order: 2 }, header: 'study' },
@@ -78,8 +80,10 @@ const PAGES = {
   '/pages/member/earnings': { title: '推荐收益', query: { tab: takes<'withdrawn' | 'available'>() } },
   '/pages/member/withdraw': { title: '提现' },
   '/pages/member/bind-bank': { title: '绑定银行卡' },
-  '/pages/member/agreement': { title: '用户协议' },
-  '/pages/not-found/index': { title: '页面不存在', missing: true },
+  // Linked from the login page: it must be readable before it is accepted.
+  '/pages/member/agreement': { title: '用户协议', browsable: true },
+  // Says that an address leads nowhere, whoever typed it.
+  '/pages/not-found/index': { title: '页面不存在', missing: true, browsable: true },
 } as const satisfies Record<string, PageDecl>
 
 type Pages = typeof PAGES
@@ -117,6 +121,9 @@ export const ENTRY_PAGE: RoutePath = ROUTE_PATHS[0]
 export function routeDecl(path: RoutePath): PageDecl {
   return PAGES[path]
 }
+
+/** The routes open to visitors, as their records say. */
+export const BROWSABLE_ROUTES: readonly RoutePath[] = ROUTE_PATHS.filter((path) => routeDecl(path).browsable)
 
 export function isKnownRoute(path: string): path is RoutePath {
   return Object.prototype.hasOwnProperty.call(PAGES, path)
