@@ -68,7 +68,8 @@ const PAGES = {
   '/pages/profile/index': { title: '个人资料' },
   '/pages/brand/index': { title: '品牌介绍', browsable: true },
   '/pages/im/rooms': { title: '聊天室', tab: { label: '聊天', icon: 'chat', order: 3 }, header: 'chat' },
-  '/pages/im/chat': { title: '聊天', header: 'chat', query: { id: needs('id'), name: takes<string>() } },
+  // `roomId` is the older name of `id`, still found in shared links; the room page reads either.
+  '/pages/im/chat': { title: '聊天', header: 'chat', query: { id: needs('id'), name: takes<string>(), roomId: takes('id') } },
   '/pages/study/index': { title: '修习中心', tab: { label: '修习', icon: 'study', order: 2 }, header: 'study' },
   '/pages/study/course': { title: '课程大纲', query: { code: needs<string>() } },
   '/pages/study/section': { title: '章节阅读', query: { anchor: needs<string>() } },
