@@ -43,6 +43,14 @@ interface PageDecl {
   browsable?: true
 }
 
+/** The drawings (SVG path data, 24 × 24) of the icons the tab routes name. */
+export const TAB_ICONS: Readonly<Record<string, string>> = {
+  mall: 'M5 8h14l-1.2 11H6.2zM9 8a3 3 0 0 1 6 0',
+  study: 'M4 5h7a2 2 0 0 1 2 2v12a2 2 0 0 0-2-2H4zM20 5h-7a2 2 0 0 0-2 2v12a2 2 0 0 1 2-2h7z',
+  chat: 'M4 5h16v11H9l-5 4z',
+  member: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 20a8 8 0 0 1 16 0',
+}
+
 const PAGES = {
   '/pages/index/index': { title: '禾砚商城', tab: { label: '商城', icon: 'mall', order: 1 }, header: 'mall', browsable: true },
   '/pages/space/index': { title: '共享空间', header: 'space', browsable: true },
