@@ -6,14 +6,15 @@ import { computed } from 'vue'
 import { onShow } from '@/platform'
 import { showFailure } from './api'
 import type { PagedList } from './contract'
-import { ensureLogin } from './session'
 import { usePagedList } from './usePagedList'
+import { useMemberCheck } from './usePageData'
 
 export function useReloadedList<T>(pageSize: number, fetch: (page: number, pageSize: number) => Promise<PagedList<T>>) {
+  const memberCheck = useMemberCheck()
   const list = usePagedList<T>({
     pageSize,
     fetch: async (page, size) => {
-      await ensureLogin()
+      await memberCheck()
       return fetch(page, size)
     },
     onError: (err) => showFailure(err, '加载失败'),
