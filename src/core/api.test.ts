@@ -13,6 +13,8 @@ import {
   pathSegment,
   resolveAssetUrl,
   showError,
+  showFailure,
+  LoginRequiredError,
   ApiError,
 } from './api'
 import { auth, onSessionEnd, reloadAuth } from './authStore'
@@ -178,9 +180,9 @@ describe('errorMessage', () => {
 })
 
 describe('showError', () => {
-  it('shows a message and keeps silent on empty or silent texts', () => {
+  it('shows a message and keeps silent on empty texts and on a member already sent to login', () => {
     showError('')
-    showError('请先完成注册')
+    expect(showFailure(new LoginRequiredError(), '加载失败')).toBe('请先完成注册')
     showError(undefined)
     showError('保存失败')
     expect(platform.toasts).toEqual([{ title: '保存失败', icon: 'none' }])

@@ -14,8 +14,16 @@ export class ApiError extends Error {
   }
 }
 
-/** Messages that `showError` keeps quiet: the user has already been sent somewhere else. */
-export const SILENT_MESSAGES: ReadonlySet<string> = new Set(['请先完成注册'])
+/**
+ * The failure of a step that needs a registered member. By the time it is thrown the member has been
+ * sent to login, so `showFailure` keeps quiet about it; a screen may still say it on purpose.
+ */
+export class LoginRequiredError extends Error {
+  constructor() {
+    super('请先完成注册')
+    this.name = 'LoginRequiredError'
+  }
+}
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -118,9 +126,22 @@ export function resolveAssetUrl(path: string | null | undefined, base: string = 
   return joined
 }
 
+/** A toast saying what went wrong; nothing for an empty text. */
 export function showError(message: string | null | undefined): void {
-  if (!message || SILENT_MESSAGES.has(message)) return
+  if (!message) return
   showToast({ title: message, icon: 'none' })
+}
+
+/** A toast saying that something worked. */
+export function showSuccess(message: string): void {
+  showToast({ title: message, icon: 'none' })
+}
+
+/** Toasts a caught failure with the screen's fallback text, unless the member was sent to login; returns the text. */
+export function showFailure(err: unknown, fallback: string): string {
+  const message = errorMessage(err, fallback)
+  if (!(err instanceof LoginRequiredError)) showError(message)
+  return message
 }
 
 /** Errors of the program itself: their texts are for developers, never for the member. */

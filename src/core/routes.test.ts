@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { installPlatformDouble, mountPage, setNavigationDouble, type PlatformDouble } from '@/platform/testing'
 import { NavigationError } from '@/platform'
-import { appNavigation, knownAddress, pageAddress, pageLink, useNavigation, type Navigation } from './routes'
+import { appNavigation, BROWSABLE_ROUTES, knownAddress, pageAddress, pageLink, readRouteQuery, useNavigation, type Navigation } from './routes'
 
 let platform: PlatformDouble
 beforeEach(() => {
@@ -96,5 +96,28 @@ describe('moving', () => {
     nav.rewrite('/pages/space/detail', { date: '' })
     expect(page.url).toBe('/pages/space/detail?id=3')
     expect(page.query).toEqual({ id: '3' })
+  })
+})
+
+describe('reading a page query by its record', () => {
+  it.each([
+    ['an id and an optional day', '/pages/space/detail', { id: '3', date: '2027-01-04' }, { id: 3, date: '2027-01-04' }],
+    ['an id without the optional day', '/pages/space/detail', { id: ' 7 ' }, { id: 7 }],
+    ['a missing id', '/pages/space/detail', { date: '2027-01-04' }, null],
+    ['an id that is not a number', '/pages/product/detail', { id: 'abc' }, null],
+    ['an id of 0', '/pages/product/detail', { id: '0' }, null],
+    ['a fractional id', '/pages/product/detail', { id: '1.5' }, null],
+    ['an id past the safe integers', '/pages/im/chat', { id: '90071992547409931' }, null],
+    ['a start minute of 0, which is a time', '/pages/space/confirm', { venueId: '2', date: 'd', startMinute: '0', slotCount: '1', capacity: '1' }, { venueId: 2, date: 'd', startMinute: 0, slotCount: 1, capacity: 1 }],
+    ['an empty required text', '/pages/order/detail', { orderNo: '  ' }, null],
+    ['parameters the record does not name', '/pages/order/detail', { orderNo: 'HY1', extra: 'x' }, { orderNo: 'HY1' }],
+  ] as const)('%s', (_name, route, query, read) => {
+    expect(readRouteQuery(route, query)).toEqual(read)
+  })
+
+  it('names the pages open to visitors in the records', () => {
+    expect([...BROWSABLE_ROUTES].sort()).toEqual(
+      ['/pages/index/index', '/pages/product/detail', '/pages/space/index', '/pages/space/detail', '/pages/brand/index', '/pages/login/index', '/pages/member/agreement', '/pages/not-found/index'].sort(),
+    )
   })
 })

@@ -19,35 +19,49 @@ import {
 
 type Value = string | number
 
-/** One query parameter: `required` or not, and the values it takes. */
-interface Param<T extends Value, Required extends boolean> {
+/** How a page reads a parameter from its address: as text, a whole number from 0, or an id (from 1). */
+type Kind = 'text' | 'int' | 'id'
+
+/** One query parameter: `required` or not, the values it takes, and how the page reads it. */
+interface Param<T extends Value, Required extends boolean, K extends Kind = Kind> {
   readonly required: Required
+  readonly kind: K
   /** Type carrier only. */
   readonly value?: T
 }
-const needs = <T extends Value = Value>(): Param<T, true> => ({ required: true })
-const takes = <T extends Value = Value>(): Param<T, false> => ({ required: false })
+const needs = <T extends Value = Value, K extends Kind = 'text'>(kind?: K): Param<T, true, K> => ({ required: true, kind: (kind ?? 'text') as K })
+const takes = <T extends Value = Value, K extends Kind = 'text'>(kind?: K): Param<T, false, K> => ({ required: false, kind: (kind ?? 'text') as K })
 
 interface PageDecl {
   title: string
   tab?: { label: string; icon: string; order: number }
   header?: string
-  query?: Record<string, Param<Value, boolean>>
+  query?: Record<string, Param<Value, boolean, Kind>>
   /** Opened in place of an address outside this table. */
   missing?: true
+  /** Open to visitors; every other page needs a registered member. */
+  browsable?: true
+}
+
+/** The drawings (SVG path data, 24 × 24) of the icons the tab routes name. */
+export const TAB_ICONS: Readonly<Record<string, string>> = {
+  mall: 'M5 8h14l-1.2 11H6.2zM9 8a3 3 0 0 1 6 0',
+  study: 'M4 5h7a2 2 0 0 1 2 2v12a2 2 0 0 0-2-2H4zM20 5h-7a2 2 0 0 0-2 2v12a2 2 0 0 1 2-2h7z',
+  chat: 'M4 5h16v11H9l-5 4z',
+  member: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 20a8 8 0 0 1 16 0',
 }
 
 const PAGES = {
-  '/pages/index/index': { title: '禾砚商城', tab: { label: '商城', icon: 'mall', order: 1 }, header: 'mall' },
-  '/pages/space/index': { title: '共享空间', header: 'space' },
-  '/pages/space/detail': { title: '空间详情', header: 'space', query: { id: needs(), date: takes<string>() } },
+  '/pages/index/index': { title: '禾砚商城', tab: { label: '商城', icon: 'mall', order: 1 }, header: 'mall', browsable: true },
+  '/pages/space/index': { title: '共享空间', header: 'space', browsable: true },
+  '/pages/space/detail': { title: '空间详情', header: 'space', query: { id: needs('id'), date: takes<string>() }, browsable: true },
   '/pages/space/confirm': {
     title: '确认预约',
-    query: { venueId: needs(), date: needs<string>(), startMinute: needs(), slotCount: needs(), capacity: needs() },
+    query: { venueId: needs('id'), date: needs<string>(), startMinute: needs('int'), slotCount: needs('id'), capacity: needs('id') },
   },
   '/pages/space/success': { title: '预约成功', query: { bookingNo: needs<string>() } },
   '/pages/space/mine': { title: '我的预约', header: 'space' },
-  '/pages/product/detail': { title: '商品详情', query: { id: needs() } },
+  '/pages/product/detail': { title: '商品详情', query: { id: needs('id') }, browsable: true },
   '/pages/cart/index': { title: '购物车' },
   '/pages/order/confirm': { title: '确认订单' },
   '/pages/order/list': { title: '我的订单' },
@@ -56,13 +70,14 @@ const PAGES = {
   '/pages/member/account': { title: '账户中心', query: { tab: takes<'profile' | 'points' | 'energy' | 'referral'>() } },
   '/pages/coupon/index': { title: '领券中心' },
   '/pages/points/index': { title: '我的积分' },
-  '/pages/login/index': { title: '登录 / 注册', query: { invite: takes<string>() } },
+  '/pages/login/index': { title: '登录 / 注册', query: { invite: takes<string>() }, browsable: true },
   '/pages/after-sale/index': { title: '售后记录' },
   '/pages/address/index': { title: '收货地址', query: { select: takes<'1'>() } },
   '/pages/profile/index': { title: '个人资料' },
-  '/pages/brand/index': { title: '品牌介绍' },
+  '/pages/brand/index': { title: '品牌介绍', browsable: true },
   '/pages/im/rooms': { title: '聊天室', tab: { label: '聊天', icon: 'chat', order: 3 }, header: 'chat' },
-  '/pages/im/chat': { title: '聊天', header: 'chat', query: { id: needs(), name: takes<string>() } },
+  // `roomId` is the older name of `id`, still found in shared links; the room page reads either.
+  '/pages/im/chat': { title: '聊天', header: 'chat', query: { id: needs('id'), name: takes<string>(), roomId: takes('id') } },
   '/pages/study/index': { title: '修习中心', tab: { label: '修习', icon: 'study', order: 2 }, header: 'study' },
   '/pages/study/course': { title: '课程大纲', query: { code: needs<string>() } },
   '/pages/study/section': { title: '章节阅读', query: { anchor: needs<string>() } },
@@ -78,8 +93,10 @@ const PAGES = {
   '/pages/member/earnings': { title: '推荐收益', query: { tab: takes<'withdrawn' | 'available'>() } },
   '/pages/member/withdraw': { title: '提现' },
   '/pages/member/bind-bank': { title: '绑定银行卡' },
-  '/pages/member/agreement': { title: '用户协议' },
-  '/pages/not-found/index': { title: '页面不存在', missing: true },
+  // Linked from the login page: it must be readable before it is accepted.
+  '/pages/member/agreement': { title: '用户协议', browsable: true },
+  // Says that an address leads nowhere, whoever typed it.
+  '/pages/not-found/index': { title: '页面不存在', missing: true, browsable: true },
 } as const satisfies Record<string, PageDecl>
 
 type Pages = typeof PAGES
@@ -92,6 +109,8 @@ export type PageRoute = Exclude<RoutePath, TabRoute>
 type QueryDecl<R extends RoutePath> = Pages[R] extends { query: infer Q } ? Q : Record<never, never>
 type RequiredNames<Q> = { [K in keyof Q]: Q[K] extends Param<Value, true> ? K : never }[keyof Q]
 type ValueOf<P> = P extends Param<infer T, boolean> ? T : never
+/** What the page reads: numbers for whole numbers and ids, text otherwise. */
+type ReadOf<P> = P extends Param<Value, boolean, 'int' | 'id'> ? number : string
 /** The query `route` is opened with: its required parameters must be given, unknown ones are an error. */
 export type RouteQuery<R extends RoutePath> = {
   [K in keyof QueryDecl<R> as K extends RequiredNames<QueryDecl<R>> ? K : never]: ValueOf<QueryDecl<R>[K]>
@@ -107,6 +126,13 @@ export type QueryArgs<R extends RoutePath> = [keyof QueryDecl<R>] extends [never
 /** Routes that take no required parameter, for lists of links. */
 export type PlainPageRoute = { [R in PageRoute]: [RequiredNames<QueryDecl<R>>] extends [never] ? R : never }[PageRoute]
 
+/** A page's query as read from its address: required values present and well formed, optional ones when given. */
+export type ReadQuery<R extends RoutePath> = {
+  [K in keyof QueryDecl<R> as K extends RequiredNames<QueryDecl<R>> ? K : never]: ReadOf<QueryDecl<R>[K]>
+} & {
+  [K in keyof QueryDecl<R> as K extends RequiredNames<QueryDecl<R>> ? never : K]?: ReadOf<QueryDecl<R>[K]>
+}
+
 declare const ADDRESS: unique symbol
 /** A page address that names a known route, written by `pageAddress` or checked by `knownAddress`. */
 export type Address = string & { readonly [ADDRESS]: true }
@@ -118,8 +144,41 @@ export function routeDecl(path: RoutePath): PageDecl {
   return PAGES[path]
 }
 
+/** The routes open to visitors, as their records say. */
+export const BROWSABLE_ROUTES: readonly RoutePath[] = ROUTE_PATHS.filter((path) => routeDecl(path).browsable)
+
 export function isKnownRoute(path: string): path is RoutePath {
   return Object.prototype.hasOwnProperty.call(PAGES, path)
+}
+
+function readValue(kind: Kind, text: string): string | number | undefined {
+  if (kind === 'text') return text
+  if (!/^\d+$/.test(text)) return undefined
+  const value = Number(text)
+  if (!Number.isSafeInteger(value) || (kind === 'id' && value === 0)) return undefined
+  return value
+}
+
+/**
+ * Reads `query` as the record of `route` declares it. A required value that is missing or malformed
+ * gives null, which the page shows as not found; an optional one that is malformed is left out.
+ */
+export function readRouteQuery<R extends RoutePath>(route: R, query: Record<string, string | undefined>): ReadQuery<R> | null {
+  const declared: Record<string, Param<Value, boolean, Kind>> = routeDecl(route).query ?? {}
+  const read: Record<string, string | number> = {}
+  for (const [name, param] of Object.entries(declared)) {
+    const text = (query[name] ?? '').trim()
+    const value = text === '' ? undefined : readValue(param.kind, text)
+    if (value !== undefined) read[name] = value
+    else if (param.required) return null
+  }
+  return read as ReadQuery<R>
+}
+
+/** The query of the page whose setup calls it, read by its route's record (null: not found). */
+export function useRouteQuery<R extends RoutePath>(route: R): ReadQuery<R> | null {
+  const page = useCurrentPage()
+  return readRouteQuery(route, page?.query ?? {})
 }
 
 /** The address of `route` with its query ("/pages/x/y?a=1"), empty values left out. */

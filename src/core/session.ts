@@ -1,6 +1,6 @@
 /** Who is using the app, and the guard that keeps visitors to the browsable pages. */
 import { addInterceptor, getCurrentPages, getStorage, removeStorage, safeDecode, setStorage, type InterceptedKind } from '@/platform'
-import { ApiError, apiGet, apiPost } from './api'
+import { ApiError, apiGet, apiPost, LoginRequiredError } from './api'
 import { CODES } from './contract'
 import {
   announceSessionEnd,
@@ -11,23 +11,13 @@ import {
   type Profile,
   type Session,
 } from './authStore'
-import { appNavigation, isKnownRoute } from './routes'
+import { appNavigation, BROWSABLE_ROUTES, isKnownRoute } from './routes'
 
 export { auth, normalizeProfile, onSessionEnd, type Profile, type Session } from './authStore'
 
 export const REGISTER_PAGE = '/pages/login/index' as const
-export const BROWSABLE_PAGES: readonly string[] = [
-  '/pages/index/index',
-  '/pages/product/detail',
-  '/pages/space/index',
-  '/pages/space/detail',
-  '/pages/brand/index',
-  REGISTER_PAGE,
-  // The agreement is linked from the login page and must be readable before accepting it.
-  '/pages/member/agreement',
-  // Says that an address leads nowhere, whoever typed it.
-  '/pages/not-found/index',
-]
+/** The pages a visitor may open, from the route records. */
+export const BROWSABLE_PAGES: readonly string[] = BROWSABLE_ROUTES
 export const REDIRECT_LIFETIME_MS = 1_800_000
 const INVITE_MAX = 16
 
@@ -93,7 +83,7 @@ export async function ensureLogin(): Promise<Profile> {
     if (isRegistered() && auth.profile) return auth.profile
   }
   redirectToRegister()
-  throw new Error('请先完成注册')
+  throw new LoginRequiredError()
 }
 
 /** The page on top, as the stack wrote its address (route and query, with the leading "/"). */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatformDouble, settle, type PlatformDouble } from '@/platform/testing'
-import { applyLaunchTheme, currentTheme, initTheme, normalizeTheme, resetThemeForTests, setTheme, syncTheme, uiTheme } from './theme'
+import { applyLaunchTheme, currentTheme, initTheme, normalizeTheme, resetThemeForTests, setTheme, uiTheme } from './theme'
 
 let platform: PlatformDouble
 
@@ -71,7 +71,6 @@ describe('theme at start and on change', () => {
     start(stored)
     initTheme()
     expect(currentTheme.value).toBe(theme)
-    expect(syncTheme()).toBe(theme)
     expect(uiTheme.value).toBe(className)
     expect(document.documentElement.getAttribute('data-ui-theme')).toBe(theme)
     expect(document.body.getAttribute('data-ui-theme')).toBe(theme)

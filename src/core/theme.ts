@@ -17,16 +17,12 @@ export function normalizeTheme(value: unknown): Theme {
 }
 
 function readStoredTheme(): Theme {
-  try {
-    return normalizeTheme(getStorage(THEME_KEY))
-  } catch {
-    return 'classic'
-  }
+  return normalizeTheme(getStorage(THEME_KEY))
 }
 
 export const currentTheme = ref<Theme>(readStoredTheme())
 
-/** The class every page puts beside its own root class. */
+/** The class the page stack puts on the root of every page it hosts. */
 export const uiTheme = computed(() => (currentTheme.value === 'cyber' ? 'hy-theme-cyber' : ''))
 
 let explicitLaunch = false
@@ -43,17 +39,8 @@ export function applyThemeAttribute(theme: Theme): void {
 export function setTheme(value: unknown): void {
   const theme = normalizeTheme(value)
   currentTheme.value = theme
-  try {
-    setStorage(THEME_KEY, theme)
-  } catch {
-    // the running app still switches
-  }
+  setStorage(THEME_KEY, theme)
   applyThemeAttribute(theme)
-}
-
-/** Pages call this on show; they bind `uiTheme`, so re-reading the theme is all there is to do. */
-export function syncTheme(): Theme {
-  return currentTheme.value
 }
 
 function addressTheme(): string | undefined {

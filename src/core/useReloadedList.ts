@@ -4,23 +4,22 @@
  */
 import { computed } from 'vue'
 import { onShow } from '@/platform'
-import { errorMessage, showError } from './api'
+import { showFailure } from './api'
 import type { PagedList } from './contract'
-import { ensureLogin } from './session'
-import { syncTheme } from './theme'
 import { usePagedList } from './usePagedList'
+import { useMemberCheck } from './usePageData'
 
 export function useReloadedList<T>(pageSize: number, fetch: (page: number, pageSize: number) => Promise<PagedList<T>>) {
+  const memberCheck = useMemberCheck()
   const list = usePagedList<T>({
     pageSize,
     fetch: async (page, size) => {
-      await ensureLogin()
+      await memberCheck()
       return fetch(page, size)
     },
-    onError: (err) => showError(errorMessage(err, '加载失败')),
+    onError: (err) => showFailure(err, '加载失败'),
   })
   onShow(() => {
-    syncTheme()
     void list.reset()
   })
   return {

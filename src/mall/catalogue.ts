@@ -1,6 +1,6 @@
 /** The mall home's catalogue: filters, the cards shown, and loading them ten at a time. */
 import { computed, ref } from 'vue'
-import { errorMessage, showError } from '@/core/api'
+import { showFailure } from '@/core/api'
 import { usePagedList } from '@/core/usePagedList'
 import { listCategories, listProducts, type Category, type ProductSort } from './api'
 
@@ -26,7 +26,7 @@ export function useCatalogue() {
   const pages = usePagedList({
     pageSize: PAGE_SIZE,
     fetch: (page, pageSize) => listProducts({ page, pageSize, ...filterNow() }),
-    onError: (err) => showError(errorMessage(err, '加载失败')),
+    onError: (err) => showFailure(err, '加载失败'),
     keepOnReset: true,
     queueResets: true,
     key: () => JSON.stringify(filterNow()),

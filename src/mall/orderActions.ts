@@ -1,6 +1,6 @@
 /** What the order list and the order page do when the member taps an order's action. */
 import { showModal, showToast } from '@/platform'
-import { errorMessage, showError } from '@/core/api'
+import { showFailure } from '@/core/api'
 import { cancelOrder, payOrder, receiveOrder, refundOrder } from './purchaseApi'
 import type { OrderAction } from './purchaseRules'
 
@@ -42,7 +42,7 @@ export async function runOrderAction(orderNo: string, action: OrderAction): Prom
   try {
     await run(orderNo)
   } catch (err) {
-    showError(errorMessage(err, failed))
+    showFailure(err, failed)
     return false
   }
   showToast({ title: done })

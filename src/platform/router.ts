@@ -235,19 +235,20 @@ function prepare(kind: InterceptedKind, url: string): Target {
 function checkScope(options: MoveOptions): void {
   const from = options.from
   if (!from) return
-  const onTop = navigationDouble ? isPageActive(from) : isPageActive(from) && topPage.value === from
+  const onTop = import.meta.env.MODE === 'test' && navigationDouble ? isPageActive(from) : isPageActive(from) && topPage.value === from
   if (!onTop) throw new NavigationError('页面已离开', 'stale')
 }
 
 /** Runs a navigation: through the test double when one is set, else in the queue with its scope checked there. */
 function navigate(kind: NavigationKind, url: string, options: MoveOptions, task: () => Promise<void>): Promise<void> {
-  if (navigationDouble) {
+  const double = import.meta.env.MODE === 'test' ? navigationDouble : null
+  if (double) {
     try {
       checkScope(options)
     } catch (err) {
       return Promise.reject(err)
     }
-    return navigationDouble(kind, url)
+    return double(kind, url)
   }
   if (pendingLaunch && kind !== 'navigateBack') return openAtLaunch(kind, url)
   return enqueue(async () => {
@@ -370,7 +371,7 @@ export function rewriteAddress(page: PageInstance, url: string): void {
   if (route !== page.route) throw new NavigationError(`只能改写本页地址：${route}`, 'kind')
   page.query = query
   page.url = buildUrl(route, query)
-  if (!navigationDouble && topPage.value === page && history.enabled) history.replace(page.url, page.historyPos)
+  if (!(import.meta.env.MODE === 'test' && navigationDouble) && topPage.value === page && history.enabled) history.replace(page.url, page.historyPos)
 }
 
 /* ---------- history events: Back, Forward, a typed or pasted address ---------- */
@@ -495,15 +496,20 @@ function openAtLaunch(kind: InterceptedKind, url: string): Promise<void> {
 
 export type NavigationKind = InterceptedKind | 'navigateBack'
 type NavigationDouble = (kind: NavigationKind, url: string) => Promise<void>
+
+// The test seams below exist only under Vitest. Each reads the mode where it is used: the build writes
+// 'production' there, so the minifier drops every branch that reads the double, and nothing outside
+// platform/testing.ts and the platform's own tests imports the two setters.
 let navigationDouble: NavigationDouble | null = null
 
-/** Testing aid: routes every navigation to `double` instead of the stack. */
+/** Testing aid, for platform/testing.ts: routes every navigation to `double` instead of the stack. */
 export function setNavigationDouble(double: NavigationDouble | null): void {
-  navigationDouble = double
+  if (import.meta.env.MODE === 'test') navigationDouble = double
 }
 
-/** Testing aid: forgets every page, route and interceptor, and lets go of the browser history. */
+/** Testing aid, for the platform's tests: forgets every page, route and interceptor, and lets go of the browser history. */
 export function resetRouter(): void {
+  if (import.meta.env.MODE !== 'test') return
   stack.value = []
   tabPages.value = new Map()
   routes.clear()
