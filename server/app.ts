@@ -7,7 +7,7 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import { createService } from './service'
-import { ApiFail, optionalMember } from './http'
+import { ApiFail, memberHook, optionalMember } from './http'
 import { answerClientError, answerError, BAD_REQUEST, NOT_FOUND, sendRefusal } from './failures'
 import { RequestLog } from './requestLog'
 import { areas, type AreaContext } from './areas/index'
@@ -80,6 +80,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // All state of this instance, seeded; closing the server stops its timers.
   const service = createService({ now: options.now })
   app.decorate('service', service)
+  // Set per request by `memberHook`; declared here so every request has the same shape.
+  app.decorateRequest('member', null as never)
+  app.decorateRequest('viewer', null)
   app.addHook('onClose', async () => service.close())
 
   const requests = new RequestLog(service.clock, 2000)
@@ -134,6 +137,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     async (api) => {
       await installRateLimits(api, options.relaxRateLimits ?? false, service.clock, options.liftMemberLimits)
       api.setNotFoundHandler(notFound)
+      api.addHook('onRequest', memberHook)
       for (const area of areas) area.api?.(api, ctx)
       if (options.testHooks) {
         await api.register(
@@ -153,6 +157,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     async (im) => {
       await installRateLimits(im, options.relaxRateLimits ?? false, service.clock, options.liftMemberLimits)
       im.setNotFoundHandler(notFound)
+      im.addHook('onRequest', memberHook)
       for (const area of areas) area.im?.(im, ctx)
     },
     { prefix: '/im' },

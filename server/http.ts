@@ -47,17 +47,33 @@ export function bearerToken(request: FastifyRequest): string {
   return match ? match[1] : ''
 }
 
-/** The member whose token came with the request; anything else is an invalid session. */
-export function requireMember(request: FastifyRequest): Member {
-  const member = optionalMember(request)
-  if (!member) throw new ApiFail(SESSION_INVALID, '登录已失效，请重新登录')
-  return member
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The member behind the token, set by `memberHook`: present on every route declared for members. */
+    member: Member
+    /** The member behind the token, or null for a visitor: set by `memberHook` on every route. */
+    viewer: Member | null
+  }
 }
 
 /** The member behind the token, or null for a visitor (no token, or one the service no longer knows). */
 export function optionalMember(request: FastifyRequest): Member | null {
   const token = bearerToken(request)
   return (token && request.server.service.store.memberByToken(token)) || null
+}
+
+/**
+ * The one place a route learns its caller. An `onRequest` hook for the /api and /im scopes: every route
+ * gets `request.viewer`, and a route its operation declares for members (`access: 'member'`, which puts
+ * the bearer scheme in its schema) is refused with 10002 before anything else runs unless a live session
+ * sent it, and gets `request.member`.
+ */
+export async function memberHook(request: FastifyRequest): Promise<void> {
+  const viewer = optionalMember(request)
+  request.viewer = viewer
+  if (!request.routeOptions.schema?.security) return
+  if (!viewer) throw new ApiFail(SESSION_INVALID, '登录已失效，请重新登录')
+  request.member = viewer
 }
 
 export type Fields = Record<string, unknown>

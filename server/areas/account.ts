@@ -8,7 +8,7 @@ import { CODES } from '../../contract/codes'
 import { ACCOUNT } from '../../contract/auth'
 import { profileOf, type Member, type Store } from '../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, bodyOf, ok, optionalMember, requireMember, text } from '../http'
+import { ApiFail, bodyOf, ok, text } from '../http'
 import { TEST_HOOKS } from '../../contract/testHooks'
 import { isLoopbackHost } from '../net'
 import type { BankVault } from './account/bankVault'
@@ -225,7 +225,7 @@ export const accountApi: AreaRoutes = (app, { service }) => {
     const broken = validateNickname(nickname)
     if (broken) return ok({ available: false, message: broken })
     // A member asking about the nickname they already hold may keep it.
-    if (nicknameTaken(nickname, optionalMember(request)?.id)) {
+    if (nicknameTaken(nickname, request.viewer?.id)) {
       return ok({ available: false, message: '这个昵称已被使用，换一个吧' })
     }
     return ok({ available: true, message: '这个昵称可以用' })
@@ -263,12 +263,12 @@ export const accountApi: AreaRoutes = (app, { service }) => {
   }
 
   api.get('/member/account', { schema: ACCOUNT.getAccount.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     return ok({ profile: profileOf(member), bankAccount: bankVault.get(member.id) })
   })
 
   api.put('/member/profile', { schema: ACCOUNT.saveProfile.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const body = request.body
     const nickname = text(body.nickname, 'nickname', { allowEmpty: true })
     const broken = validateNickname(nickname)
@@ -285,7 +285,7 @@ export const accountApi: AreaRoutes = (app, { service }) => {
   })
 
   api.put('/member/bank-account', { schema: ACCOUNT.saveBankAccount.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const body = request.body
     const field = (value: unknown, name: string, label: string, max: number, required: boolean): string => {
       const result = text(value, name, { allowEmpty: true })
@@ -303,7 +303,7 @@ export const accountApi: AreaRoutes = (app, { service }) => {
   })
 
   api.delete('/member/bank-account', { schema: ACCOUNT.disableBankAccount.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const disabled = bankVault.disable(member.id)
     if (!disabled) throw new ApiFail(40403, '尚未登记收款账户')
     return ok(disabled)

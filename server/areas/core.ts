@@ -1,5 +1,5 @@
 import { profileOf, type Store } from '../db'
-import { bearerToken, ok, requireMember } from '../http'
+import { bearerToken, ok } from '../http'
 import type { AreaRoutes } from './index'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ACCOUNT } from '../../contract/auth'
@@ -30,7 +30,7 @@ export const coreApi: AreaRoutes = (app, { service }) => {
 
   api.get('/site/config', { schema: ACCOUNT.getSiteConfig.schema }, async () => ok({ uiTheme: site.theme() }))
 
-  api.get('/member/profile', { schema: ACCOUNT.getProfile.schema }, async (request) => ok(profileOf(requireMember(request))))
+  api.get('/member/profile', { schema: ACCOUNT.getProfile.schema }, async (request) => ok(profileOf(request.member)))
 
   // Ends the session of the token sent. Answers ok whatever the token was: the client has already
   // forgotten it, and the answer must not tell a guesser which tokens were live.

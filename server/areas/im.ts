@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Member } from '../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, bearerToken, ok, requireMember, text } from '../http'
+import { ApiFail, bearerToken, ok, text } from '../http'
 import { TEST_HOOKS } from '../../contract/testHooks'
 import type { AreaRoutes } from './index'
 import { IM } from '../../contract/im'
@@ -39,7 +39,7 @@ export const imRoutes: AreaRoutes = (app, { service }) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   function chatMember(request: FastifyRequest): Member {
-    return requireChatMember(requireMember(request))
+    return requireChatMember(request.member)
   }
 
   function roomParam(request: { params: { id: number } }) {

@@ -6,7 +6,7 @@ import QRCode from 'qrcode'
 import type { FastifyRequest } from 'fastify'
 import { memberLevels, type Member, type Store } from '../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, paged, requireMember, text } from '../http'
+import { ApiFail, ok, paged, text } from '../http'
 import { TEST_HOOKS } from '../../contract/testHooks'
 import { MEMBER } from '../../contract/member'
 import { ENERGY_CONFIG, type EnergyLedger } from './member/energy'
@@ -170,59 +170,58 @@ export const memberApi: AreaRoutes = (app, { service }) => {
   api.get('/member/levels', { schema: MEMBER.listLevels.schema }, async () => ok(memberLevels.map((level) => ({ ...level }))))
 
   api.get('/member/invite', { schema: MEMBER.getInvite.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const qrcodeDataUrl = await qrPicture(member, publicBase(request))
     return ok(qrcodeDataUrl ? { inviteCode: member.inviteCode, qrcodeDataUrl } : { inviteCode: member.inviteCode })
   })
 
   api.post('/member/bind-referrer', { schema: MEMBER.bindReferrer.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     // An empty code is refused as missing, as a code of spaces is.
     referralLedger.bindReferrer(member, text(request.body.inviteCode, 'inviteCode'))
     return ok(null)
   })
 
-  api.get('/member/points', { schema: MEMBER.getPointsAccount.schema }, async (request) => ok(memberPoints.account(requireMember(request).id)))
+  api.get('/member/points', { schema: MEMBER.getPointsAccount.schema }, async (request) => ok(memberPoints.account(request.member.id)))
 
   api.get('/member/points/logs', { schema: MEMBER.listPointsLogs.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const { page = 1, pageSize = 10 } = request.query
     return ok(paged(memberPoints.log(member.id), page, pageSize))
   })
 
-  api.get('/energy/account', { schema: MEMBER.getEnergyAccount.schema }, async (request) => ok(energyLedger.account(requireMember(request).id)))
+  api.get('/energy/account', { schema: MEMBER.getEnergyAccount.schema }, async (request) => ok(energyLedger.account(request.member.id)))
 
-  api.get('/energy/config', { schema: MEMBER.getEnergyConfig.schema }, async (request) => {
-    requireMember(request)
+  api.get('/energy/config', { schema: MEMBER.getEnergyConfig.schema }, async () => {
     return ok({ ...ENERGY_CONFIG })
   })
 
   api.get('/energy/logs', { schema: MEMBER.listEnergyLogs.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const { page = 1, pageSize = 10 } = request.query
     return ok(paged(energyLedger.log(member.id), page, pageSize))
   })
 
   api.get('/member/referral/earnings', { schema: MEMBER.getReferralEarnings.schema }, async (request) => {
-    return ok(referralLedger.earnings(requireMember(request).id))
+    return ok(referralLedger.earnings(request.member.id))
   })
 
   api.get('/member/referral/mine', { schema: MEMBER.listMyReferrals.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const { page = 1, pageSize = 30 } = request.query
     const all = referralLedger.mine(member.id)
     return ok({ ...paged(all.list, page, pageSize), recentCount: all.recentCount })
   })
 
-  api.get('/member/referral/withdraw-quote', { schema: MEMBER.getWithdrawQuote.schema }, async (request) => ok(referralLedger.quote(requireMember(request).id)))
+  api.get('/member/referral/withdraw-quote', { schema: MEMBER.getWithdrawQuote.schema }, async (request) => ok(referralLedger.quote(request.member.id)))
 
   api.post('/member/referral/withdrawals', { schema: MEMBER.createWithdrawal.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     referralLedger.withdraw(member.id, request.body.amountMinor)
     return ok(null)
   })
 
-  api.get('/growth/path', { schema: MEMBER.getGrowthPath.schema }, async (request) => ok(growthJournal.path(requireMember(request).id)))
+  api.get('/growth/path', { schema: MEMBER.getGrowthPath.schema }, async (request) => ok(growthJournal.path(request.member.id)))
 }
 
 // ---------- test hooks ----------
@@ -237,7 +236,7 @@ export const memberHooks: AreaRoutes = (app, { service }) => {
 
   /** Extra points log entries for the caller: `count` credits of 10 points each. */
   api.post('/member/points-log', { schema: TEST_HOOKS.pointsLog.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const { count } = request.body
     for (let i = 1; i <= count; i++) addPoints(member.id, 10, `测试积分 ${i}`)
     return ok(memberPoints.account(member.id))
@@ -245,7 +244,7 @@ export const memberHooks: AreaRoutes = (app, { service }) => {
 
   /** Energy value for the caller: a grant, the frozen state, the event-host right. */
   api.post('/member/energy', { schema: TEST_HOOKS.energy.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const body = request.body
     const grant = body.grant ?? 0
     if (grant > 0) energyLedger.grant(member.id, grant, body.sourceText?.trim() || '运营发放')
@@ -259,7 +258,7 @@ export const memberHooks: AreaRoutes = (app, { service }) => {
 
   /** A commission for the caller, as if a referred member had paid an order. */
   api.post('/member/commission', { schema: TEST_HOOKS.commission.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const body = request.body
     const state = body.state?.trim() || 'AVAILABLE'
     if (state !== 'PENDING' && state !== 'AVAILABLE' && state !== 'VOID') throw new ApiFail(40001, '参数错误：state')
@@ -275,7 +274,7 @@ export const memberHooks: AreaRoutes = (app, { service }) => {
 
   /** Growth records for the caller: a finished test, a study milestone, check-ins of a day. */
   api.post('/member/growth', { schema: TEST_HOOKS.growth.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const body = request.body
     if (body.headline !== undefined) {
       growthJournal.quizFinished(member.id, { headline: text(body.headline, 'headline'), summary: (body.summary ?? '').trim() })

@@ -2,7 +2,7 @@
 import type { GrowthJournal } from './member/growth'
 import type { Member, Store } from '../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, paged, requireMember, text } from '../http'
+import { ApiFail, ok, paged, text } from '../http'
 import { TEST_HOOKS } from '../../contract/testHooks'
 import { QUIZ } from '../../contract/quiz'
 import { MAX_TURNS, OPENING, replyTo } from './quiz/guide'
@@ -218,7 +218,7 @@ export const quizApi: AreaRoutes = (app, { service }) => {
   api.get('/quiz/consent/copy', { schema: QUIZ.getConsentCopy.schema }, async () => ok(CONSENT_COPY))
 
   api.get('/quiz/consent/me', { schema: QUIZ.listMyConsents.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const records = state.consents
       .filter((c) => c.memberId === member.id)
       .map(({ consentType, channel, grantedAt, revokedAt }) => ({ consentType, channel, grantedAt, revokedAt }))
@@ -226,7 +226,7 @@ export const quizApi: AreaRoutes = (app, { service }) => {
   })
 
   api.post('/quiz/consent', { schema: QUIZ.giveConsent.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const { quizSensitive = false, adultConfirm = false, ageDeclared = false, aiGeneratedNotice: aiNotice = false } = request.body
     const channel = request.body.channel?.trim() || 'miniapp'
     if (!quizSensitive) throw new ApiFail(80104, '请先同意敏感个人信息处理规则')
@@ -238,7 +238,7 @@ export const quizApi: AreaRoutes = (app, { service }) => {
   })
 
   api.post('/quiz/sessions', { schema: QUIZ.startQuizSession.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     requireConsent(member)
     const mode = request.body.mode?.trim() || 'full'
     if (mode !== 'full') throw new ApiFail(40001, '暂不支持该检测模式')
@@ -261,7 +261,7 @@ export const quizApi: AreaRoutes = (app, { service }) => {
   })
 
   api.get('/quiz/sessions/current', { schema: QUIZ.getCurrentQuizSession.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     requireConsent(member)
     const session = openSessionOf(member.id)
     if (!session) return ok(null)
@@ -275,7 +275,7 @@ export const quizApi: AreaRoutes = (app, { service }) => {
   })
 
   api.post('/quiz/sessions/:sessionId/turns', { schema: QUIZ.sendTurn.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     requireConsent(member)
     const session = ownSession(member, request.params.sessionId)
     if (session.status !== 'OPEN') throw new ApiFail(80102, '这次检测已经结束')
@@ -291,7 +291,7 @@ export const quizApi: AreaRoutes = (app, { service }) => {
   })
 
   api.post('/quiz/sessions/:sessionId/finish', { schema: QUIZ.finishQuizSession.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     requireConsent(member)
     const session = ownSession(member, request.params.sessionId)
     if (session.status === 'FINISHED') return ok(null)
@@ -302,14 +302,14 @@ export const quizApi: AreaRoutes = (app, { service }) => {
   })
 
   api.get('/quiz/sessions/:sessionId/report', { schema: QUIZ.getQuizReport.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const session = ownSession(member, request.params.sessionId)
     if (!session.report) throw new ApiFail(80107, '报告还没有生成')
     return ok(session.report)
   })
 
   api.get('/quiz/me/reports', { schema: QUIZ.listMyReports.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const { page = 1, pageSize = 20 } = request.query
     const finished = [...state.sessions.values()]
       .filter((s) => s.memberId === member.id && s.report && s.finishedAt)

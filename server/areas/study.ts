@@ -6,7 +6,7 @@
 import type { GrowthJournal, PracticeDay } from './member/growth'
 import type { Store } from '../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, paged, requireMember, text } from '../http'
+import { ApiFail, ok, paged, text } from '../http'
 import type { Static } from '../input'
 import { TEST_HOOKS } from '../../contract/testHooks'
 import type { AreaRoutes } from './index'
@@ -453,7 +453,7 @@ export const studyApi: AreaRoutes = (app, { service }) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.get('/course/entitlement', { schema: STUDY.getEntitlement.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const unlocked = state.packages.get(member.id) === 'OWNED'
     return ok({
       unlocked,
@@ -470,13 +470,13 @@ export const studyApi: AreaRoutes = (app, { service }) => {
   })
 
   api.get('/course/plan', { schema: STUDY.getPlan.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     requireOwned(member.id)
     return ok(planOf(member.id))
   })
 
   api.post('/course/plan', { schema: STUDY.generatePlan.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     requireOwned(member.id)
     if (!finishedQuizMembers.has(member.id)) throw new ApiFail(NEEDS_QUIZ, '请先完成一次能量检测')
     state.plans.set(member.id, buildPlan(member.id))
@@ -484,7 +484,7 @@ export const studyApi: AreaRoutes = (app, { service }) => {
   })
 
   api.post('/course/progress', { schema: STUDY.reportProgress.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     requireCourseAccess(member.id)
     const anchor = text(request.body.anchor, 'anchor')
     const seconds = request.body.secondsSpent ?? 0
@@ -497,7 +497,7 @@ export const studyApi: AreaRoutes = (app, { service }) => {
   })
 
   api.get('/course/sections/:anchor', { schema: STUDY.getSection.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     requireCourseAccess(member.id)
     const { anchor } = request.params
     const lesson = lessons.get(anchor)
@@ -506,7 +506,7 @@ export const studyApi: AreaRoutes = (app, { service }) => {
   })
 
   api.get('/course/:code', { schema: STUDY.getCourse.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     requireCourseAccess(member.id)
     const { code } = request.params
     const course = COURSES.find((c) => c.code === code)
@@ -515,19 +515,19 @@ export const studyApi: AreaRoutes = (app, { service }) => {
   })
 
   api.get('/task/today', { schema: STUDY.getTodayTasks.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     requireOwned(member.id)
     return ok(taskDayOf(todayOf(member.id)))
   })
 
   api.post('/task/checkin', { schema: STUDY.checkIn.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     requireOwned(member.id)
     return ok(checkIn(member.id, request.body))
   })
 
   api.get('/task/history', { schema: STUDY.listTaskHistory.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const { page = 1, pageSize = 20 } = request.query
     return ok(paged(historyOf(member.id), page, pageSize))
   })

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { MALL } from '../../../contract/mall'
 import type { Store } from '../../db'
-import { ApiFail, ok, requireMember } from '../../http'
+import { ApiFail, ok } from '../../http'
 import type { Orders, OrderStatus } from './orders'
 import type { ServiceClock } from '../../clock'
 
@@ -136,7 +136,7 @@ export function afterSaleRoutes(app: FastifyInstance, afterSales: AfterSales): v
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.get('/mall/orders/after-sale', { schema: MALL.listAfterSales.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     return ok(afterSalesOf(member.id).map(afterSaleView))
   })
 }

@@ -1,6 +1,6 @@
 /** The mall area: catalogue, cart, coupons, orders, after-sale records and receiver addresses. */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, requireMember } from '../../http'
+import { ApiFail, ok } from '../../http'
 import { TEST_HOOKS } from '../../../contract/testHooks'
 import type { AreaRoutes } from '../index'
 import { addressRoutes, type Addresses } from './addresses'
@@ -42,7 +42,7 @@ export const mallHooks: AreaRoutes = (app, { service }) => {
   const { afterSalesOf, decideAfterSale } = afterSales
 
   api.post('/mall/points', { schema: TEST_HOOKS.mallPoints.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const { points } = request.body
     addPoints(member.id, points, '测试发放')
     return ok({ points: member.points })
@@ -50,7 +50,7 @@ export const mallHooks: AreaRoutes = (app, { service }) => {
 
   // Any variant, also one taken off sale, straight into the cart.
   api.post('/mall/cart-line', { schema: TEST_HOOKS.cartLine.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const { skuId, quantity = 1 } = request.body
     if (!findSku(skuId)) throw new ApiFail(40401, '商品规格不存在')
     const line = putLine(member.id, skuId, quantity)
@@ -65,27 +65,27 @@ export const mallHooks: AreaRoutes = (app, { service }) => {
 
   // The warehouse's step: a paid order of the caller's is sent.
   api.post('/mall/orders/ship', { schema: TEST_HOOKS.shipOrder.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     shipOrder(member.id, request.body.orderNo.trim())
     return ok(null)
   })
 
   // Many paid orders of the caller's at once, one unit of the variant each, newest last.
   api.post('/mall/orders/paid', { schema: TEST_HOOKS.paidOrders.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const { skuId, count } = request.body
     return ok({ orderNos: placePaidOrders(member, skuId, count) })
   })
 
   api.post('/mall/fail-payments', { schema: TEST_HOOKS.failPayments.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     failNextPayments(member.id, request.body.count ?? 1)
     return ok(null)
   })
 
   // Decides the member's pending request for an order at once, instead of waiting for the demo rule.
   api.post('/mall/after-sale/decide', { schema: TEST_HOOKS.decideAfterSale.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const body = request.body
     const orderNo = body.orderNo.trim()
     const result = body.result.trim()

@@ -5,7 +5,7 @@ import type { Study } from '../study'
 import type { FastifyInstance } from 'fastify'
 import type { Member, Store } from '../../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, requireMember } from '../../http'
+import { ApiFail, ok } from '../../http'
 import type { Static } from '../../input'
 import { MALL, type OrderPricing } from '../../../contract/mall'
 import { validateReceiver } from '../../../contract/receiver'
@@ -567,12 +567,12 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
   })
 
   api.post('/mall/orders/preview', { schema: MALL.previewOrder.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     return ok(previewView(price(member, request.body)))
   })
 
   api.post('/mall/orders', { schema: MALL.createOrder.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const body = request.body
     const receiverName = (body.receiverName ?? '').trim()
     const receiverPhone = (body.receiverPhone ?? '').trim()
@@ -598,7 +598,7 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
   })
 
   api.get('/mall/orders', { schema: MALL.listOrders.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const status = (request.query.status ?? '').trim()
     if (status && !(STATUSES as readonly string[]).includes(status)) throw new ApiFail(40001, '参数错误：status 不支持')
     const { page = 1, pageSize = 30 } = request.query
@@ -611,12 +611,12 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
 
   // One of the member's own orders; another member's order is as unknown as one that never was.
   api.get('/mall/orders/:orderNo', { schema: MALL.getOrder.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     return ok(orderDetailView(ownOrder(member.id, request.params.orderNo.trim())))
   })
 
   api.post('/mall/orders/:orderNo/pay', { schema: MALL.payOrder.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const order = ownOrder(member.id, request.params.orderNo.trim())
     if (order.status === 'PAID') throw new ApiFail(30010, '订单已支付，请勿重复支付')
     if (order.status === 'CANCELLED' && order.cancelReason === LAPSED_REASON) {
@@ -635,7 +635,7 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
   })
 
   api.post('/mall/orders/:orderNo/cancel', { schema: MALL.cancelOrder.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const order = ownOrder(member.id, request.params.orderNo.trim())
     if (order.status !== 'CREATED') throw new ApiFail(30020, '只有待付款的订单可以取消')
     closeUnpaid(order, '用户取消')
@@ -643,7 +643,7 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
   })
 
   api.post('/mall/orders/:orderNo/receive', { schema: MALL.receiveOrder.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const order = ownOrder(member.id, request.params.orderNo.trim())
     if (order.status === 'DONE') throw new ApiFail(30040, '订单已确认收货')
     if (order.status !== 'SHIPPING') throw new ApiFail(30041, '订单发货后才能确认收货')
@@ -652,7 +652,7 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
   })
 
   api.post('/mall/orders/:orderNo/refund', { schema: MALL.refundOrder.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const order = ownOrder(member.id, request.params.orderNo.trim())
     const reason = request.body.reason?.trim() || '用户申请退款'
     if (order.status === 'REFUNDING') throw new ApiFail(30030, '退款申请已提交，请耐心等待')

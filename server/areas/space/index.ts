@@ -1,6 +1,6 @@
 /** Shared spaces: venues with 30 days of slots, priced bookings with points, door codes and cancellation. */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, paged, requireMember, text } from '../../http'
+import { ApiFail, ok, paged, text } from '../../http'
 import type { Static } from '../../input'
 import { TEST_HOOKS } from '../../../contract/testHooks'
 import { SPACE, type BookingRun } from '../../../contract/space'
@@ -129,13 +129,13 @@ export const spaceApi: AreaRoutes = (app, { service }) => {
   })
 
   api.post('/space/preview', { schema: SPACE.previewBooking.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const run = runOf(request.body)
     return ok(previewOf(member, run, quote(member, run)))
   })
 
   api.post('/space/bookings', { schema: SPACE.createBooking.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const body = request.body
     const run = runOf(body)
     const contactPhone = (body.contactPhone ?? '').trim()
@@ -149,7 +149,7 @@ export const spaceApi: AreaRoutes = (app, { service }) => {
   })
 
   api.get('/space/bookings', { schema: SPACE.listBookings.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const query = request.query
     const { page = 1, pageSize = 10 } = query
     const at = now()
@@ -159,18 +159,18 @@ export const spaceApi: AreaRoutes = (app, { service }) => {
   })
 
   api.get('/space/bookings/:bookingNo', { schema: SPACE.getBooking.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     return ok(bookingView(ownBooking(member, bookingNoOf(request)), now()))
   })
 
   api.post('/space/bookings/:bookingNo/pay', { schema: SPACE.payBooking.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     payBooking(member, ownBooking(member, bookingNoOf(request)))
     return ok(null)
   })
 
   api.post('/space/bookings/:bookingNo/cancel', { schema: SPACE.cancelBooking.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const booking = ownBooking(member, bookingNoOf(request))
     const reason = (request.body.reason ?? '').trim()
     cancelBooking(member, booking, reason || '用户主动取消')
@@ -186,7 +186,7 @@ export const spaceHooks: AreaRoutes = (app, { service }) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.post('/space/points', { schema: TEST_HOOKS.spacePoints.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const { points } = request.body
     addPoints(member.id, points, '测试赠送积分')
     return ok({ points: member.points })
