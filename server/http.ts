@@ -1,15 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Member } from './db'
-import type { Service } from './service'
 import { CODES } from '../contract/codes'
 import type { Envelope, Paged } from '../contract/envelope'
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The state of this service instance; every route reads and changes only this. */
-    service: Service
-  }
-}
 
 /** A successful answer: what every route's declared `Ok` schema holds. */
 export interface Answer<T> extends Envelope<T> {
@@ -59,7 +51,7 @@ declare module 'fastify' {
 /** The member behind the token, or null for a visitor (no token, or one the service no longer knows). */
 export function optionalMember(request: FastifyRequest): Member | null {
   const token = bearerToken(request)
-  return (token && request.server.service.store.memberByToken(token)) || null
+  return (token && request.server.store.memberByToken(token)) || null
 }
 
 /**

@@ -15,8 +15,9 @@ import type { BankVault } from './account/bankVault'
 import type { ReferralLedger } from './member/referral'
 import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH } from './account/captchaImage'
 import { CaptchaPool, encodePicture } from './account/captchaPool'
-import type { AreaRoutes } from './index'
+import type { AreaRoutes } from './area'
 import type { ServiceClock } from '../clock'
+import fp from 'fastify-plugin'
 
 const MINUTE = 60_000
 export const LIMITS = {
@@ -135,12 +136,27 @@ export function createLogins(deps: { store: Store; clock: ServiceClock; bankVaul
 
 export type Logins = ReturnType<typeof createLogins>
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Logins in progress and the payout bank accounts of this instance. */
+    account: { logins: Logins; bankVault: BankVault }
+  }
+}
 
-export const accountApi: AreaRoutes = (app, { service }) => {
-  const { clock, store } = service
+export const accountModel = fp(
+  async (app) => {
+    const { store, clock, bankVault } = app
+    app.decorate('account', { logins: createLogins({ store, clock, bankVault, referral: app.member.referral }), bankVault })
+  },
+  { name: 'account', dependencies: ['state', 'bank-vault', 'member'] },
+)
+
+
+export const accountApi: AreaRoutes = (app) => {
+  const { clock, store } = app
   const { addPoints, createMember, memberByInviteCode, memberByPhone } = store
-  const { bankVault, logins } = service.account
-  const { promiseReferralReward } = service.member.points
+  const { bankVault, logins } = app.account
+  const { promiseReferralReward } = app.member.points
   const { challenges, captchaTickets, smsCodes, lastSmsAt, registerTickets, captchaPool, dropExpired, live, nicknameTaken, bindReferrer, sessionFor } = logins
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
@@ -310,8 +326,8 @@ export const accountApi: AreaRoutes = (app, { service }) => {
   })
 }
 
-export const accountHooks: AreaRoutes = (app, { service }) => {
-  const { challenges, smsCodes, live } = service.account.logins
+export const accountHooks: AreaRoutes = (app) => {
+  const { challenges, smsCodes, live } = app.account.logins
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.post('/sms/last', { schema: TEST_HOOKS.smsLast.schema }, async (request) => {

@@ -1,6 +1,7 @@
 import { profileOf, type Store } from '../db'
 import { bearerToken, ok } from '../http'
-import type { AreaRoutes } from './index'
+import fp from 'fastify-plugin'
+import type { AreaRoutes } from './area'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ACCOUNT } from '../../contract/auth'
 
@@ -24,8 +25,22 @@ export function createSiteConfig(store: Store) {
 
 export type SiteConfig = ReturnType<typeof createSiteConfig>
 
-export const coreApi: AreaRoutes = (app, { service }) => {
-  const { site, store } = service
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The site configuration of this instance. */
+    site: SiteConfig
+  }
+}
+
+export const siteModel = fp(
+  async (app) => {
+    app.decorate('site', createSiteConfig(app.store))
+  },
+  { name: 'site', dependencies: ['state'] },
+)
+
+export const coreApi: AreaRoutes = (app) => {
+  const { site, store } = app
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.get('/site/config', { schema: ACCOUNT.getSiteConfig.schema }, async () => ok({ uiTheme: site.theme() }))

@@ -4,12 +4,13 @@ import type { Member } from '../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, bearerToken, ok, text } from '../http'
 import { TEST_HOOKS } from '../../contract/testHooks'
-import type { AreaRoutes } from './index'
+import type { AreaRoutes } from './area'
 import { IM } from '../../contract/im'
-import type { Hub } from './im/hub'
-import type { ChatRooms } from './im/service'
-import type { ChatSocket } from './im/socket'
-import { TICKET_LIFETIME_MS, type ChatState } from './im/state'
+import fp from 'fastify-plugin'
+import { createHub, type Hub } from './im/hub'
+import { createChatRooms, type ChatRooms } from './im/service'
+import { createChatSocket, type ChatSocket } from './im/socket'
+import { createChatState, TICKET_LIFETIME_MS, type ChatState } from './im/state'
 
 /** The chat of one service instance. */
 export interface Im {
@@ -18,6 +19,26 @@ export interface Im {
   rooms: ChatRooms
   socket: ChatSocket
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The chat rooms, connections and socket of this instance. */
+    im: Im
+  }
+}
+
+export const imModel = fp(
+  async (app) => {
+    const { store, clock } = app
+    const chat = createChatState({ store, clock })
+    const hub = createHub({ store, chat })
+    const rooms = createChatRooms({ clock, chat, hub })
+    const socket = createChatSocket({ store, clock, chat, hub, rooms })
+    app.decorate('im', { state: chat, hub, rooms, socket })
+    app.addHook('onClose', async () => hub.forgetAll())
+  },
+  { name: 'im', dependencies: ['state'] },
+)
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
@@ -29,12 +50,12 @@ function socketBase(request: FastifyRequest): string {
 }
 
 
-export const imRoutes: AreaRoutes = (app, { service }) => {
-  const { chat, issueTicket, roomOrFail, viewOf } = service.im.state
-  const { onlineUsers } = service.im.hub
-  const { acceptConnection } = service.im.socket
+export const imRoutes: AreaRoutes = (app) => {
+  const { chat, issueTicket, roomOrFail, viewOf } = app.im.state
+  const { onlineUsers } = app.im.hub
+  const { acceptConnection } = app.im.socket
   const { consentOf, history, joinRoom, markRead, recall, recordConsent, report, requireChatMember, requireReadAccess, roomView, sendMessage } =
-    service.im.rooms
+    app.im.rooms
   const socketPath = `${app.prefix}/ws`
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
@@ -115,13 +136,13 @@ export const imRoutes: AreaRoutes = (app, { service }) => {
 
 
 /** Test-only levers, one per branch of the client: mute, kick, shadow, push, block, room change, drop. */
-export const imHooks: AreaRoutes = (app, { service }) => {
+export const imHooks: AreaRoutes = (app) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
-  const { clock } = service
-  const { db } = service.store
-  const { addRoomLike, chat, roomOrFail, storeMessage } = service.im.state
-  const { broadcastSys, deliver, dropConnections, dropMemberFromRoom, sysToMember } = service.im.hub
-  const { findMessage, recordConsent } = service.im.rooms
+  const { clock } = app
+  const { db } = app.store
+  const { addRoomLike, chat, roomOrFail, storeMessage } = app.im.state
+  const { broadcastSys, deliver, dropConnections, dropMemberFromRoom, sysToMember } = app.im.hub
+  const { findMessage, recordConsent } = app.im.rooms
 
   function memberOrFail(id: number): Member {
     const member = db.members.get(id)

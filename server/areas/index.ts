@@ -1,25 +1,13 @@
-import type { FastifyInstance } from 'fastify'
-import type { RequestLog } from '../requestLog'
-import type { Service } from '../service'
-import { coreApi } from './core'
-import { mallApi, mallHooks } from './mall/index'
-import { accountApi, accountHooks } from './account'
-import { quizApi, quizHooks } from './quiz'
-import { studyApi, studyHooks } from './study'
-import { imHooks, imRoutes } from './im'
-import { memberApi, memberHooks } from './member'
-import { spaceApi, spaceHooks } from './space/index'
-
-export interface AreaContext {
-  /** The test-only routes are on (DEV_TEST_HOOKS=1 on a loopback host). */
-  testHooks: boolean
-  requests: RequestLog
-  /** This instance's state: the routes read and change only this. */
-  service: Service
-}
-
-/** Adds an area's routes; `app` is already prefixed with /api or /im (or /api/__test for hooks). */
-export type AreaRoutes = (app: FastifyInstance, ctx: AreaContext) => void
+import type { AreaRoutes } from './area'
+import { coreApi, siteModel } from './core'
+import { mallApi, mallHooks, mallModel } from './mall/index'
+import { accountApi, accountHooks, accountModel } from './account'
+import { bankVaultModel } from './account/bankVault'
+import { quizApi, quizHooks, quizModel } from './quiz'
+import { studyApi, studyHooks, studyModel } from './study'
+import { imHooks, imModel, imRoutes } from './im'
+import { memberApi, memberHooks, memberModel, memberSeed } from './member'
+import { spaceApi, spaceHooks, spaceModel } from './space/index'
 
 export interface Area {
   name: string
@@ -40,3 +28,6 @@ export const areas: Area[] = [
   { name: 'member', api: memberApi, hooks: memberHooks },
   { name: 'space', api: spaceApi, hooks: spaceHooks },
 ]
+
+// Each area's models, in an order that puts every plugin after the ones it names in `dependencies`.
+export const areaModels = [siteModel, bankVaultModel, memberModel, studyModel, quizModel, memberSeed, mallModel, accountModel, imModel, spaceModel]

@@ -13,8 +13,13 @@ import { ENERGY_CONFIG, type EnergyLedger } from './member/energy'
 import type { GrowthJournal } from './member/growth'
 import type { MemberPoints } from './member/points'
 import type { ReferralLedger } from './member/referral'
-import type { AreaRoutes } from './index'
+import type { AreaRoutes } from './area'
 import type { ServiceClock } from '../clock'
+import fp from 'fastify-plugin'
+import { createGrowthJournal } from './member/growth'
+import { createMemberPoints } from './member/points'
+import { createReferralLedger } from './member/referral'
+import { createEnergyLedger } from './member/energy'
 
 /**
  * Where invitation links point: PUBLIC_BASE_URL when set, else the service's own address the member's
@@ -156,15 +161,40 @@ export function createMemberCenter(deps: MemberLedgers & { store: Store; clock: 
     )
   }
 
-  store.onSeed(seedMember)
-
-  return { energy: deps.energy, growth: deps.growth, points: deps.points, referral: deps.referral, qrPicture }
+  return { energy: deps.energy, growth: deps.growth, points: deps.points, referral: deps.referral, qrPicture, seedMember }
 }
 
 export type MemberCenter = ReturnType<typeof createMemberCenter>
 
-export const memberApi: AreaRoutes = (app, { service }) => {
-  const { energy: energyLedger, growth: growthJournal, points: memberPoints, referral: referralLedger, qrPicture } = service.member
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The member center of this instance: the ledgers other areas report to. */
+    member: MemberCenter
+  }
+}
+
+export const memberModel = fp(
+  async (app) => {
+    const { store, clock, bankVault } = app
+    const points = createMemberPoints(store)
+    const referral = createReferralLedger({ store, bankVault, clock })
+    const growth = createGrowthJournal(store)
+    const energy = createEnergyLedger(store)
+    app.decorate('member', createMemberCenter({ store, clock, energy, growth, points, referral }))
+  },
+  { name: 'member', dependencies: ['state', 'bank-vault'] },
+)
+
+/** The demo member's history reads the study and test seeds, so it is laid down after them. */
+export const memberSeed = fp(
+  async (app) => {
+    app.store.onSeed(app.member.seedMember)
+  },
+  { name: 'member-seed', dependencies: ['member', 'study', 'quiz'] },
+)
+
+export const memberApi: AreaRoutes = (app) => {
+  const { energy: energyLedger, growth: growthJournal, points: memberPoints, referral: referralLedger, qrPicture } = app.member
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.get('/member/levels', { schema: MEMBER.listLevels.schema }, async () => ok(memberLevels.map((level) => ({ ...level }))))
@@ -227,11 +257,11 @@ export const memberApi: AreaRoutes = (app, { service }) => {
 // ---------- test hooks ----------
 
 
-export const memberHooks: AreaRoutes = (app, { service }) => {
+export const memberHooks: AreaRoutes = (app) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
-  const { clock, store, study } = service
+  const { clock, store, study } = app
   const { addPoints } = store
-  const { energy: energyLedger, growth: growthJournal, points: memberPoints, referral: referralLedger } = service.member
+  const { energy: energyLedger, growth: growthJournal, points: memberPoints, referral: referralLedger } = app.member
   const { recordPastDay } = study
 
   /** Extra points log entries for the caller: `count` credits of 10 points each. */

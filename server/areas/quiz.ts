@@ -7,8 +7,9 @@ import { TEST_HOOKS } from '../../contract/testHooks'
 import { QUIZ } from '../../contract/quiz'
 import { MAX_TURNS, OPENING, replyTo } from './quiz/guide'
 import { writeReport, type QuizReport } from './quiz/report'
-import type { AreaRoutes } from './index'
+import type { AreaRoutes } from './area'
 import type { ServiceClock } from '../clock'
+import fp from 'fastify-plugin'
 import { chinaClock } from '../chinaTime'
 
 type ConsentType = 'QUIZ_SENSITIVE' | 'ADULT_CONFIRM' | 'AI_GENERATED_NOTICE'
@@ -197,9 +198,23 @@ export function createQuiz(deps: { store: Store; clock: ServiceClock; growth: Gr
 
 export type Quiz = ReturnType<typeof createQuiz>
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The energy tests of this instance. */
+    quiz: Quiz
+  }
+}
 
-export const quizHooks: AreaRoutes = (app, { service }) => {
-  const { revokeConsents } = service.quiz
+export const quizModel = fp(
+  async (app) => {
+    app.decorate('quiz', createQuiz({ store: app.store, clock: app.clock, growth: app.member.growth }))
+  },
+  { name: 'quiz', dependencies: ['state', 'member'] },
+)
+
+
+export const quizHooks: AreaRoutes = (app) => {
+  const { revokeConsents } = app.quiz
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.post('/quiz/revoke-consent', { schema: TEST_HOOKS.revokeQuizConsent.schema }, async (request) => {
@@ -210,9 +225,9 @@ export const quizHooks: AreaRoutes = (app, { service }) => {
   })
 }
 
-export const quizApi: AreaRoutes = (app, { service }) => {
-  const { newId, nowIso } = service.store
-  const { state, requireConsent, grant, openSessionOf, ownSession, finish } = service.quiz
+export const quizApi: AreaRoutes = (app) => {
+  const { newId, nowIso } = app.store
+  const { state, requireConsent, grant, openSessionOf, ownSession, finish } = app.quiz
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.get('/quiz/consent/copy', { schema: QUIZ.getConsentCopy.schema }, async () => ok(CONSENT_COPY))

@@ -9,7 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok, paged, text } from '../http'
 import type { Static } from '../input'
 import { TEST_HOOKS } from '../../contract/testHooks'
-import type { AreaRoutes } from './index'
+import type { AreaRoutes } from './area'
 import { chinaDayStart } from '../../contract/time'
 import { STUDY, type CheckInBody } from '../../contract/study'
 import { CODES } from '../../contract/codes'
@@ -25,6 +25,7 @@ import {
   type LessonContent,
 } from './study/content'
 import type { ServiceClock } from '../clock'
+import fp from 'fastify-plugin'
 import { chinaDate } from '../chinaTime'
 
 export const NOT_UNLOCKED = CODES.STUDY_NOT_OPEN
@@ -444,12 +445,26 @@ export function createStudy(deps: { store: Store; clock: ServiceClock; growth: G
 
 export type Study = ReturnType<typeof createStudy>
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The study center of this instance. */
+    study: Study
+  }
+}
+
+export const studyModel = fp(
+  async (app) => {
+    app.decorate('study', createStudy({ store: app.store, clock: app.clock, growth: app.member.growth }))
+  },
+  { name: 'study', dependencies: ['state', 'member'] },
+)
+
 // ---------- routes ----------
 
-export const studyApi: AreaRoutes = (app, { service }) => {
-  const { finishedQuizMembers } = service.store
+export const studyApi: AreaRoutes = (app) => {
+  const { finishedQuizMembers } = app.store
   const { state, courseProgress, requireOwned, planOf, buildPlan, requireCourseAccess, readSet, outlineOf, todayOf, taskDayOf, checkIn, historyOf } =
-    service.study
+    app.study
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.get('/course/entitlement', { schema: STUDY.getEntitlement.schema }, async (request) => {
@@ -536,9 +551,9 @@ export const studyApi: AreaRoutes = (app, { service }) => {
 // ---------- test hooks ----------
 
 
-export const studyHooks: AreaRoutes = (app, { service }) => {
-  const { db, finishedQuizMembers } = service.store
-  const { state, planOf, setPackageState } = service.study
+export const studyHooks: AreaRoutes = (app) => {
+  const { db, finishedQuizMembers } = app.store
+  const { state, planOf, setPackageState } = app.study
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   function memberIdOf(id: number): number {

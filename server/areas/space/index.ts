@@ -4,17 +4,33 @@ import { ApiFail, ok, paged, text } from '../../http'
 import type { Static } from '../../input'
 import { TEST_HOOKS } from '../../../contract/testHooks'
 import { SPACE, type BookingRun } from '../../../contract/space'
-import type { AreaRoutes } from '../index'
-import type { Bookings, RunRequest } from './bookings'
+import type { AreaRoutes } from '../area'
+import fp from 'fastify-plugin'
+import { createBookings, type Bookings, type RunRequest } from './bookings'
 import { venueClock } from './clock'
 import { picturePath, venuePicture } from './pictures'
-import type { Venue, Venues } from './venues'
+import { createVenues, type Venue, type Venues } from './venues'
 
 /** The shared spaces of one service instance. */
 export interface Space {
   venues: Venues
   bookings: Bookings
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The venues and bookings of this instance. */
+    space: Space
+  }
+}
+
+export const spaceModel = fp(
+  async (app) => {
+    const venues = createVenues()
+    app.decorate('space', { venues, bookings: createBookings({ store: app.store, clock: app.clock, venues }) })
+  },
+  { name: 'space', dependencies: ['state'] },
+)
 
 
 function venueOf(id: number, venues: Venues): Venue {
@@ -38,8 +54,8 @@ function bookingNoOf(request: { params: { bookingNo: string } }): string {
   return text(request.params.bookingNo, 'bookingNo')
 }
 
-export const spaceApi: AreaRoutes = (app, { service }) => {
-  const { venues } = service.space
+export const spaceApi: AreaRoutes = (app) => {
+  const { venues } = app.space
   const {
     bookableDays,
     bookingCountOf,
@@ -56,8 +72,8 @@ export const spaceApi: AreaRoutes = (app, { service }) => {
     quote,
     readDay,
     readStatus,
-  } = service.space.bookings
-  const now = () => service.clock.now()
+  } = app.space.bookings
+  const now = () => app.clock.now()
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   function summaryOf(venue: Venue) {
@@ -180,9 +196,9 @@ export const spaceApi: AreaRoutes = (app, { service }) => {
 
 // Journeys give their fresh member points to spend.
 
-export const spaceHooks: AreaRoutes = (app, { service }) => {
-  const { addPoints } = service.store
-  const { venues } = service.space
+export const spaceHooks: AreaRoutes = (app) => {
+  const { addPoints } = app.store
+  const { venues } = app.space
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.post('/space/points', { schema: TEST_HOOKS.spacePoints.schema }, async (request) => {
