@@ -4,7 +4,7 @@ import type { Member, Store } from '../../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok, paged } from '../../http'
 import { MALL } from '../../../contract/mall'
-import { CATEGORY_NOTES, SEED_CATEGORIES, SEED_PRODUCTS, type Motif, type SeedCategory } from './catalogSeed'
+import { CATEGORY_NOTES, SEED_CATEGORIES, SEED_PRODUCTS, type Motif, type SeedCategory } from './seed'
 import { productSvg } from './media'
 
 export interface CatalogSku {

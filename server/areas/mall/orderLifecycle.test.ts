@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../app'
 import { levelFor, type Member } from '../../db'
-import { COURSE_PACKAGE_PRODUCT_ID } from './catalogSeed'
+import { COURSE_PACKAGE_PRODUCT_ID } from './seed'
 import { type OrderRecord } from './orders'
 
 let app: FastifyInstance

@@ -1,37 +1,13 @@
-/** Shared spaces: venues with 30 days of slots, priced bookings with points, door codes and cancellation. */
+/** The shared space area's routes below /api; each reads its models from the instance's decorators. */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok, paged, text } from '../../http'
 import type { Static } from '../../input'
-import { TEST_HOOKS } from '../../../contract/testHooks'
 import { SPACE, type BookingRun } from '../../../contract/space'
 import type { AreaRoutes } from '../area'
-import fp from 'fastify-plugin'
-import { createBookings, type Bookings, type RunRequest } from './bookings'
+import { type RunRequest } from './bookings'
 import { venueClock } from './clock'
 import { picturePath, venuePicture } from './pictures'
-import { createVenues, type Venue, type Venues } from './venues'
-
-/** The shared spaces of one service instance. */
-export interface Space {
-  venues: Venues
-  bookings: Bookings
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The venues and bookings of this instance. */
-    space: Space
-  }
-}
-
-export const spaceModel = fp(
-  async (app) => {
-    const venues = createVenues()
-    app.decorate('space', { venues, bookings: createBookings({ store: app.store, clock: app.clock, venues }) })
-  },
-  { name: 'space', dependencies: ['state'] },
-)
-
+import { type Venue, type Venues } from './venues'
 
 function venueOf(id: number, venues: Venues): Venue {
   const venue = venues.venueById(id)
@@ -191,30 +167,5 @@ export const spaceApi: AreaRoutes = (app) => {
     const reason = (request.body.reason ?? '').trim()
     cancelBooking(member, booking, reason || '用户主动取消')
     return ok(null)
-  })
-}
-
-// Journeys give their fresh member points to spend.
-
-export const spaceHooks: AreaRoutes = (app) => {
-  const { addPoints } = app.store
-  const { venues } = app.space
-  const api = app.withTypeProvider<TypeBoxTypeProvider>()
-
-  api.post('/space/points', { schema: TEST_HOOKS.spacePoints.schema }, async (request) => {
-    const member = request.member
-    const { points } = request.body
-    addPoints(member.id, points, '测试赠送积分')
-    return ok({ points: member.points })
-  })
-
-  // A venue of one journey's own, a copy of a seed venue, so parallel journeys never want the same slots.
-  api.post('/space/venue', { schema: TEST_HOOKS.venue.schema }, async (request) => {
-    const from = venues.venueById(request.body.from ?? 1)
-    if (!from) throw new ApiFail(40401, '空间不存在')
-    const name = text(request.body.name, 'name')
-    if (venues.all.some((venue) => venue.name === name)) throw new ApiFail(40001, '已有同名空间')
-    const venue = venues.addVenueLike(from, name)
-    return ok({ id: venue.id, name: venue.name })
   })
 }

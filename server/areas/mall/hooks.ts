@@ -1,68 +1,9 @@
-/** The mall area: catalogue, cart, coupons, orders, after-sale records and receiver addresses. */
+/** The mall area's set-up routes for tests, below /api/__test; they exist only when the test hooks are on. */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok } from '../../http'
 import { TEST_HOOKS } from '../../../contract/testHooks'
 import type { AreaRoutes } from '../area'
-import fp from 'fastify-plugin'
-import { addressRoutes, createAddresses, type Addresses } from './addresses'
-import { afterSaleRoutes, afterSaleView, createAfterSales, type AfterSales } from './afterSale'
-import { cartRoutes, createCart, type Cart } from './cart'
-import { catalogRoutes, createCatalog, type Catalog } from './catalog'
-import { couponRoutes, createCoupons, type Coupons } from './coupons'
-import { createOrders, orderRoutes, type Orders } from './orders'
-
-/** The mall's parts in one service instance. */
-export interface Mall {
-  catalog: Catalog
-  cart: Cart
-  coupons: Coupons
-  addresses: Addresses
-  afterSales: AfterSales
-  orders: Orders
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The mall of this instance. */
-    mall: Mall
-  }
-}
-
-export const mallModel = fp(
-  async (app) => {
-    const { store, clock, study } = app
-    const { points, referral } = app.member
-    // After-sale records and orders call each other; the orders are read once both exist.
-    const made: { orders?: Orders } = {}
-    const addresses = createAddresses({ store, clock })
-    const afterSales = createAfterSales({
-      store,
-      clock,
-      orders: () => {
-        if (!made.orders) throw new Error('the orders are made right after the after-sale records')
-        return made.orders
-      },
-    })
-    const catalog = createCatalog(store)
-    const cart = createCart({ store, catalog })
-    const coupons = createCoupons({ store, clock })
-    const orders = createOrders({ store, clock, catalog, cart, coupons, addresses, afterSales, points, referral, study })
-    made.orders = orders
-    app.decorate('mall', { catalog, cart, coupons, addresses, afterSales, orders })
-  },
-  { name: 'mall', dependencies: ['state', 'member', 'study'] },
-)
-
-export const mallApi: AreaRoutes = (app) => {
-  const { catalog, cart, coupons, addresses, afterSales, orders } = app.mall
-  catalogRoutes(app, catalog)
-  cartRoutes(app, cart, catalog)
-  couponRoutes(app, coupons)
-  orderRoutes(app, { orders, addresses, cart, study: app.study, afterSales })
-  afterSaleRoutes(app, afterSales)
-  addressRoutes(app, addresses)
-}
-
+import { afterSaleView } from './afterSale'
 
 // Set-up for the journeys, each acting on the member behind the request's token only.
 export const mallHooks: AreaRoutes = (app) => {

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
-import { applyKeyStream } from '../../contract/captcha'
-import { buildServer } from '../app'
-import { CAPTCHA_SEED } from './account/captchaImage'
+import { applyKeyStream } from '../../../contract/captcha'
+import { buildServer } from '../../app'
+import { CAPTCHA_SEED } from './captchaImage'
 
 let app: FastifyInstance
 

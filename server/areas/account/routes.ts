@@ -1,156 +1,14 @@
-/**
- * Login and registration (image check, SMS code, nickname), the member's account, profile and
- * payout bank account.
- */
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { validateNickname } from '../../contract/account'
-import { CODES } from '../../contract/codes'
-import { ACCOUNT } from '../../contract/auth'
-import { profileOf, type Member, type Store } from '../db'
+/** The account area's routes below /api; each reads its models from the instance's decorators. */
+import { randomInt } from 'node:crypto'
+import { validateNickname } from '../../../contract/account'
+import { ACCOUNT } from '../../../contract/auth'
+import { profileOf } from '../../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, bodyOf, ok, text } from '../http'
-import { TEST_HOOKS } from '../../contract/testHooks'
-import { isLoopbackHost } from '../net'
-import type { BankVault } from './account/bankVault'
-import type { ReferralLedger } from './member/referral'
-import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH } from './account/captchaImage'
-import { CaptchaPool, encodePicture } from './account/captchaPool'
-import type { AreaRoutes } from './area'
-import type { ServiceClock } from '../clock'
-import fp from 'fastify-plugin'
-
-const MINUTE = 60_000
-export const LIMITS = {
-  challengeMs: 3 * MINUTE,
-  captchaTicketMs: 5 * MINUTE,
-  smsCodeMs: 5 * MINUTE,
-  smsIntervalMs: MINUTE,
-  registerTicketMs: 30 * MINUTE,
-  codeAttempts: 5,
-  openChallenges: 10_000,
-}
-export const PHONE_CHANGE_REFUSED = CODES.PHONE_CHANGE_REFUSED
-const WELCOME_POINTS = 500
-const REFERRAL_POINTS = 200
-
-interface Expiring {
-  expiresAt: number
-}
-
-function secret(prefix: string): string {
-  return `${prefix}_${randomBytes(18).toString('base64url')}`
-}
-
-function phoneOf(value: unknown): string {
-  const phone = text(value, 'phone', { allowEmpty: true, max: 32 })
-  if (!/^1\d{10}$/.test(phone)) throw new ApiFail(40001, '请填写正确的手机号')
-  return phone
-}
-
-function inviteOf(value: unknown): string {
-  return text(value, 'inviteCode', { allowEmpty: true, max: 32 }).toUpperCase()
-}
-
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a)
-  const right = Buffer.from(b)
-  return left.length === right.length && timingSafeEqual(left, right)
-}
-
-function maskPhone(phone: string): string {
-  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
-}
-
-// The development stand-in for the SMS gateway: the text goes to this machine's console only.
-const smsToConsole =
-  process.env.SMS_CONSOLE !== '0' && !process.env.VITEST && isLoopbackHost(process.env.HOST ?? '127.0.0.1')
-
-function deliverSms(phone: string, code: string): void {
-  if (smsToConsole) process.stdout.write(`[短信] ${maskPhone(phone)}：您的禾砚文化验证码为 ${code}，5 分钟内有效。\n`)
-}
-
-/** Logins in progress in one service instance: image checks, SMS codes and registration tickets. */
-export function createLogins(deps: { store: Store; clock: ServiceClock; bankVault: BankVault; referral: ReferralLedger }) {
-  const { store, clock, bankVault } = deps
-  const { createSession, db, memberByInviteCode, memberByPhone, onSeed } = store
-  const { inRefereeChain } = deps.referral
-  const challenges = new Map<string, Expiring & { answer: string }>()
-  const captchaTickets = new Map<string, Expiring>()
-  const smsCodes = new Map<string, Expiring & { code: string; ticket: string; attempts: number }>()
-  const lastSmsAt = new Map<string, number>()
-  const registerTickets = new Map<string, Expiring & { phone: string }>()
-
-  function dropExpired<T extends Expiring>(map: Map<string, T>, now = clock.now()): void {
-    for (const [key, entry] of map) if (entry.expiresAt <= now) map.delete(key)
-  }
-
-  /** The entry while it is still valid; an expired one is removed. */
-  function live<T extends Expiring>(map: Map<string, T>, key: string): T | undefined {
-    const entry = map.get(key)
-    if (entry && entry.expiresAt <= clock.now()) {
-      map.delete(key)
-      return undefined
-    }
-    return entry
-  }
-
-  function nicknameTaken(nickname: string, exceptId?: number): boolean {
-    const wanted = nickname.toLowerCase()
-    for (const member of db.members.values()) {
-      if (member.id !== exceptId && member.nickname && member.nickname.toLowerCase() === wanted) return true
-    }
-    return false
-  }
-
-  /** A member without a referrer takes the owner of `code`; never themselves, never anyone below them in the chain. */
-  function bindReferrer(member: Member, code: string): Member | null {
-    if (!code || member.inviterId !== null) return null
-    const inviter = memberByInviteCode(code)
-    if (!inviter || inRefereeChain(member.id, inviter)) return null
-    member.inviterId = inviter.id
-    return inviter
-  }
-
-  function sessionFor(member: Member) {
-    return { token: createSession(member.id), profile: profileOf(member) }
-  }
-
-  /** Enough for a burst of logins; refilled in the background. */
-  const captchaPool = new CaptchaPool(32)
-
-  onSeed(() => {
-    challenges.clear()
-    captchaTickets.clear()
-    smsCodes.clear()
-    lastSmsAt.clear()
-    registerTickets.clear()
-    bankVault.clear()
-    const demo = memberByPhone('13800000001')
-    if (demo) {
-      bankVault.save(demo.id, { accountName: '林知禾', bankName: '中国工商银行', branchName: '杭州西湖支行', accountNo: '6222021202004567891' })
-    }
-  })
-
-  return { challenges, captchaTickets, smsCodes, lastSmsAt, registerTickets, captchaPool, dropExpired, live, nicknameTaken, bindReferrer, sessionFor }
-}
-
-export type Logins = ReturnType<typeof createLogins>
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Logins in progress and the payout bank accounts of this instance. */
-    account: { logins: Logins; bankVault: BankVault }
-  }
-}
-
-export const accountModel = fp(
-  async (app) => {
-    const { store, clock, bankVault } = app
-    app.decorate('account', { logins: createLogins({ store, clock, bankVault, referral: app.member.referral }), bankVault })
-  },
-  { name: 'account', dependencies: ['state', 'bank-vault', 'member'] },
-)
-
+import { ApiFail, bodyOf, ok, text } from '../../http'
+import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH } from './captchaImage'
+import { encodePicture } from './captchaPool'
+import type { AreaRoutes } from '../area'
+import { LIMITS, secret, phoneOf, deliverSms, inviteOf, sameText, WELCOME_POINTS, REFERRAL_POINTS, PHONE_CHANGE_REFUSED } from './model'
 
 export const accountApi: AreaRoutes = (app) => {
   const { clock, store } = app
@@ -323,24 +181,5 @@ export const accountApi: AreaRoutes = (app) => {
     const disabled = bankVault.disable(member.id)
     if (!disabled) throw new ApiFail(40403, '尚未登记收款账户')
     return ok(disabled)
-  })
-}
-
-export const accountHooks: AreaRoutes = (app) => {
-  const { challenges, smsCodes, live } = app.account.logins
-  const api = app.withTypeProvider<TypeBoxTypeProvider>()
-
-  api.post('/sms/last', { schema: TEST_HOOKS.smsLast.schema }, async (request) => {
-    const phone = phoneOf(request.body.phone)
-    const sent = live(smsCodes, phone)
-    if (!sent) throw new ApiFail(40401, '该手机号没有待用的短信验证码')
-    return ok({ code: sent.code, expiresAt: new Date(sent.expiresAt).toISOString() })
-  })
-
-  api.post('/captcha/answer', { schema: TEST_HOOKS.captchaAnswer.schema }, async (request) => {
-    const captchaId = text(request.body.captchaId, 'captchaId')
-    const challenge = live(challenges, captchaId)
-    if (!challenge) throw new ApiFail(40401, '图片验证码不存在或已过期')
-    return ok({ answer: challenge.answer })
   })
 }

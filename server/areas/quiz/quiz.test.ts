@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
-import { MAX_TURNS, affirmationFor, replyTo } from './quiz/guide'
-import { writeReport } from './quiz/report'
+import { buildServer } from '../../app'
+import { MAX_TURNS, affirmationFor, replyTo } from './guide'
+import { writeReport } from './report'
 
 let app: FastifyInstance
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { buildServer } from '../app'
+import { buildServer } from '../../app'
 
 let app: FastifyInstance
 

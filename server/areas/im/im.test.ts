@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
 import { request as httpRequest } from 'node:http'
-import { buildServer } from '../app'
-import { type Member } from '../db'
+import { buildServer } from '../../app'
+import { type Member } from '../../db'
 
 let app: FastifyInstance
 let origin: string
