@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Member } from './db'
 import { CODES } from '../contract/codes'
+import { ApiFail } from './apiFail'
 import type { Envelope, Paged } from '../contract/envelope'
 
 /** A successful answer: what every route's declared `Ok` schema holds. */
@@ -13,22 +14,7 @@ export function ok<T>(data: T): Answer<T> {
   return { code: CODES.OK, data, message: 'ok' }
 }
 
-/** A refusal the client shows: answered as the envelope with this code and message. */
-export class ApiFail extends Error {
-  readonly code: number
-  /** HTTP status of the answer; the client reads only the body. */
-  readonly status: number
-  /** Headers the answer carries besides (a `retry-after`, say). */
-  readonly headers: Readonly<Record<string, string>>
-
-  constructor(code: number, message: string, status = 200, headers: Record<string, string> = {}) {
-    super(message)
-    this.name = 'ApiFail'
-    this.code = code
-    this.status = status
-    this.headers = headers
-  }
-}
+export { ApiFail }
 
 export const SESSION_INVALID = CODES.SESSION_INVALID
 
