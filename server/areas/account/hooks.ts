@@ -1,9 +1,10 @@
 /** The account area's set-up routes for tests, below /api/__test; they exist only when the test hooks are on. */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, text } from '../../http'
+import { ApiFail, ok } from '../../http'
 import { TEST_HOOKS } from '../../../contract/testHooks'
 import type { AreaRoutes } from '../area'
 import { phoneOf } from './model'
+import { nonBlank } from '../../input'
 
 export const accountHooks: AreaRoutes = (app) => {
   const { challenges, smsCodes, live } = app.account.logins
@@ -17,7 +18,7 @@ export const accountHooks: AreaRoutes = (app) => {
   })
 
   api.post('/captcha/answer', { schema: TEST_HOOKS.captchaAnswer.schema }, async (request) => {
-    const captchaId = text(request.body.captchaId, 'captchaId')
+    const captchaId = nonBlank(request.body.captchaId, 'captchaId')
     const challenge = live(challenges, captchaId)
     if (!challenge) throw new ApiFail(40401, '图片验证码不存在或已过期')
     return ok({ answer: challenge.answer })

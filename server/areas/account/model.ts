@@ -2,7 +2,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { CODES } from '../../../contract/codes'
 import { profileOf, type Member, type Store } from '../../db'
-import { ApiFail, text } from '../../http'
+import { ApiFail } from '../../http'
 import { isLoopbackHost } from '../../net'
 import type { BankVault } from './bankVault'
 import type { ReferralLedger } from '../member/referral'
@@ -31,14 +31,14 @@ export function secret(prefix: string): string {
   return `${prefix}_${randomBytes(18).toString('base64url')}`
 }
 
-export function phoneOf(value: unknown): string {
-  const phone = text(value, 'phone', { allowEmpty: true, max: 32 })
+export function phoneOf(value: string | undefined): string {
+  const phone = (value ?? '').trim()
   if (!/^1\d{10}$/.test(phone)) throw new ApiFail(40001, '请填写正确的手机号')
   return phone
 }
 
-export function inviteOf(value: unknown): string {
-  return text(value, 'inviteCode', { allowEmpty: true, max: 32 }).toUpperCase()
+export function inviteOf(value: string | undefined): string {
+  return (value ?? '').trim().toUpperCase()
 }
 
 export function sameText(a: string, b: string): boolean {

@@ -4,11 +4,12 @@ import { validateNickname } from '../../../contract/account'
 import { ACCOUNT } from '../../../contract/auth'
 import { profileOf } from '../../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, bodyOf, ok, text } from '../../http'
+import { ApiFail, ok } from '../../http'
 import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH } from './captchaImage'
 import { encodePicture } from './captchaPool'
 import type { AreaRoutes } from '../area'
 import { LIMITS, secret, phoneOf, deliverSms, inviteOf, sameText, WELCOME_POINTS, REFERRAL_POINTS, PHONE_CHANGE_REFUSED } from './model'
+import { nonBlank } from '../../input'
 
 export const accountApi: AreaRoutes = (app) => {
   const { clock, store } = app
@@ -28,9 +29,9 @@ export const accountApi: AreaRoutes = (app) => {
   })
 
   api.post('/auth/captcha/verify', { schema: ACCOUNT.captchaVerify.schema }, async (request) => {
-    const body = bodyOf(request)
-    const captchaId = text(body.captchaId, 'captchaId', { max: 64 })
-    const answer = text(body.answer, 'answer', { allowEmpty: true, max: 16 })
+    const body = request.body
+    const captchaId = nonBlank(body.captchaId, 'captchaId')
+    const answer = (body.answer ?? '').trim()
     const challenge = live(challenges, captchaId)
     // One attempt per picture: a wrong guess costs the challenge.
     challenges.delete(captchaId)
@@ -43,9 +44,9 @@ export const accountApi: AreaRoutes = (app) => {
   })
 
   api.post('/auth/sms/send', { schema: ACCOUNT.sendSmsCode.schema }, async (request) => {
-    const body = bodyOf(request)
+    const body = request.body
     const phone = phoneOf(body.phone)
-    const ticket = text(body.ticket, 'ticket', { allowEmpty: true, max: 64 })
+    const ticket = (body.ticket ?? '').trim()
     if (!ticket || !live(captchaTickets, ticket)) throw new ApiFail(40102, '图片验证已失效，请重新验证')
     const waitMs = (lastSmsAt.get(phone) ?? 0) + LIMITS.smsIntervalMs - clock.now()
     if (waitMs > 0) throw new ApiFail(42901, `发送过于频繁，请 ${Math.ceil(waitMs / 1000)} 秒后再试`)
@@ -63,9 +64,9 @@ export const accountApi: AreaRoutes = (app) => {
   })
 
   api.post('/auth/sms/login', { schema: ACCOUNT.loginBySms.schema }, async (request) => {
-    const body = bodyOf(request)
+    const body = request.body
     const phone = phoneOf(body.phone)
-    const code = text(body.code, 'code', { allowEmpty: true, max: 16 })
+    const code = (body.code ?? '').trim()
     if (!/^\d{6}$/.test(code)) throw new ApiFail(40001, '请填写 6 位验证码')
     const inviteCode = inviteOf(body.inviteCode)
     const sent = smsCodes.get(phone)
@@ -95,7 +96,7 @@ export const accountApi: AreaRoutes = (app) => {
   })
 
   api.post('/auth/nickname/available', { schema: ACCOUNT.checkNickname.schema }, async (request) => {
-    const nickname = text(bodyOf(request).nickname, 'nickname', { allowEmpty: true })
+    const nickname = (request.body.nickname ?? '').trim()
     const broken = validateNickname(nickname)
     if (broken) return ok({ available: false, message: broken })
     // A member asking about the nickname they already hold may keep it.
@@ -106,11 +107,11 @@ export const accountApi: AreaRoutes = (app) => {
   })
 
   api.post('/auth/register', { schema: ACCOUNT.register.schema }, async (request) => {
-    const body = bodyOf(request)
-    const ticket = text(body.registerTicket, 'registerTicket', { allowEmpty: true, max: 64 })
+    const body = request.body
+    const ticket = (body.registerTicket ?? '').trim()
     const pending = ticket ? live(registerTickets, ticket) : undefined
     if (!pending) throw new ApiFail(40107, '注册已超时，请重新获取验证码登录')
-    const nickname = text(body.nickname, 'nickname', { allowEmpty: true })
+    const nickname = (body.nickname ?? '').trim()
     const broken = validateNickname(nickname)
     if (broken) throw new ApiFail(40001, broken)
     const existing = memberByPhone(pending.phone)
@@ -144,15 +145,15 @@ export const accountApi: AreaRoutes = (app) => {
   api.put('/member/profile', { schema: ACCOUNT.saveProfile.schema }, async (request) => {
     const member = request.member
     const body = request.body
-    const nickname = text(body.nickname, 'nickname', { allowEmpty: true })
+    const nickname = (body.nickname ?? '').trim()
     const broken = validateNickname(nickname)
     if (broken) throw new ApiFail(40001, broken)
     if (nicknameTaken(nickname, member.id)) throw new ApiFail(40901, '这个昵称已被使用，换一个吧')
     // The phone is the login: changing it needs a code sent to the new number, which this call has not.
     // Every other number gets the same refusal, so the answer tells nothing about who holds it.
-    const phone = text(body.phone, 'phone', { allowEmpty: true, max: 32 })
+    const phone = (body.phone ?? '').trim()
     if (phone && phone !== member.phone) throw new ApiFail(PHONE_CHANGE_REFUSED, '手机号不能在资料中修改，如需更换请联系客服')
-    const realName = text(body.realName, 'realName', { allowEmpty: true })
+    const realName = (body.realName ?? '').trim()
     if ([...realName].length > 32) throw new ApiFail(40001, '真实姓名最多 32 个字')
     Object.assign(member, { nickname, realName })
     return ok(profileOf(member))
@@ -161,16 +162,16 @@ export const accountApi: AreaRoutes = (app) => {
   api.put('/member/bank-account', { schema: ACCOUNT.saveBankAccount.schema }, async (request) => {
     const member = request.member
     const body = request.body
-    const field = (value: unknown, name: string, label: string, max: number, required: boolean): string => {
-      const result = text(value, name, { allowEmpty: true })
+    const field = (value: string | undefined, label: string, max: number, required: boolean): string => {
+      const result = (value ?? '').trim()
       if (required && !result) throw new ApiFail(40001, `请填写${label}`)
       if ([...result].length > max) throw new ApiFail(40001, `${label}最多 ${max} 个字`)
       return result
     }
-    const accountName = field(body.accountName, 'accountName', '开户名', 32, true)
-    const bankName = field(body.bankName, 'bankName', '开户银行', 64, true)
-    const branchName = field(body.branchName, 'branchName', '开户支行', 128, false)
-    const accountNo = text(body.accountNo, 'accountNo', { allowEmpty: true }).replace(/\s+/g, '')
+    const accountName = field(body.accountName, '开户名', 32, true)
+    const bankName = field(body.bankName, '开户银行', 64, true)
+    const branchName = field(body.branchName, '开户支行', 128, false)
+    const accountNo = (body.accountNo ?? '').trim().replace(/\s+/g, '')
     if (!/^\d{8,32}$/.test(accountNo)) throw new ApiFail(40001, '银行账号应为 8–32 位数字')
     if (member.realName && accountName !== member.realName) throw new ApiFail(40003, '开户名须与真实姓名一致')
     return ok(bankVault.save(member.id, { accountName, bankName, branchName, accountNo }))

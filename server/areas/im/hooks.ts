@@ -1,9 +1,10 @@
 /** The chat area's set-up routes for tests, below /api/__test; they exist only when the test hooks are on. */
 import type { Member } from '../../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, text } from '../../http'
+import { ApiFail, ok } from '../../http'
 import { TEST_HOOKS } from '../../../contract/testHooks'
 import type { AreaRoutes } from '../area'
+import { nonBlank } from '../../input'
 
 /** Test-only levers, one per branch of the client: mute, kick, shadow, push, block, room change, drop. */
 export const imHooks: AreaRoutes = (app) => {
@@ -83,14 +84,14 @@ export const imHooks: AreaRoutes = (app) => {
   api.post('/im/room/new', { schema: TEST_HOOKS.newRoom.schema }, async (request) => {
     const body = request.body
     const from = roomOrFail(body.from ?? 3)
-    const room = addRoomLike(from, text(body.name, 'name'), body.memberIds ?? [])
+    const room = addRoomLike(from, nonBlank(body.name, 'name'), body.memberIds ?? [])
     return ok({ id: room.id, name: room.name })
   })
 
   api.post('/im/room', { schema: TEST_HOOKS.room.schema }, async (request) => {
     const body = request.body
     const room = roomOrFail(body.roomId)
-    if (body.name !== undefined) room.name = text(body.name, 'name')
+    if (body.name !== undefined) room.name = nonBlank(body.name, 'name')
     if (body.pinnedNotice !== undefined) room.pinnedNotice = body.pinnedNotice.trim()
     broadcastSys(room.id, 'room_updated')
     return ok(null)

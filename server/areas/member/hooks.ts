@@ -1,8 +1,9 @@
 /** The member center area's set-up routes for tests, below /api/__test; they exist only when the test hooks are on. */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, text } from '../../http'
+import { ApiFail, ok } from '../../http'
 import { TEST_HOOKS } from '../../../contract/testHooks'
 import type { AreaRoutes } from '../area'
+import { nonBlank } from '../../input'
 
 // ---------- test hooks ----------
 
@@ -57,9 +58,9 @@ export const memberHooks: AreaRoutes = (app) => {
     const member = request.member
     const body = request.body
     if (body.headline !== undefined) {
-      growthJournal.quizFinished(member.id, { headline: text(body.headline, 'headline'), summary: (body.summary ?? '').trim() })
+      growthJournal.quizFinished(member.id, { headline: nonBlank(body.headline, 'headline'), summary: (body.summary ?? '').trim() })
     }
-    if (body.milestone !== undefined) growthJournal.studyMilestone(member.id, '修习', text(body.milestone, 'milestone'))
+    if (body.milestone !== undefined) growthJournal.studyMilestone(member.id, '修习', nonBlank(body.milestone, 'milestone'))
     if (body.checkInDate !== undefined) {
       const bizDate = body.checkInDate.trim()
       if (!/^\d{4}-\d{2}-\d{2}$/.test(bizDate)) throw new ApiFail(40001, '参数错误：checkInDate')

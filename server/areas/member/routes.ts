@@ -1,11 +1,12 @@
 /** The member center area's routes below /api; each reads its models from the instance's decorators. */
 import { memberLevels } from '../../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ok, paged, text } from '../../http'
+import { ok, paged } from '../../http'
 import { MEMBER } from '../../../contract/member'
 import { ENERGY_CONFIG } from './energy'
 import type { AreaRoutes } from '../area'
 import { publicBase } from './model'
+import { nonBlank } from '../../input'
 
 export const memberApi: AreaRoutes = (app) => {
   const { energy: energyLedger, growth: growthJournal, points: memberPoints, referral: referralLedger, qrPicture } = app.member
@@ -22,7 +23,7 @@ export const memberApi: AreaRoutes = (app) => {
   api.post('/member/bind-referrer', { schema: MEMBER.bindReferrer.schema }, async (request) => {
     const member = request.member
     // An empty code is refused as missing, as a code of spaces is.
-    referralLedger.bindReferrer(member, text(request.body.inviteCode, 'inviteCode'))
+    referralLedger.bindReferrer(member, nonBlank(request.body.inviteCode, 'inviteCode'))
     return ok(null)
   })
 

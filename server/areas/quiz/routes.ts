@@ -1,11 +1,12 @@
 /** The energy test area's routes below /api; each reads its models from the instance's decorators. */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, paged, text } from '../../http'
+import { ApiFail, ok, paged } from '../../http'
 import { QUIZ } from '../../../contract/quiz'
 import { MAX_TURNS, OPENING, replyTo } from './guide'
 import type { AreaRoutes } from '../area'
 import { chinaClock } from '../../chinaTime'
 import { CONSENT_COPY, type QuizSession } from './model'
+import { nonBlank } from '../../input'
 
 export const quizApi: AreaRoutes = (app) => {
   const { newId, nowIso } = app.store
@@ -76,7 +77,7 @@ export const quizApi: AreaRoutes = (app) => {
     requireConsent(member)
     const session = ownSession(member, request.params.sessionId)
     if (session.status !== 'OPEN') throw new ApiFail(80102, '这次检测已经结束')
-    const answer = text(request.body.text, 'text')
+    const answer = nonBlank(request.body.text, 'text')
     if (session.complete) {
       // The script has ended (finishing failed last time): say so again instead of asking more.
       return ok({ round: session.turns.length + 1, affirmation: '', question: '', done: true })

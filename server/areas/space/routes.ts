@@ -1,7 +1,7 @@
 /** The shared space area's routes below /api; each reads its models from the instance's decorators. */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, paged, text } from '../../http'
-import type { Static } from '../../input'
+import { ApiFail, ok, paged } from '../../http'
+import { nonBlank, type Static } from '../../input'
 import { SPACE, type BookingRun } from '../../../contract/space'
 import type { AreaRoutes } from '../area'
 import { type RunRequest } from './bookings'
@@ -18,7 +18,7 @@ function venueOf(id: number, venues: Venues): Venue {
 function runOf(body: Static<typeof BookingRun>): RunRequest {
   return {
     venueId: body.venueId,
-    date: text(body.date, 'date'),
+    date: nonBlank(body.date, 'date'),
     startMinute: body.startMinute,
     slotCount: body.slotCount ?? 1,
     capacity: body.capacity ?? 0,
@@ -27,7 +27,7 @@ function runOf(body: Static<typeof BookingRun>): RunRequest {
 }
 
 function bookingNoOf(request: { params: { bookingNo: string } }): string {
-  return text(request.params.bookingNo, 'bookingNo')
+  return nonBlank(request.params.bookingNo, 'bookingNo')
 }
 
 export const spaceApi: AreaRoutes = (app) => {

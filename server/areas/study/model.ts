@@ -1,8 +1,8 @@
 /** The study center area's model: what one service instance holds for it, with its demo seed. */
 import type { GrowthJournal, PracticeDay } from '../member/growth'
 import type { Store } from '../../db'
-import { ApiFail, text } from '../../http'
-import type { Static } from '../../input'
+import { ApiFail } from '../../http'
+import { nonBlank, type Static } from '../../input'
 import { chinaDayStart } from '../../../contract/time'
 import { type CheckInBody } from '../../../contract/study'
 import { CODES } from '../../../contract/codes'
@@ -298,7 +298,7 @@ export function createStudy(deps: { store: Store; clock: ServiceClock; growth: G
   }
 
   function checkIn(memberId: number, body: CheckInInput) {
-    const itemCode = text(body.itemCode, 'itemCode')
+    const itemCode = nonBlank(body.itemCode, 'itemCode')
     const { instanceId } = body
     const verdict = verdictOf(body.verdict)
     const detail = (body.detail ?? '').trim()

@@ -1,12 +1,13 @@
 /** The study center area's routes below /api; each reads its models from the instance's decorators. */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, paged, text } from '../../http'
+import { ApiFail, ok, paged } from '../../http'
 import type { AreaRoutes } from '../area'
 import { STUDY } from '../../../contract/study'
 import {
 COURSES
 } from './content'
 import { NEEDS_QUIZ, lessons, READING_LIMITS } from './model'
+import { nonBlank } from '../../input'
 
 // ---------- routes ----------
 
@@ -50,7 +51,7 @@ export const studyApi: AreaRoutes = (app) => {
   api.post('/course/progress', { schema: STUDY.reportProgress.schema }, async (request) => {
     const member = request.member
     requireCourseAccess(member.id)
-    const anchor = text(request.body.anchor, 'anchor')
+    const anchor = nonBlank(request.body.anchor, 'anchor')
     const seconds = request.body.secondsSpent ?? 0
     if (!lessons.has(anchor)) throw new ApiFail(40402, '没有找到这一节')
     const read = readSet(member.id)
