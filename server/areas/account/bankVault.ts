@@ -1,5 +1,4 @@
 /** Payout bank accounts: the full number is held encrypted and only ever answered masked. */
-import fp from 'fastify-plugin'
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import type { ServiceClock } from '../../clock'
 
@@ -107,17 +106,3 @@ export function createBankVault(clock: ServiceClock) {
 }
 
 export type BankVault = ReturnType<typeof createBankVault>
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The stored payout bank accounts of this instance (also `account.bankVault`). */
-    bankVault: BankVault
-  }
-}
-
-export const bankVaultModel = fp(
-  async (app) => {
-    app.decorate('bankVault', createBankVault(app.clock))
-  },
-  { name: 'bank-vault', dependencies: ['state'] },
-)

@@ -2,12 +2,26 @@
  * Login and registration (image check, SMS code, nickname), the member's account, profile and
  * payout bank account.
  */
-import type { BankVault } from './bankVault'
+import { createBankVault, type BankVault } from './bankVault'
 import fp from 'fastify-plugin'
-import { type Logins, createLogins } from './model'
+import { createLogins, type Logins } from './model'
 import type { Area } from '../area'
 import { accountApi } from './routes'
 import { accountHooks } from './hooks'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The stored payout bank accounts of this instance (also `account.bankVault`). */
+    bankVault: BankVault
+  }
+}
+
+export const bankVaultModel = fp(
+  async (app) => {
+    app.decorate('bankVault', createBankVault(app.clock))
+  },
+  { name: 'bank-vault', dependencies: ['state'] },
+)
 
 declare module 'fastify' {
   interface FastifyInstance {

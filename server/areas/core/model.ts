@@ -1,5 +1,5 @@
 /** The core area's model: what one service instance holds for it, with its demo seed. */
-import { type Store } from '../../db'
+import type { Store } from '../../db'
 
 /** The site configuration: the theme it names, which the test hook may set until the next reset. */
 export function createSiteConfig(store: Store) {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
 import { request as httpRequest } from 'node:http'
 import { buildServer } from '../../app'
-import { type Member } from '../../db'
+import type { Member } from '../../db'
 
 let app: FastifyInstance
 let origin: string

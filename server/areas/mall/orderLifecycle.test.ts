@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../app'
 import { levelFor, type Member } from '../../db'
 import { COURSE_PACKAGE_PRODUCT_ID } from './seed'
-import { type OrderRecord } from './orders'
+import type { OrderRecord } from './orders'
 
 let app: FastifyInstance
 let phoneSeq = 0

@@ -1,8 +1,8 @@
 /** The member center area's model: what one service instance holds for it, with its demo seed. */
 import QRCode from 'qrcode'
 import type { FastifyRequest } from 'fastify'
-import { type Member, type Store } from '../../db'
-import { type EnergyLedger } from './energy'
+import type { Member, Store } from '../../db'
+import type { EnergyLedger } from './energy'
 import type { GrowthJournal } from './growth'
 import type { MemberPoints } from './points'
 import type { ReferralLedger } from './referral'

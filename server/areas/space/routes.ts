@@ -4,10 +4,10 @@ import { ApiFail, ok, paged } from '../../http'
 import { nonBlank, type Static } from '../../input'
 import { SPACE, type BookingRun } from '../../../contract/space'
 import type { AreaRoutes } from '../area'
-import { type RunRequest } from './bookings'
+import type { RunRequest } from './bookings'
 import { venueClock } from './clock'
 import { picturePath, venuePicture } from './pictures'
-import { type Venue, type Venues } from './venues'
+import type { Venue, Venues } from './venues'
 
 function venueOf(id: number, venues: Venues): Venue {
   const venue = venues.venueById(id)

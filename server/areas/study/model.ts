@@ -4,7 +4,7 @@ import type { Store } from '../../db'
 import { ApiFail } from '../../http'
 import { nonBlank, type Static } from '../../input'
 import { chinaDayStart } from '../../../contract/time'
-import { type CheckInBody } from '../../../contract/study'
+import type { CheckInBody } from '../../../contract/study'
 import { CODES } from '../../../contract/codes'
 import {
 COURSES,
