@@ -43,8 +43,8 @@ export function optionalMember(request: FastifyRequest): Member | null {
 /**
  * The one place a route learns its caller. An `onRequest` hook for the /api and /im scopes: every route
  * gets `request.viewer`, and a route its operation declares for members (`access: 'member'`, which puts
- * the bearer scheme in its schema) is refused with 10002 before anything else runs unless a live session
- * sent it, and gets `request.member`.
+ * the bearer scheme in its schema) is refused with 10002 before its input is checked or it runs, unless a
+ * live session sent it, and gets `request.member`. It runs after the rate limits, which count every call.
  */
 export async function memberHook(request: FastifyRequest): Promise<void> {
   const viewer = optionalMember(request)
