@@ -135,7 +135,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await installRateLimits(api, options.relaxRateLimits ?? false, api.clock, options.liftMemberLimits)
       api.setNotFoundHandler(notFound)
       api.addHook('onRequest', memberHook)
-      for (const area of areas) area.api?.(api)
+      // Each area in a scope of its own below /api; the hooks above (limits, the member hook) reach them all.
+      for (const { api: routes } of areas) if (routes) await api.register(async (scope) => routes(scope))
       if (options.testHooks) {
         await api.register(
           async (hooks) => {
@@ -155,7 +156,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await installRateLimits(im, options.relaxRateLimits ?? false, im.clock, options.liftMemberLimits)
       im.setNotFoundHandler(notFound)
       im.addHook('onRequest', memberHook)
-      for (const area of areas) area.im?.(im)
+      for (const { im: routes } of areas) if (routes) await im.register(async (scope) => routes(scope))
     },
     { prefix: '/im' },
   )

@@ -68,5 +68,5 @@ export function testHookRoutes(app: FastifyInstance): void {
   })
 
   // Each area's own set-up routes, which exist only with the hooks.
-  for (const area of areas) area.hooks?.(app)
+  for (const { hooks } of areas) if (hooks) void app.register(async (scope) => hooks(scope))
 }
