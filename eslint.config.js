@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 const AREAS = ['account', 'mall', 'space', 'study', 'quiz', 'im', 'member']
+const SERVER_AREAS = ['core', ...AREAS]
 
 // The layering: the platform knows nothing of the app; an area never reaches into another area's
 // screens; outside the platform, only its public entry (and, for tests, its test seams) is used.
@@ -76,6 +77,41 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The development service: no cycles (type imports included), nothing of the app, and an area reaches
+    // another only through the decorators that area declares on the instance.
+    files: ['server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+      'import-x/extensions': ['.ts', '.js'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './server', from: './src', message: 'The service imports nothing of the app; shared code lives in contract/.' }] },
+      ],
+    },
+  },
+  ...SERVER_AREAS.map((area) => ({
+    files: [`server/areas/${area}/**/*.ts`],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\./(?!${area}/)(${SERVER_AREAS.join('|')})/`,
+              allowTypeImports: true,
+              message: 'Reach another area through the decorator it declares on the instance (a type-only import of its model type is allowed).',
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     // Tests and the platform's test double declare small stand-in components beside each other.
     files: ['src/**/*.test.ts', 'src/platform/testing.ts'],

@@ -392,8 +392,11 @@ async function renderBanners(browser) {
 
 /** The catalogue's pictures at each width, encoded in the page from their SVG designs. */
 async function renderGoods(browser) {
-  const { createService } = await import('../server/service.ts')
-  const { catalogPictures } = createService().mall.catalog
+  const { buildServer } = await import('../server/app.ts')
+  const service = buildServer({ testHooks: false })
+  await service.ready()
+  const { catalogPictures } = service.mall.catalog
+  await service.close()
   const dir = join(root, 'goods')
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })

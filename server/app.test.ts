@@ -6,8 +6,9 @@ import { buildServer } from './app'
 
 let app: FastifyInstance | undefined
 
-function start(testHooks = false): FastifyInstance {
+async function start(testHooks = false): Promise<FastifyInstance> {
   app = buildServer({ testHooks })
+  await app.ready()
   return app
 }
 
@@ -20,7 +21,7 @@ const json = { 'content-type': 'application/json' }
 
 describe('the envelope on failures', () => {
   it('answers an unknown API or chat path with code 40400', async () => {
-    const server = start()
+    const server = await start()
     for (const url of ['/api/no/such/thing', '/im/rooms/nope']) {
       const res = await server.inject({ method: 'GET', url })
       expect(res.statusCode).toBe(404)
@@ -29,18 +30,19 @@ describe('the envelope on failures', () => {
   })
 
   it('answers a body that is not JSON with code 40000', async () => {
-    const res = await start(true).inject({ method: 'POST', url: '/api/__test/session', headers: json, payload: '{"phone":' })
+    const res = await (await start(true)).inject({ method: 'POST', url: '/api/__test/session', headers: json, payload: '{"phone":' })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 40000, message: '请求格式有误' })
   })
 
   it('accepts a JSON-labelled request without a body', async () => {
-    const res = await start(true).inject({ method: 'POST', url: '/api/__test/reset', headers: json })
+    const res = await (await start(true)).inject({ method: 'POST', url: '/api/__test/reset', headers: json })
     expect(res.json()).toMatchObject({ code: 0 })
   })
 
   it('hides the cause of an unexpected error behind code 50000', async () => {
-    const server = start()
+    // Routes are added before the instance is started.
+    const server = (app = buildServer({ testHooks: false }))
     server.get('/api/explodes', async () => {
       throw new Error('secret internals at /srv/app.ts:12')
     })
@@ -69,8 +71,8 @@ describe('compression', () => {
 
 describe('the member profile', () => {
   it('returns the profile of the member behind the token', async () => {
-    const server = start()
-    const res = await server.inject({ method: 'GET', url: '/api/member/profile', headers: { authorization: `Bearer ${app!.service.store.createSession(1)}` } })
+    const server = await start()
+    const res = await server.inject({ method: 'GET', url: '/api/member/profile', headers: { authorization: `Bearer ${app!.store.createSession(1)}` } })
     expect(res.json()).toMatchObject({
       code: 0,
       data: { id: 1, registered: true, nickname: '禾砚同修', phone: '13800000001', inviteCode: 'HY8K2Q' },
@@ -81,14 +83,14 @@ describe('the member profile', () => {
     ['an unknown token', { authorization: 'Bearer not-a-session' }],
     ['no token', {}],
   ])('declares the session invalid with %s', async (_label, headers) => {
-    const res = await start().inject({ method: 'GET', url: '/api/member/profile', headers })
+    const res = await (await start()).inject({ method: 'GET', url: '/api/member/profile', headers })
     expect(res.json()).toMatchObject({ code: 10002, message: '登录已失效，请重新登录' })
   })
 })
 
 describe('test hooks', () => {
   it('do not exist unless switched on', async () => {
-    const server = start(false)
+    const server = await start(false)
     for (const url of ['/api/__test/reset', '/api/__test/session']) {
       const res = await server.inject({ method: 'POST', url, headers: json, payload: '{}' })
       expect(res.json()).toMatchObject({ code: 40400 })
@@ -96,7 +98,7 @@ describe('test hooks', () => {
   })
 
   it('log in fast and record the requests the client made', async () => {
-    const server = start(true)
+    const server = await start(true)
     const session = await server.inject({ method: 'POST', url: '/api/__test/session', headers: json, payload: { phone: '13900000009', registered: false } })
     const { token, profile } = session.json().data
     expect(profile).toMatchObject({ registered: false, phone: '13900000009' })
@@ -108,7 +110,7 @@ describe('test hooks', () => {
   })
 
   it('set the theme of the site configuration until the next reset', async () => {
-    const server = start(true)
+    const server = await start(true)
     await server.inject({ method: 'POST', url: '/api/__test/site-config', headers: json, payload: { uiTheme: 'cyber' } })
     expect((await server.inject({ method: 'GET', url: '/api/site/config' })).json().data).toEqual({ uiTheme: 'cyber' })
     await server.inject({ method: 'POST', url: '/api/__test/reset' })

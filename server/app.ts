@@ -6,11 +6,10 @@ import fastifyCompress from '@fastify/compress'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
-import { createService } from './service'
-import { ApiFail, optionalMember } from './http'
+import { demoSeed, serviceState } from './service'
+import { ApiFail, memberHook, optionalMember } from './http'
 import { answerClientError, answerError, BAD_REQUEST, NOT_FOUND, sendRefusal } from './failures'
-import { RequestLog } from './requestLog'
-import { areas, type AreaContext } from './areas/index'
+import { areas, areaModels } from './areas/index'
 import { testHookRoutes } from './areas/testHooks'
 import { clockHookRoutes } from './clockHook'
 import { handshakeRefusal, SOCKET_LIMITS, socketError } from './areas/im/socket'
@@ -77,13 +76,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     clientErrorHandler: answerClientError,
   })
 
-  // All state of this instance, seeded; closing the server stops its timers.
-  const service = createService({ now: options.now })
-  app.decorate('service', service)
-  app.addHook('onClose', async () => service.close())
-
-  const requests = new RequestLog(service.clock, 2000)
-  const ctx: AreaContext = { testHooks: options.testHooks, requests, service }
+  // All state of this instance: the shared state, then each area's models in the order they need each
+  // other, then the demo seed. Closing the server stops its timers.
+  void app.register(serviceState, { now: options.now })
+  for (const model of areaModels) void app.register(model)
+  void app.register(demoSeed)
+  // Set per request by `memberHook`; declared here so every request has the same shape.
+  app.decorateRequest('member', null as never)
+  app.decorateRequest('viewer', null)
 
   // Every body the service reads is JSON; anything else is refused as an unsupported type.
   app.removeAllContentTypeParsers()
@@ -109,7 +109,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onRequest', async (request) => {
     const url = request.url
     if ((url.startsWith('/api/') || url.startsWith('/im/') || url === '/api' || url === '/im') && !url.startsWith('/api/__test')) {
-      requests.add(request.method, url, optionalMember(request)?.id)
+      app.requests.add(request.method, url, optionalMember(request)?.id)
     }
   })
 
@@ -141,15 +141,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   void app.register(
     async (api) => {
-      await installRateLimits(api, options.relaxRateLimits ?? false, service.clock, options.liftMemberLimits)
+      await installRateLimits(api, options.relaxRateLimits ?? false, api.clock, options.liftMemberLimits)
       api.setNotFoundHandler(notFound)
-      for (const area of areas) area.api?.(api, ctx)
+      api.addHook('onRequest', memberHook)
+      // Each area in a scope of its own below /api; the hooks above (limits, the member hook) reach them all.
+      for (const { api: routes } of areas) if (routes) await api.register(async (scope) => routes(scope))
       if (options.testHooks) {
         await api.register(
           async (hooks) => {
             hooks.addHook('onRequest', guardHookRequest)
-            testHookRoutes(hooks, ctx)
-            clockHookRoutes(hooks, service.clock)
+            testHookRoutes(hooks)
+            clockHookRoutes(hooks, hooks.clock)
           },
           { prefix: '/__test' },
         )
@@ -160,9 +162,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   void app.register(
     async (im) => {
-      await installRateLimits(im, options.relaxRateLimits ?? false, service.clock, options.liftMemberLimits)
+      await installRateLimits(im, options.relaxRateLimits ?? false, im.clock, options.liftMemberLimits)
       im.setNotFoundHandler(notFound)
-      for (const area of areas) area.im?.(im, ctx)
+      im.addHook('onRequest', memberHook)
+      for (const { im: routes } of areas) if (routes) await im.register(async (scope) => routes(scope))
     },
     { prefix: '/im' },
   )

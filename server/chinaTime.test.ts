@@ -23,7 +23,8 @@ describe('China days and times', () => {
     process.env.TZ = 'UTC'
     const app = buildServer({ testHooks: true, now: Date.parse('2027-01-01T07:30:00+08:00') })
     try {
-      const { store } = app.service
+      await app.ready()
+      const { store } = app
       const member = store.createMember({ phone: '13500009999', registered: true, nickname: '守时' })
       const headers = { authorization: `Bearer ${store.createSession(member.id)}`, 'content-type': 'application/json' }
       const product = (await app.inject({ method: 'GET', url: '/api/mall/products/1' })).json().data

@@ -70,8 +70,9 @@ describe('the clock test hook', () => {
     app = undefined
   })
 
-  function start(testHooks = true): FastifyInstance {
+  async function start(testHooks = true): Promise<FastifyInstance> {
     app = buildServer({ testHooks })
+    await app.ready()
     return app
   }
 
@@ -93,7 +94,7 @@ describe('the clock test hook', () => {
   }
 
   it('puts the whole service at the instant: today, its slots and what is already past', async () => {
-    start()
+    await start()
     // 08:00 on the last day of a month, China time: every venue has slots left today.
     const morning = await setClock({ now: '2026-12-31T08:00:00+08:00' })
     expect(morning).toMatchObject({ code: 0, data: { now: expect.stringMatching(/^2026-12-31T00:00:0\d\.\d{3}Z$/) } })
@@ -117,11 +118,11 @@ describe('the clock test hook', () => {
   })
 
   it('leaves the data alone, and a reset lays the demo data down around the new instant', async () => {
-    start()
-    const demoToken = () => app!.service.store.createSession(1)
+    await start()
+    const demoToken = () => app!.store.createSession(1)
     const newestLog = async () => Date.parse((await call('GET', '/api/member/points/logs?pageSize=1', undefined, demoToken())).data.list[0].createdAt)
 
-    const gapAtSeed = app!.service.clock.now() - (await newestLog())
+    const gapAtSeed = app!.clock.now() - (await newestLog())
     expect(gapAtSeed).toBeGreaterThan(0)
 
     await setClock({ now: '2031-06-30T23:59:00+08:00' })
@@ -129,12 +130,12 @@ describe('the clock test hook', () => {
 
     expect((await call('POST', '/api/__test/reset')).code).toBe(0)
     // Some seeds fall at set hours of their day, so the gap may move by less than a day.
-    expect(Math.abs(app!.service.clock.now() - (await newestLog()) - gapAtSeed)).toBeLessThan(86_400_000)
-    for (const member of app!.service.store.db.members.values()) expect(Date.parse(member.createdAt)).toBeLessThanOrEqual(app!.service.clock.now())
+    expect(Math.abs(app!.clock.now() - (await newestLog()) - gapAtSeed)).toBeLessThan(86_400_000)
+    for (const member of app!.store.db.members.values()) expect(Date.parse(member.createdAt)).toBeLessThanOrEqual(app!.clock.now())
   })
 
   it('decides what falls due when the clock is moved past it', async () => {
-    start()
+    await start()
     const token = (await call('POST', '/api/__test/session')).data.token as string
     const receiver = { receiverName: '林知禾', receiverPhone: '13800000001', receiverAddress: '浙江省杭州市西湖区龙井路 18 号', remark: '' }
     const order = await call('POST', '/api/mall/orders', { items: [{ skuId: 401, quantity: 1 }], fromCart: false, usePoints: false, ...receiver }, token)
@@ -156,16 +157,16 @@ describe('the clock test hook', () => {
     [{ advanceMs: 1.5 }, 'advanceMs 应为整数'],
     [{ advanceMs: 400 * 365 * 86_400_000 }, 'advanceMs'],
   ])('refuses %j and leaves the clock as it was', async (body, message) => {
-    start()
-    const before = app!.service.clock.now()
+    await start()
+    const before = app!.clock.now()
     const answer = await setClock(body)
     expect(answer.code).toBe(40001)
     expect(answer.message).toContain(message)
-    expect(Math.abs(app!.service.clock.now() - before)).toBeLessThan(5_000)
+    expect(Math.abs(app!.clock.now() - before)).toBeLessThan(5_000)
   })
 
   it('exists only with the test hooks', async () => {
-    const res = await start(false).inject({ method: 'POST', url: '/api/__test/clock', payload: { advanceMs: 1 } })
+    const res = await (await start(false)).inject({ method: 'POST', url: '/api/__test/clock', payload: { advanceMs: 1 } })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 40400 })
   })

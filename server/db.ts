@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import { ApiFail } from './http'
+import { ApiFail } from './apiFail'
 import type { Profile } from '../contract/profile'
 import type { ServiceClock } from './clock'
 

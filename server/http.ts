@@ -1,15 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Member } from './db'
-import type { Service } from './service'
 import { CODES } from '../contract/codes'
+import { ApiFail } from './apiFail'
 import type { Envelope, Paged } from '../contract/envelope'
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The state of this service instance; every route reads and changes only this. */
-    service: Service
-  }
-}
 
 /** A successful answer: what every route's declared `Ok` schema holds. */
 export interface Answer<T> extends Envelope<T> {
@@ -21,22 +14,7 @@ export function ok<T>(data: T): Answer<T> {
   return { code: CODES.OK, data, message: 'ok' }
 }
 
-/** A refusal the client shows: answered as the envelope with this code and message. */
-export class ApiFail extends Error {
-  readonly code: number
-  /** HTTP status of the answer; the client reads only the body. */
-  readonly status: number
-  /** Headers the answer carries besides (a `retry-after`, say). */
-  readonly headers: Readonly<Record<string, string>>
-
-  constructor(code: number, message: string, status = 200, headers: Record<string, string> = {}) {
-    super(message)
-    this.name = 'ApiFail'
-    this.code = code
-    this.status = status
-    this.headers = headers
-  }
-}
+export { ApiFail }
 
 export const SESSION_INVALID = CODES.SESSION_INVALID
 
@@ -47,84 +25,33 @@ export function bearerToken(request: FastifyRequest): string {
   return match ? match[1] : ''
 }
 
-/** The member whose token came with the request; anything else is an invalid session. */
-export function requireMember(request: FastifyRequest): Member {
-  const member = optionalMember(request)
-  if (!member) throw new ApiFail(SESSION_INVALID, '登录已失效，请重新登录')
-  return member
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The member behind the token, set by `memberHook`: present on every route declared for members. */
+    member: Member
+    /** The member behind the token, or null for a visitor: set by `memberHook` on every route. */
+    viewer: Member | null
+  }
 }
 
 /** The member behind the token, or null for a visitor (no token, or one the service no longer knows). */
 export function optionalMember(request: FastifyRequest): Member | null {
   const token = bearerToken(request)
-  return (token && request.server.service.store.memberByToken(token)) || null
+  return (token && request.server.store.memberByToken(token)) || null
 }
 
-export type Fields = Record<string, unknown>
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The JSON body as a record; no body gives an empty record, a body that is not a record is refused. */
-export function bodyOf(request: FastifyRequest): Fields {
-  const body = request.body
-  if (body === undefined || body === null) return {}
-  if (!isRecord(body)) throw new ApiFail(40001, '参数错误：请求体应为对象')
-  return body
-}
-
-function missing(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
-}
-
-export interface IntRule {
-  min?: number
-  max?: number
-  /** Used when the value is absent; without it an absent value is refused. */
-  fallback?: number
-}
-
-/** A whole number from a body field, query text or path segment. */
-export function int(value: unknown, name: string, rule: IntRule = {}): number {
-  if (missing(value)) {
-    if (rule.fallback !== undefined) return rule.fallback
-    throw new ApiFail(40001, `缺少参数：${name}`)
-  }
-  let n = Number.NaN
-  if (typeof value === 'number') n = value
-  else if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) n = Number(value)
-  if (!Number.isSafeInteger(n)) throw new ApiFail(40001, `参数错误：${name} 应为整数`)
-  if (rule.min !== undefined && n < rule.min) throw new ApiFail(40001, `参数错误：${name} 不能小于 ${rule.min}`)
-  if (rule.max !== undefined && n > rule.max) throw new ApiFail(40001, `参数错误：${name} 不能大于 ${rule.max}`)
-  return n
-}
-
-export interface TextRule {
-  /** Longest accepted text, in characters, after trimming. */
-  max?: number
-  /** Accept the empty text (an absent value then gives the empty text too). */
-  allowEmpty?: boolean
-  fallback?: string
-}
-
-/** A trimmed text; numbers are taken as their decimal text. */
-export function text(value: unknown, name: string, rule: TextRule = {}): string {
-  if (value === undefined || value === null) {
-    if (rule.fallback !== undefined) return rule.fallback
-    if (rule.allowEmpty) return ''
-    throw new ApiFail(40001, `缺少参数：${name}`)
-  }
-  if (typeof value !== 'string' && typeof value !== 'number') throw new ApiFail(40001, `参数错误：${name} 应为文本`)
-  const result = String(value).trim()
-  if (!result && !rule.allowEmpty) {
-    if (rule.fallback !== undefined) return rule.fallback
-    throw new ApiFail(40001, `缺少参数：${name}`)
-  }
-  if (rule.max !== undefined && [...result].length > rule.max) {
-    throw new ApiFail(40001, `参数错误：${name} 最多 ${rule.max} 个字`)
-  }
-  return result
+/**
+ * The one place a route learns its caller. An `onRequest` hook for the /api and /im scopes: every route
+ * gets `request.viewer`, and a route its operation declares for members (`access: 'member'`, which puts
+ * the bearer scheme in its schema) is refused with 10002 before its input is checked or it runs, unless a
+ * live session sent it, and gets `request.member`. It runs after the rate limits, which count every call.
+ */
+export async function memberHook(request: FastifyRequest): Promise<void> {
+  const viewer = optionalMember(request)
+  request.viewer = viewer
+  if (!request.routeOptions.schema?.security) return
+  if (!viewer) throw new ApiFail(SESSION_INVALID, '登录已失效，请重新登录')
+  request.member = viewer
 }
 
 export type { Paged }

@@ -2,16 +2,28 @@
  * What a route accepts, declared as TypeBox schemas in the contract. Query and path values arrive as
  * text and are converted (an id in a path is "12"); bodies are JSON and take numbers as numbers. A value
  * that is null, or empty in a query, counts as absent, as it always has: `absentAsMissing` drops them
- * before the schemas are checked. Rules beyond the shape (a trimmed text that must not be empty, a
- * phone number, a state that must allow the change) stay in the routes, with their own codes.
+ * before the schemas are checked. The schema is the only check of the shape; rules beyond it (a trimmed
+ * text that must not be blank, a phone number, a state that must allow the change) are named functions
+ * (`nonBlank` here, the others in their areas), with their own codes.
  */
 import type { FastifyRequest } from 'fastify'
+import { ApiFail } from './apiFail'
 
 // The schemas themselves are the contract's (contract/fields.ts and each area's records).
 export type { Static } from '../contract/fields'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * A text the route needs filled in, trimmed: the schema says it is a text, this rule that it is not
+ * blank (refused with 40001 "缺少参数：<name>").
+ */
+export function nonBlank(value: string, name: string): string {
+  const result = value.trim()
+  if (!result) throw new ApiFail(40001, `缺少参数：${name}`)
+  return result
 }
 
 /**

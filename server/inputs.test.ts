@@ -5,8 +5,8 @@ import { testInstance, type TestInstance } from './testing'
 let made: TestInstance
 let headers: Record<string, string>
 
-beforeAll(() => {
-  made = testInstance()
+beforeAll(async () => {
+  made = await testInstance()
   headers = made.signIn({ phone: '13600000201' }).headers
 })
 afterAll(async () => {

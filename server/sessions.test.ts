@@ -6,8 +6,9 @@ import { SESSION_LIFETIME_MS } from './db'
 
 let app: FastifyInstance
 
-beforeEach(() => {
+beforeEach(async () => {
   app = buildServer({ testHooks: false })
+  await app.ready()
 })
 afterEach(async () => {
   await app.close()
@@ -20,19 +21,19 @@ async function call(method: 'GET' | 'POST', url: string, token = '') {
 
 describe('sessions', () => {
   it('end 30 days after login: the token then answers 10002', async () => {
-    const token = app.service.store.createSession(1)
-    app.service.clock.advance(SESSION_LIFETIME_MS - 60_000)
+    const token = app.store.createSession(1)
+    app.clock.advance(SESSION_LIFETIME_MS - 60_000)
     expect((await call('GET', '/api/member/account', token)).code).toBe(0)
-    app.service.clock.advance(60_000)
+    app.clock.advance(60_000)
     expect(await call('GET', '/api/member/account', token)).toMatchObject({ code: 10002, message: '登录已失效，请重新登录' })
     // Moving the clock back does not bring an ended session back.
-    app.service.clock.advance(-3_600_000)
+    app.clock.advance(-3_600_000)
     expect((await call('GET', '/api/member/account', token)).code).toBe(10002)
   })
 
   it('end on logout, for that token only', async () => {
-    const phone = app.service.store.createSession(1)
-    const laptop = app.service.store.createSession(1)
+    const phone = app.store.createSession(1)
+    const laptop = app.store.createSession(1)
     expect(await call('POST', '/api/auth/logout', phone)).toEqual({ code: 0, data: null, message: 'ok' })
     expect((await call('GET', '/api/member/account', phone)).code).toBe(10002)
     expect((await call('GET', '/api/member/profile', phone)).code).toBe(10002)
@@ -45,7 +46,7 @@ describe('sessions', () => {
     ['a token never issued', 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
   ])('answer a logout with %s like any other, telling nothing', async (_name, token) => {
     if (token === 'gone') {
-      token = app.service.store.createSession(1)
+      token = app.store.createSession(1)
       await call('POST', '/api/auth/logout', token)
     }
     expect(await call('POST', '/api/auth/logout', token)).toEqual({ code: 0, data: null, message: 'ok' })

@@ -2,25 +2,23 @@
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app'
 import type { Member, NewMember } from './db'
-import type { Service } from './service'
 
 export interface TestInstance {
+  /** The instance, its plugins loaded: every area's decorators are there to read. */
   app: FastifyInstance
-  service: Service
   /** A member of this instance with a live session, and the headers a client would send for them. */
   signIn(input: NewMember): { member: Member; headers: Record<string, string> }
 }
 
 /** A fresh, seeded instance with the test hooks on unless told otherwise; close it with `app.close()`. */
-export function testInstance(options: Partial<ServerOptions> = {}): TestInstance {
+export async function testInstance(options: Partial<ServerOptions> = {}): Promise<TestInstance> {
   const app = buildServer({ testHooks: true, ...options })
-  const service = app.service
+  await app.ready()
   return {
     app,
-    service,
     signIn(input) {
-      const member = service.store.createMember({ registered: true, nickname: `同修${input.phone.slice(-4)}`, ...input })
-      const token = service.store.createSession(member.id)
+      const member = app.store.createMember({ registered: true, nickname: `同修${input.phone.slice(-4)}`, ...input })
+      const token = app.store.createSession(member.id)
       return { member, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } }
     },
   }

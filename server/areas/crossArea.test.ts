@@ -5,16 +5,17 @@ import { buildServer } from '../app'
 
 let app: FastifyInstance
 
-beforeEach(() => {
+beforeEach(async () => {
   app = buildServer({ testHooks: true })
+  await app.ready()
 })
 afterEach(async () => {
   await app.close()
 })
 
 function member(phone: string, inviterId: number | null = null) {
-  const record = app.service.store.createMember({ phone, registered: true, nickname: `同修${phone.slice(-4)}`, inviterId })
-  return { record, headers: { authorization: `Bearer ${app.service.store.createSession(record.id)}`, 'content-type': 'application/json' } }
+  const record = app.store.createMember({ phone, registered: true, nickname: `同修${phone.slice(-4)}`, inviterId })
+  return { record, headers: { authorization: `Bearer ${app.store.createSession(record.id)}`, 'content-type': 'application/json' } }
 }
 
 async function call(method: 'GET' | 'POST', url: string, headers: Record<string, string>, payload?: object) {

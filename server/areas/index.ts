@@ -1,42 +1,15 @@
-import type { FastifyInstance } from 'fastify'
-import type { RequestLog } from '../requestLog'
-import type { Service } from '../service'
-import { coreApi } from './core'
-import { mallApi, mallHooks } from './mall/index'
-import { accountApi, accountHooks } from './account'
-import { quizApi, quizHooks } from './quiz'
-import { studyApi, studyHooks } from './study'
-import { imHooks, imRoutes } from './im'
-import { memberApi, memberHooks } from './member'
-import { spaceApi, spaceHooks } from './space/index'
+/** Every area of the service, in the order their plugins are registered. */
+import { coreArea, siteModel } from './core/plugin'
+import { mallArea, mallModel } from './mall/plugin'
+import { accountArea, accountModel, bankVaultModel } from './account/plugin'
+import { quizArea, quizModel } from './quiz/plugin'
+import { studyArea, studyModel } from './study/plugin'
+import { imArea, imModel } from './im/plugin'
+import { memberArea, memberSeed, memberModel } from './member/plugin'
+import { spaceArea, spaceModel } from './space/plugin'
+import type { Area } from './area'
 
-export interface AreaContext {
-  /** The test-only routes are on (DEV_TEST_HOOKS=1 on a loopback host). */
-  testHooks: boolean
-  requests: RequestLog
-  /** This instance's state: the routes read and change only this. */
-  service: Service
-}
+export const areas: Area[] = [coreArea, mallArea, accountArea, quizArea, studyArea, imArea, memberArea, spaceArea]
 
-/** Adds an area's routes; `app` is already prefixed with /api or /im (or /api/__test for hooks). */
-export type AreaRoutes = (app: FastifyInstance, ctx: AreaContext) => void
-
-export interface Area {
-  name: string
-  api?: AreaRoutes
-  im?: AreaRoutes
-  /** Set-up routes for tests below /api/__test; they exist only when the hooks are on. */
-  hooks?: AreaRoutes
-}
-
-// One import and one entry per area.
-export const areas: Area[] = [
-  { name: 'core', api: coreApi },
-  { name: 'mall', api: mallApi, hooks: mallHooks },
-  { name: 'account', api: accountApi, hooks: accountHooks },
-  { name: 'quiz', api: quizApi, hooks: quizHooks },
-  { name: 'study', api: studyApi, hooks: studyHooks },
-  { name: 'im', im: imRoutes, hooks: imHooks },
-  { name: 'member', api: memberApi, hooks: memberHooks },
-  { name: 'space', api: spaceApi, hooks: spaceHooks },
-]
+// Each area's models, in an order that puts every plugin after the ones it names in `dependencies`.
+export const areaModels = [siteModel, bankVaultModel, memberModel, studyModel, quizModel, memberSeed, mallModel, accountModel, imModel, spaceModel]

@@ -5,8 +5,9 @@ import { buildServer } from '../app'
 
 let app: FastifyInstance
 
-beforeEach(() => {
+beforeEach(async () => {
   app = buildServer({ testHooks: true })
+  await app.ready()
 })
 afterEach(() => app.close())
 
@@ -67,5 +68,5 @@ describe("a journey's own data", () => {
 })
 
 function detailDay(days: number): string {
-  return new Date(app.service.clock.now() + 8 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10)
+  return new Date(app.clock.now() + 8 * 3_600_000 + days * 86_400_000).toISOString().slice(0, 10)
 }

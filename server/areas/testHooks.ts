@@ -4,12 +4,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ApiFail, ok } from '../http'
 import { TEST_HOOKS } from '../../contract/testHooks'
 import { isLoopbackAddress } from '../net'
-import { areas, type AreaContext } from './index'
+import { areas } from './index'
 
 
 /** Registered under /api/__test, and only when test hooks are enabled on a loopback host. */
-export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
-  const { store, site } = ctx.service
+export function testHookRoutes(app: FastifyInstance): void {
+  const { store, site, requests } = app
   const { createMember, createSession, memberByPhone } = store
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
@@ -19,7 +19,7 @@ export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
   })
 
   api.post('/reset', { schema: TEST_HOOKS.reset.schema }, async () => {
-    ctx.service.reset()
+    store.reset()
     return ok(null)
   })
 
@@ -60,13 +60,13 @@ export function testHookRoutes(app: FastifyInstance, ctx: AreaContext): void {
     return ok({ uiTheme })
   })
 
-  api.get('/requests', { schema: TEST_HOOKS.requests.schema }, async () => ok(ctx.requests.list()))
+  api.get('/requests', { schema: TEST_HOOKS.requests.schema }, async () => ok(requests.list()))
 
   api.post('/requests/clear', { schema: TEST_HOOKS.clearRequests.schema }, async () => {
-    ctx.requests.clear()
+    requests.clear()
     return ok(null)
   })
 
   // Each area's own set-up routes, which exist only with the hooks.
-  for (const area of areas) area.hooks?.(app, ctx)
+  for (const { hooks } of areas) if (hooks) void app.register(async (scope) => hooks(scope))
 }

@@ -29,8 +29,9 @@ const randomBetween = (low: number, high: number) => low + Math.floor(Math.rando
 
 beforeAll(async () => {
   app = buildServer({ testHooks: false, liftMemberLimits: true })
+  await app.ready()
   origin = await app.listen({ port: 0, host: '127.0.0.1' })
-  app.service.im.rooms.setSendLimit({ count: Number.MAX_SAFE_INTEGER, windowMs: 1 })
+  app.im.rooms.setSendLimit({ count: Number.MAX_SAFE_INTEGER, windowMs: 1 })
   platform = installPlatformDouble()
   setTransport(async ({ url, method = 'GET', data, headers }) => {
     const target = new URL(url.replace(/^https?:\/\/[^/]+/, origin))
@@ -61,7 +62,7 @@ afterAll(async () => {
 })
 
 async function senderSocket(memberId: number): Promise<WebSocket> {
-  const res = await fetch(`${origin}/im/ticket`, { method: 'POST', headers: { authorization: `Bearer ${app.service.store.createSession(memberId)}` } })
+  const res = await fetch(`${origin}/im/ticket`, { method: 'POST', headers: { authorization: `Bearer ${app.store.createSession(memberId)}` } })
   const { data } = (await res.json()) as { data: { ticket: string; wsBase: string; wsPath: string } }
   const socket = new WebSocket(`${data.wsBase}${data.wsPath}`)
   await new Promise((resolve) => socket.once('open', resolve))
@@ -71,11 +72,11 @@ async function senderSocket(memberId: number): Promise<WebSocket> {
 }
 
 it('keeps every message that fits the cap, once each and in seq order, through 100 dropped sockets', { timeout: 45_000 }, async () => {
-  const member = app.service.store.createMember({ phone: '13700009001', nickname: '压测会员', registered: true })
-  const sender = app.service.store.createMember({ phone: '13700009002', nickname: '发言会员', registered: true })
-  for (const m of [member, sender]) app.service.im.rooms.recordConsent(m.id, true, false)
-  app.service.im.rooms.joinRoom(app.service.im.state.chat.rooms.get(ROOM)!, sender)
-  platform.store('hy_token', app.service.store.createSession(member.id))
+  const member = app.store.createMember({ phone: '13700009001', nickname: '压测会员', registered: true })
+  const sender = app.store.createMember({ phone: '13700009002', nickname: '发言会员', registered: true })
+  for (const m of [member, sender]) app.im.rooms.recordConsent(m.id, true, false)
+  app.im.rooms.joinRoom(app.im.state.chat.rooms.get(ROOM)!, sender)
+  platform.store('hy_token', app.store.createSession(member.id))
   platform.store('hy_profile', profileOf(member))
   reloadAuth()
 
@@ -93,7 +94,7 @@ it('keeps every message that fits the cap, once each and in seq order, through 1
   const dropping = (async () => {
     for (let d = 0; d < DROPS; d++) {
       await sleep(randomBetween(10, 80))
-      app.service.im.hub.dropConnections(member.id)
+      app.im.hub.dropConnections(member.id)
     }
   })()
   const speaking = (async () => {
@@ -104,7 +105,7 @@ it('keeps every message that fits the cap, once each and in seq order, through 1
   })()
   await Promise.all([sending, dropping, speaking])
 
-  const room = app.service.im.state.chat.rooms.get(ROOM)!
+  const room = app.im.state.chat.rooms.get(ROOM)!
   const confirmed = () => roomStore.messages.filter((m) => !m.failed)
   await expect
     .poll(() => roomStore.connState === 'ready' && confirmed().at(-1)?.seq === room.seq && !roomStore.messages.some((m) => m.sending), {

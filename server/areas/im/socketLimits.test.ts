@@ -43,21 +43,22 @@ describe('what a chat socket may cost', () => {
 
   beforeAll(async () => {
     app = buildServer({ testHooks: false })
+    await app.ready()
     address = `${(await app.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws')}/im/ws`
   })
   afterAll(() => app.close())
-  beforeEach(() => app.service.reset())
+  beforeEach(() => app.store.reset())
 
   async function authed(memberId: number): Promise<Peer> {
     const peer = await open(address)
-    peer.socket.send(JSON.stringify({ type: 'auth', ticket: app.service.im.state.issueTicket(memberId) }))
+    peer.socket.send(JSON.stringify({ type: 'auth', ticket: app.im.state.issueTicket(memberId) }))
     await expect.poll(() => peer.frames.some((f) => f.type === 'auth_ok' || f.type === 'error'), { timeout: 2_000 }).toBe(true)
     return peer
   }
 
   function newMemberId(): number {
     phone += 1
-    return app.service.store.createMember({ phone: `1361234${String(phone).padStart(4, '0')}`, registered: true, nickname: `连接${phone}` }).id
+    return app.store.createMember({ phone: `1361234${String(phone).padStart(4, '0')}`, registered: true, nickname: `连接${phone}` }).id
   }
 
   const padded = (bytes: number) => {
@@ -101,7 +102,7 @@ describe('what a chat socket may cost', () => {
     const over = await open(address)
     expect(await over.closed).toBe(1008)
     // Once one of them authenticates, its place is free again.
-    waiting[0].socket.send(JSON.stringify({ type: 'auth', ticket: app.service.im.state.issueTicket(newMemberId()) }))
+    waiting[0].socket.send(JSON.stringify({ type: 'auth', ticket: app.im.state.issueTicket(newMemberId()) }))
     await frame(waiting[0], 'auth_ok')
     const next = await open(address)
     expect(await closedWithin(next, 200)).toBe('open')
@@ -119,6 +120,7 @@ describe('the log of oversized frames', () => {
       },
     })
     const app = buildServer({ testHooks: false, logger: true, logStream })
+    await app.ready()
     try {
       const address = `${(await app.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws')}/im/ws`
       for (let i = 0; i < 3; i++) {

@@ -6,15 +6,16 @@ import { buildServer } from '../../app'
 let app: FastifyInstance
 let phoneSeq = 0
 
-beforeEach(() => {
+beforeEach(async () => {
   app = buildServer({ testHooks: true })
+  await app.ready()
 })
 afterEach(() => app.close())
 
 function newMember() {
   phoneSeq += 1
-  const member = app.service.store.createMember({ phone: `135${String(phoneSeq).padStart(8, '0')}`, registered: true, nickname: `地址${phoneSeq}` })
-  return { authorization: `Bearer ${app.service.store.createSession(member.id)}` }
+  const member = app.store.createMember({ phone: `135${String(phoneSeq).padStart(8, '0')}`, registered: true, nickname: `地址${phoneSeq}` })
+  return { authorization: `Bearer ${app.store.createSession(member.id)}` }
 }
 
 async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, headers: Record<string, string>, payload?: object) {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Store } from '../../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, requireMember } from '../../http'
+import { ApiFail, ok } from '../../http'
 import type { Static } from '../../input'
 import { MALL, type AddressBody } from '../../../contract/mall'
 import type { ServiceClock } from '../../clock'
@@ -143,31 +143,31 @@ export function addressRoutes(app: FastifyInstance, addresses: Addresses): void 
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.get('/member/addresses', { schema: MALL.listAddresses.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     return ok(addressesOf(member.id).map(addressView))
   })
 
   api.post('/member/addresses', { schema: MALL.addAddress.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const input = readAddress(request.body)
     if (addressesOf(member.id).length >= MAX_ADDRESSES) throw new ApiFail(30050, `最多保存 ${MAX_ADDRESSES} 个收货地址`)
     return ok({ id: addAddress(member.id, input).id })
   })
 
   api.put('/member/addresses/:id', { schema: MALL.changeAddress.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     editAddress(member.id, request.params.id, readAddress(request.body))
     return ok(null)
   })
 
   api.delete('/member/addresses/:id', { schema: MALL.removeAddress.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     deleteAddress(member.id, request.params.id)
     return ok(null)
   })
 
   api.post('/member/addresses/:id/default', { schema: MALL.makeDefaultAddress.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     makeDefault(member.id, request.params.id)
     return ok(null)
   })

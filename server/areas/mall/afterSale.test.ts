@@ -6,8 +6,9 @@ import { buildServer } from '../../app'
 let app: FastifyInstance
 let phoneSeq = 0
 
-beforeEach(() => {
+beforeEach(async () => {
   app = buildServer({ testHooks: true })
+  await app.ready()
 })
 afterEach(async () => {
   vi.useRealTimers()
@@ -16,8 +17,8 @@ afterEach(async () => {
 
 function newMember() {
   phoneSeq += 1
-  const member = app.service.store.createMember({ phone: `134${String(phoneSeq).padStart(8, '0')}`, registered: true, nickname: `售后${phoneSeq}` })
-  return { member, headers: { authorization: `Bearer ${app.service.store.createSession(member.id)}` } }
+  const member = app.store.createMember({ phone: `134${String(phoneSeq).padStart(8, '0')}`, registered: true, nickname: `售后${phoneSeq}` })
+  return { member, headers: { authorization: `Bearer ${app.store.createSession(member.id)}` } }
 }
 
 async function call(method: 'GET' | 'POST', url: string, headers: Record<string, string>, payload?: object) {
@@ -86,7 +87,7 @@ describe('after-sale service', () => {
     const { headers } = newMember()
     const paid = await paidOrder(headers)
     await call('POST', `/api/mall/orders/${paid}/refund`, headers, { reason: '用户申请退款' })
-    const demo = { authorization: `Bearer ${app.service.store.createSession(app.service.store.memberByPhone('13800000001')!.id)}` }
+    const demo = { authorization: `Bearer ${app.store.createSession(app.store.memberByPhone('13800000001')!.id)}` }
     const received = ((await call('GET', '/api/mall/orders?status=DONE&pageSize=30', demo)).data.list as Array<{ orderNo: string }>)[0].orderNo
     await call('POST', `/api/mall/orders/${received}/refund`, demo, { reason: '用户申请退款' })
 

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { MALL } from '../../../contract/mall'
 import type { Store } from '../../db'
-import { ApiFail, ok, requireMember } from '../../http'
-import type { Orders, OrderStatus } from './orders'
+import { ApiFail, ok } from '../../http'
+import type { OrderRecord, OrderStatus } from './orderRecord'
 import type { ServiceClock } from '../../clock'
 
 export type AfterSaleStatus = 'PENDING' | 'REFUNDED' | 'REJECTED'
@@ -59,11 +59,19 @@ export interface NewAfterSale {
   statusBefore?: OrderStatus
 }
 
+/** What the after-sale records ask of the orders. */
+export interface OrderDesk {
+  orderByNo(orderNo: string): OrderRecord | undefined
+  refundRejected(order: OrderRecord, statusBefore: OrderStatus): void
+  /** Gives the money back; answers the amount refunded. */
+  refundSettled(order: OrderRecord, statusBefore: OrderStatus): number
+}
+
 /**
  * The after-sale records of one service instance. Orders and after-sale records call each other; the
  * orders are looked up when a decision is carried over, once both exist.
  */
-export function createAfterSales(deps: { store: Store; clock: ServiceClock; orders: () => Pick<Orders, 'orderByNo' | 'refundRejected' | 'refundSettled'> }) {
+export function createAfterSales(deps: { store: Store; clock: ServiceClock; orders: () => OrderDesk }) {
   const { store, clock, orders } = deps
   const { newId, nowIso, onSeed } = store
   const state = {
@@ -136,7 +144,7 @@ export function afterSaleRoutes(app: FastifyInstance, afterSales: AfterSales): v
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.get('/mall/orders/after-sale', { schema: MALL.listAfterSales.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     return ok(afterSalesOf(member.id).map(afterSaleView))
   })
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Member, Store } from '../../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, requireMember } from '../../http'
+import { ApiFail, ok } from '../../http'
 import { MALL } from '../../../contract/mall'
 import type { Catalog } from './catalog'
 
@@ -96,12 +96,12 @@ export function cartRoutes(app: FastifyInstance, cart: Cart, catalog: Catalog): 
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   api.get('/mall/cart', { schema: MALL.getCart.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     return ok(cartOf(member.id).flatMap((line) => lineView(line, member) ?? []))
   })
 
   api.post('/mall/cart', { schema: MALL.addToCart.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const { skuId, quantity } = request.body
     const { sku } = saleableSku(skuId)
     const existing = cartOf(member.id).find((line) => line.skuId === skuId)
@@ -118,7 +118,7 @@ export function cartRoutes(app: FastifyInstance, cart: Cart, catalog: Catalog): 
   })
 
   api.put('/mall/cart/:lineId', { schema: MALL.changeCartLine.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const line = ownLine(member.id, request.params.lineId)
     const { quantity, selected } = request.body
     if (quantity === undefined && selected === undefined) throw new ApiFail(40001, '缺少参数：quantity 或 selected')
@@ -133,7 +133,7 @@ export function cartRoutes(app: FastifyInstance, cart: Cart, catalog: Catalog): 
   })
 
   api.delete('/mall/cart/:lineId', { schema: MALL.removeCartLine.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const line = ownLine(member.id, request.params.lineId)
     removeLine(line)
     return ok(null)

@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Member, Store } from '../../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, optionalMember, paged } from '../../http'
+import { ApiFail, ok, paged } from '../../http'
 import { MALL } from '../../../contract/mall'
-import { CATEGORY_NOTES, SEED_CATEGORIES, SEED_PRODUCTS, type Motif, type SeedCategory } from './catalogSeed'
+import { CATEGORY_NOTES, SEED_CATEGORIES, SEED_PRODUCTS, type Motif, type SeedCategory } from './seed'
 import { productSvg } from './media'
 
 export interface CatalogSku {
@@ -283,7 +283,7 @@ export function catalogRoutes(app: FastifyInstance, catalog: Catalog): void {
   api.get('/mall/products/:id', { schema: MALL.getProduct.schema }, async (request) => {
     const product = state.products.get(request.params.id)
     if (!product || !product.onSale) throw new ApiFail(40401, '商品不存在或已下架')
-    return ok(detailOf(product, optionalMember(request)))
+    return ok(detailOf(product, request.viewer))
   })
 
   api.get('/mall/media/:file', { schema: MALL.getMedia.schema }, async (request, reply) => {

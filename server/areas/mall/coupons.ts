@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Store } from '../../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, requireMember } from '../../http'
+import { ApiFail, ok } from '../../http'
 import { MALL } from '../../../contract/mall'
 import type { ServiceClock } from '../../clock'
 import { chinaDate } from '../../chinaTime'
@@ -244,19 +244,18 @@ export function couponRoutes(app: FastifyInstance, coupons: Coupons): void {
   const { openOffers, offerView, claimOffer, couponsOf, couponView } = coupons
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  api.get('/mall/coupon-center', { schema: MALL.getCouponCenter.schema }, async (request) => {
-    requireMember(request)
+  api.get('/mall/coupon-center', { schema: MALL.getCouponCenter.schema }, async () => {
     return ok(openOffers().map(offerView))
   })
 
   api.post('/mall/coupons/:couponId/claim', { schema: MALL.claimCoupon.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     claimOffer(member.id, request.params.couponId)
     return ok(null)
   })
 
   api.get('/mall/coupons/mine', { schema: MALL.listMyCoupons.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     return ok(couponsOf(member.id).map(couponView))
   })
 }

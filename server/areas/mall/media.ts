@@ -1,5 +1,5 @@
 /** Product pictures drawn on request as small SVG files: a motif per kind of goods on the brand's palette. */
-import type { Motif } from './catalogSeed'
+import type { Motif } from './seed'
 
 interface Palette {
   from: string

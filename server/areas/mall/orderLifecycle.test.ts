@@ -3,17 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../app'
 import { levelFor, type Member } from '../../db'
-import { COURSE_PACKAGE_PRODUCT_ID } from './catalogSeed'
-import { type OrderRecord } from './orders'
+import { COURSE_PACKAGE_PRODUCT_ID } from './seed'
+import type { OrderRecord } from './orders'
 
 let app: FastifyInstance
 let phoneSeq = 0
 const START = new Date('2026-12-24T02:00:00Z')
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(START)
   app = buildServer({ testHooks: true })
+  await app.ready()
 })
 afterEach(async () => {
   await app.close()
@@ -22,8 +23,8 @@ afterEach(async () => {
 
 function newMember(inviterId: number | null = null) {
   phoneSeq += 1
-  const member = app.service.store.createMember({ phone: `134${String(phoneSeq).padStart(8, '0')}`, registered: true, nickname: `周转${phoneSeq}`, inviterId })
-  return { member, headers: { authorization: `Bearer ${app.service.store.createSession(member.id)}`, 'content-type': 'application/json' } }
+  const member = app.store.createMember({ phone: `134${String(phoneSeq).padStart(8, '0')}`, registered: true, nickname: `周转${phoneSeq}`, inviterId })
+  return { member, headers: { authorization: `Bearer ${app.store.createSession(member.id)}`, 'content-type': 'application/json' } }
 }
 type Caller = ReturnType<typeof newMember>
 
@@ -83,7 +84,7 @@ describe('what a paid order earns', () => {
   it('brings a withdrawal still waiting back within the rebates left when a received order behind it is refunded', async () => {
     const referrer = newMember()
     const buyer = newMember(referrer.member.id)
-    app.service.account.bankVault.save(referrer.member.id, { accountName: '周转', bankName: '中国银行', branchName: '', accountNo: '6222000011112222' })
+    app.account.bankVault.save(referrer.member.id, { accountName: '周转', bankName: '中国银行', branchName: '', accountNo: '6222000011112222' })
     const orders = [await placed(buyer, GIFT), await placed(buyer, GIFT)]
     for (const orderNo of orders) {
       await pay(buyer, orderNo)
@@ -114,10 +115,10 @@ describe('what a paid order earns', () => {
   it('grants the inviter the referral reward on the friend\'s first received order, not at registration', async () => {
     const inviter = newMember()
     const ticket = 'rt_referral'
-    app.service.account.logins.registerTickets.set(ticket, { phone: '13455500001', expiresAt: app.service.clock.now() + 60_000 })
+    app.account.logins.registerTickets.set(ticket, { phone: '13455500001', expiresAt: app.clock.now() + 60_000 })
     const registered = await call('POST', '/api/auth/register', undefined, { registerTicket: ticket, nickname: '新友一', inviteCode: inviter.member.inviteCode })
     expect(registered.code).toBe(0)
-    const friend = { member: app.service.store.memberByPhone('13455500001')!, headers: { authorization: `Bearer ${registered.data.token}`, 'content-type': 'application/json' } }
+    const friend = { member: app.store.memberByPhone('13455500001')!, headers: { authorization: `Bearer ${registered.data.token}`, 'content-type': 'application/json' } }
     expect(await points(inviter)).toMatchObject({ balance: 0, pending: 0 })
 
     // Waiting on the first paid order; refunded before receipt, it earns nothing and the reward waits on the next.
@@ -164,11 +165,11 @@ describe('what a paid order earns', () => {
     const [late, early] = [await placed(buyer, GIFT), await placed(buyer, GIFT)]
     await pay(buyer, late)
     await pay(buyer, early)
-    app.service.clock.advance(2 * 60_000)
-    expect([app.service.mall.orders.orderByNo(late)?.status, app.service.mall.orders.orderByNo(early)?.status]).toEqual(['SHIPPING', 'SHIPPING'])
+    app.clock.advance(2 * 60_000)
+    expect([app.mall.orders.orderByNo(late)?.status, app.mall.orders.orderByNo(early)?.status]).toEqual(['SHIPPING', 'SHIPPING'])
     expect((await receive(buyer, early)).code).toBe(0)
-    app.service.clock.advance(7 * 86_400_000)
-    expect([app.service.mall.orders.orderByNo(late)?.status, app.service.mall.orders.orderByNo(early)?.status]).toEqual(['DONE', 'DONE'])
+    app.clock.advance(7 * 86_400_000)
+    expect([app.mall.orders.orderByNo(late)?.status, app.mall.orders.orderByNo(early)?.status]).toEqual(['DONE', 'DONE'])
     expect(await points(buyer)).toMatchObject({ balance: 536, pending: 0 })
   })
 
@@ -181,7 +182,7 @@ describe('what a paid order earns', () => {
     }
     expect(await points(buyer)).toMatchObject({ balance: 0, pending: 0 })
     expect(buyer.member).toMatchObject({ selfConsumptionMinor: 0, levelName: '青禾' })
-    expect(app.service.mall.catalog.findSku(GIFT)?.sku.stock).toBe(80)
+    expect(app.mall.catalog.findSku(GIFT)?.sku.stock).toBe(80)
   })
 
   it('gives back the points an order used when it is refunded, and keeps all on a rejected refund', async () => {
@@ -191,7 +192,7 @@ describe('what a paid order earns', () => {
     await pay(buyer, orderNo)
     expect(await points(buyer)).toMatchObject({ balance: 0, pending: 258 })
     expect((await refund(buyer, orderNo, 'REJECTED')).code).toBe(0)
-    expect(app.service.mall.orders.orderByNo(orderNo)?.status).toBe('PAID')
+    expect(app.mall.orders.orderByNo(orderNo)?.status).toBe('PAID')
     expect(await points(buyer)).toMatchObject({ balance: 0, pending: 258 })
     expect((await refund(buyer, orderNo)).code).toBe(0)
     expect(await points(buyer)).toMatchObject({ balance: 1000, pending: 0 })
@@ -200,7 +201,7 @@ describe('what a paid order earns', () => {
 
 describe('the demo member', () => {
   it('waits only for rewards of its own orders not yet received, and receiving one brings it into force', async () => {
-    const demo = { member: app.service.store.db.members.get(1)!, headers: { authorization: `Bearer ${app.service.store.createSession(1)}`, 'content-type': 'application/json' } }
+    const demo = { member: app.store.db.members.get(1)!, headers: { authorization: `Bearer ${app.store.createSession(1)}`, 'content-type': 'application/json' } }
     const log = (await call('GET', '/api/member/points/logs?page=1&pageSize=100', demo)).data.list as Array<{ status: string; points: number; remark?: string }>
     const orders = (await call('GET', '/api/mall/orders?pageSize=50', demo)).data.list as Array<{ orderNo: string; status: string; payAmountMinor: number }>
     const waiting = log.filter((entry) => entry.status === 'PENDING')
@@ -217,9 +218,9 @@ describe('unpaid orders', () => {
   it('close after 30 minutes and give their stock and coupon back', async () => {
     const buyer = newMember()
     const coupon = (await call('GET', '/api/mall/coupons/mine', buyer)).data.find((c: { name: string }) => c.name === '无门槛 5 元券')
-    const before = { ...app.service.mall.catalog.findSku(GIFT)!.sku }
+    const before = { ...app.mall.catalog.findSku(GIFT)!.sku }
     const orderNo = await placed(buyer, GIFT, 3, { userCouponId: coupon.id })
-    expect(app.service.mall.catalog.findSku(GIFT)!.sku.lockedStock).toBe(before.lockedStock + 3)
+    expect(app.mall.catalog.findSku(GIFT)!.sku.lockedStock).toBe(before.lockedStock + 3)
 
     vi.setSystemTime(new Date(START.getTime() + 29 * 60_000))
     expect((await call('GET', '/api/mall/orders?status=CREATED', buyer)).data.total).toBe(1)
@@ -266,7 +267,7 @@ describe('the course package in the mall', () => {
     const [first, second] = [await placed(learner, PACKAGE_SKU), await placed(learner, PACKAGE_SKU)]
     expect((await pay(learner, first)).code).toBe(0)
     expect(await pay(learner, second)).toMatchObject({ code: 30006 })
-    expect(app.service.mall.orders.orderByNo(second)?.status).toBe('CREATED')
+    expect(app.mall.orders.orderByNo(second)?.status).toBe('CREATED')
   })
 })
 
@@ -292,10 +293,10 @@ interface Shopper extends Caller {
 
 async function step(shopper: Shopper, next: () => number): Promise<void> {
   const pick = <T>(list: T[]): T | undefined => (list.length ? list[Math.floor(next() * list.length)] : undefined)
-  const mine = (status: string) => [...shopper.orderNos].filter((no) => app.service.mall.orders.orderByNo(no)?.status === status)
+  const mine = (status: string) => [...shopper.orderNos].filter((no) => app.mall.orders.orderByNo(no)?.status === status)
   const roll = next()
   if (roll < 0.3) {
-    const unused = app.service.mall.coupons.couponsOf(shopper.member.id).filter((c) => c.status === 'UNUSED')
+    const unused = app.mall.coupons.couponsOf(shopper.member.id).filter((c) => c.status === 'UNUSED')
     const coupon = next() < 0.4 ? pick(unused) : undefined
     const answer = await place(shopper, pick(WORKLOAD_SKUS)!, 1 + Math.floor(next() * 3), { usePoints: next() < 0.5, ...(coupon ? { userCouponId: coupon.id } : {}) })
     if (answer.code === 0) shopper.orderNos.add(String(answer.data.orderNo))
@@ -319,7 +320,7 @@ async function step(shopper: Shopper, next: () => number): Promise<void> {
     const orderNo = pick(mine('REFUNDING'))
     if (orderNo) await call('POST', '/api/__test/mall/after-sale/decide', shopper, { orderNo, result: next() < 0.7 ? 'REFUNDED' : 'REJECTED', remark: '不符合退款条件' })
   } else {
-    const offer = pick(app.service.mall.coupons.openOffers())
+    const offer = pick(app.mall.coupons.openOffers())
     if (offer) await Promise.all([call('POST', `/api/mall/coupons/${offer.id}/claim`, shopper), call('POST', `/api/mall/coupons/${offer.id}/claim`, shopper)])
   }
 }
@@ -327,11 +328,11 @@ async function step(shopper: Shopper, next: () => number): Promise<void> {
 const paidStatuses = new Set(['PAID', 'SHIPPING', 'DONE', 'REFUNDING'])
 
 function checkBooks(shoppers: Shopper[], referrer: Member, stockBefore: Map<number, { stock: number; lockedStock: number; sales: number }>) {
-  const orders: OrderRecord[] = shoppers.flatMap((s) => [...s.orderNos].map((no) => app.service.mall.orders.orderByNo(no)!))
+  const orders: OrderRecord[] = shoppers.flatMap((s) => [...s.orderNos].map((no) => app.mall.orders.orderByNo(no)!))
 
   // Stock: every unit is in store, held by an unpaid order, or sold to a paid one.
   for (const skuId of WORKLOAD_SKUS) {
-    const { product, sku } = app.service.mall.catalog.findSku(skuId)!
+    const { product, sku } = app.mall.catalog.findSku(skuId)!
     const before = stockBefore.get(skuId)!
     const units = (statuses: (status: string) => boolean) =>
       orders.filter((o) => statuses(o.status)).flatMap((o) => o.lines).filter((l) => l.skuId === skuId).reduce((sum, l) => sum + l.quantity, 0)
@@ -345,7 +346,7 @@ function checkBooks(shoppers: Shopper[], referrer: Member, stockBefore: Map<numb
     expect(sku.lockedStock).toBeLessThanOrEqual(sku.stock)
   }
 
-  const commissions = app.service.member.referral.earnings(referrer.id).commissions as Array<{ orderNo: string; status: string; amountMinor: number }>
+  const commissions = app.member.referral.earnings(referrer.id).commissions as Array<{ orderNo: string; status: string; amountMinor: number }>
   for (const shopper of shoppers) {
     const id = shopper.member.id
     const own = orders.filter((o) => o.memberId === id)
@@ -354,7 +355,7 @@ function checkBooks(shoppers: Shopper[], referrer: Member, stockBefore: Map<numb
     const reward = (o: OrderRecord) => Math.floor(o.payAmountMinor / 100)
 
     // Points: the balance is its log, and the log is what the orders did.
-    const log = app.service.store.db.pointsLog.filter((entry) => entry.memberId === id)
+    const log = app.store.db.pointsLog.filter((entry) => entry.memberId === id)
     let running = 0
     for (const entry of log) {
       running += entry.delta
@@ -372,7 +373,7 @@ function checkBooks(shoppers: Shopper[], referrer: Member, stockBefore: Map<numb
       refunded.filter((o) => o.receivedAt).reduce((sum, o) => sum + o.payAmountMinor - o.refundedMinor!, 0)
     expect({ id, points: shopper.member.points }).toEqual({ id, points: expected })
     const pending = paid.filter((o) => !o.receivedAt && o.status !== 'REFUNDED').reduce((sum, o) => sum + reward(o), 0)
-    expect(app.service.member.points.account(id).pending).toBe(pending)
+    expect(app.member.points.account(id).pending).toBe(pending)
     for (const order of refunded) {
       const keptBack = order.payAmountMinor - order.refundedMinor!
       expect(keptBack).toBeGreaterThanOrEqual(0)
@@ -396,7 +397,7 @@ function checkBooks(shoppers: Shopper[], referrer: Member, stockBefore: Map<numb
     }
 
     // Coupons: a used coupon belongs to exactly one order that still holds it.
-    for (const coupon of app.service.mall.coupons.couponsOf(id)) {
+    for (const coupon of app.mall.coupons.couponsOf(id)) {
       const holders = own.filter((o) => o.userCouponId === coupon.id && o.status !== 'CANCELLED')
       expect({ coupon: coupon.id, status: coupon.status, holders: holders.length }).toEqual({
         coupon: coupon.id,
@@ -405,8 +406,8 @@ function checkBooks(shoppers: Shopper[], referrer: Member, stockBefore: Map<numb
       })
       if (holders.length) expect(coupon.orderNo).toBe(holders[0].orderNo)
     }
-    for (const offer of app.service.mall.coupons.openOffers()) {
-      expect(app.service.mall.coupons.couponsOf(id).filter((c) => c.offerId === offer.id).length).toBeLessThanOrEqual(offer.perMember)
+    for (const offer of app.mall.coupons.openOffers()) {
+      expect(app.mall.coupons.couponsOf(id).filter((c) => c.offerId === offer.id).length).toBeLessThanOrEqual(offer.perMember)
     }
 
     // The package is owned exactly while one paid order of it is kept.
@@ -423,11 +424,11 @@ describe('a concurrent random workload', () => {
     const shoppers: Shopper[] = Array.from({ length: 12 }, (_, n) => ({ ...newMember(n % 2 === 0 ? referrer.member.id : null), orderNos: new Set<string>() }))
     for (const shopper of shoppers) await call('POST', '/api/__test/mall/points', shopper, { points: START_POINTS })
     // Scarce stock, so members compete for the last units.
-    app.service.mall.catalog.findSku(GIFT)!.sku.stock = app.service.mall.catalog.findSku(GIFT)!.sku.lockedStock + 12
-    const offersBefore = new Map(app.service.mall.coupons.openOffers().map((offer) => [offer.id, offer.remaining]))
+    app.mall.catalog.findSku(GIFT)!.sku.stock = app.mall.catalog.findSku(GIFT)!.sku.lockedStock + 12
+    const offersBefore = new Map(app.mall.coupons.openOffers().map((offer) => [offer.id, offer.remaining]))
     const stockBefore = new Map(
       WORKLOAD_SKUS.map((skuId) => {
-        const { product, sku } = app.service.mall.catalog.findSku(skuId)!
+        const { product, sku } = app.mall.catalog.findSku(skuId)!
         return [skuId, { stock: sku.stock, lockedStock: sku.lockedStock, sales: product.salesCount }]
       }),
     )
@@ -445,21 +446,21 @@ describe('a concurrent random workload', () => {
         throw new Error(`${context} (rerun with WORKLOAD_SEED=${seed}): ${(error as Error).message}`)
       }
     }
-    expect(shoppers.some((s) => [...s.orderNos].some((no) => app.service.mall.orders.orderByNo(no)?.status === 'DONE')), context).toBe(true)
+    expect(shoppers.some((s) => [...s.orderNos].some((no) => app.mall.orders.orderByNo(no)?.status === 'DONE')), context).toBe(true)
     balanced()
 
     // Every offer handed out exactly what it lost.
-    for (const offer of app.service.mall.coupons.openOffers()) {
+    for (const offer of app.mall.coupons.openOffers()) {
       const before = offersBefore.get(offer.id)
       if (before === undefined) continue
-      const claimed = [...app.service.store.db.members.keys()].reduce((sum, id) => sum + app.service.mall.coupons.couponsOf(id).filter((c) => c.offerId === offer.id).length, 0)
+      const claimed = [...app.store.db.members.keys()].reduce((sum, id) => sum + app.mall.coupons.couponsOf(id).filter((c) => c.offerId === offer.id).length, 0)
       expect(offer.remaining, context).toBe(before - claimed)
     }
 
     // Half an hour later no unpaid order holds anything.
     vi.setSystemTime(new Date(START.getTime() + 31 * 60_000))
     await call('GET', '/api/mall/orders', shoppers[0])
-    expect(shoppers.flatMap((s) => [...s.orderNos]).filter((no) => app.service.mall.orders.orderByNo(no)?.status === 'CREATED'), context).toEqual([])
+    expect(shoppers.flatMap((s) => [...s.orderNos]).filter((no) => app.mall.orders.orderByNo(no)?.status === 'CREATED'), context).toEqual([])
     balanced()
   }, 30_000)
 })

@@ -7,10 +7,11 @@ let app: FastifyInstance
 let phoneSeq = 0
 const START = new Date('2026-12-24T02:00:00Z')
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(START)
   app = buildServer({ testHooks: true })
+  await app.ready()
 })
 afterEach(async () => {
   await app.close()
@@ -19,8 +20,8 @@ afterEach(async () => {
 
 function newMember() {
   phoneSeq += 1
-  const member = app.service.store.createMember({ phone: `135${String(phoneSeq).padStart(8, '0')}`, registered: true, nickname: `页${phoneSeq}` })
-  return { authorization: `Bearer ${app.service.store.createSession(member.id)}`, 'content-type': 'application/json' }
+  const member = app.store.createMember({ phone: `135${String(phoneSeq).padStart(8, '0')}`, registered: true, nickname: `页${phoneSeq}` })
+  return { authorization: `Bearer ${app.store.createSession(member.id)}`, 'content-type': 'application/json' }
 }
 type Caller = ReturnType<typeof newMember>
 

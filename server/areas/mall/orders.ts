@@ -1,11 +1,11 @@
 /** Orders: pricing (preview), creation with stock held, payment with points, cancellation, refund requests. */
 import type { MemberPoints } from '../member/points'
 import type { ReferralLedger } from '../member/referral'
-import type { Study } from '../study'
+import type { Study } from '../study/model'
 import type { FastifyInstance } from 'fastify'
 import type { Member, Store } from '../../db'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, requireMember } from '../../http'
+import { ApiFail, ok } from '../../http'
 import type { Static } from '../../input'
 import { MALL, type OrderPricing } from '../../../contract/mall'
 import { validateReceiver } from '../../../contract/receiver'
@@ -13,55 +13,15 @@ import type { AfterSales } from './afterSale'
 import type { Addresses } from './addresses'
 import type { Cart } from './cart'
 import type { Catalog, CatalogProduct, CatalogSku } from './catalog'
-import { COURSE_PACKAGE_PRODUCT_ID } from './catalogSeed'
+import { COURSE_PACKAGE_PRODUCT_ID } from './seed'
 import type { Coupons, MemberCoupon } from './coupons'
 import type { ServiceClock } from '../../clock'
 import { chinaDate } from '../../chinaTime'
 
-export type OrderStatus = 'CREATED' | 'PAID' | 'SHIPPING' | 'DONE' | 'CANCELLED' | 'REFUNDING' | 'REFUNDED'
+import type { OrderRecord, OrderStatus } from './orderRecord'
+
+export type { OrderRecord, OrderStatus } from './orderRecord'
 const STATUSES: readonly OrderStatus[] = ['CREATED', 'PAID', 'SHIPPING', 'DONE', 'CANCELLED', 'REFUNDING', 'REFUNDED']
-
-export interface OrderLine {
-  id: number
-  skuId: number
-  productId: number
-  title: string
-  /** The variant's picture, else the product's cover, as it was when the order was placed. */
-  cover: string
-  specs: Record<string, string>
-  priceMinor: number
-  quantity: number
-  levelPriceApplied: boolean
-}
-
-export interface OrderRecord {
-  orderNo: string
-  memberId: number
-  status: OrderStatus
-  lines: OrderLine[]
-  totalAmountMinor: number
-  discountMinor: number
-  pointsUsed: number
-  pointsDeductMinor: number
-  payAmountMinor: number
-  userCouponId?: number
-  fromCart: boolean
-  addressId?: number
-  receiverName: string
-  receiverPhone: string
-  receiverAddress: string
-  remark: string
-  createdAt: string
-  paidAt?: string
-  cancelledAt?: string
-  cancelReason?: string
-  receivedAt?: string
-  shippedAt?: string
-  refundAskedAt?: string
-  refundedAt?: string
-  /** Money given back by a refund. */
-  refundedMinor?: number
-}
 
 /** Points can pay for at most this share of what is left after the coupon; one point is one fen. */
 const POINTS_SHARE = 0.3
@@ -567,12 +527,12 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
   })
 
   api.post('/mall/orders/preview', { schema: MALL.previewOrder.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     return ok(previewView(price(member, request.body)))
   })
 
   api.post('/mall/orders', { schema: MALL.createOrder.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const body = request.body
     const receiverName = (body.receiverName ?? '').trim()
     const receiverPhone = (body.receiverPhone ?? '').trim()
@@ -598,7 +558,7 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
   })
 
   api.get('/mall/orders', { schema: MALL.listOrders.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const status = (request.query.status ?? '').trim()
     if (status && !(STATUSES as readonly string[]).includes(status)) throw new ApiFail(40001, '参数错误：status 不支持')
     const { page = 1, pageSize = 30 } = request.query
@@ -611,12 +571,12 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
 
   // One of the member's own orders; another member's order is as unknown as one that never was.
   api.get('/mall/orders/:orderNo', { schema: MALL.getOrder.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     return ok(orderDetailView(ownOrder(member.id, request.params.orderNo.trim())))
   })
 
   api.post('/mall/orders/:orderNo/pay', { schema: MALL.payOrder.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const order = ownOrder(member.id, request.params.orderNo.trim())
     if (order.status === 'PAID') throw new ApiFail(30010, '订单已支付，请勿重复支付')
     if (order.status === 'CANCELLED' && order.cancelReason === LAPSED_REASON) {
@@ -635,7 +595,7 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
   })
 
   api.post('/mall/orders/:orderNo/cancel', { schema: MALL.cancelOrder.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const order = ownOrder(member.id, request.params.orderNo.trim())
     if (order.status !== 'CREATED') throw new ApiFail(30020, '只有待付款的订单可以取消')
     closeUnpaid(order, '用户取消')
@@ -643,7 +603,7 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
   })
 
   api.post('/mall/orders/:orderNo/receive', { schema: MALL.receiveOrder.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const order = ownOrder(member.id, request.params.orderNo.trim())
     if (order.status === 'DONE') throw new ApiFail(30040, '订单已确认收货')
     if (order.status !== 'SHIPPING') throw new ApiFail(30041, '订单发货后才能确认收货')
@@ -652,7 +612,7 @@ export function orderRoutes(app: FastifyInstance, deps: { orders: Orders; addres
   })
 
   api.post('/mall/orders/:orderNo/refund', { schema: MALL.refundOrder.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const order = ownOrder(member.id, request.params.orderNo.trim())
     const reason = request.body.reason?.trim() || '用户申请退款'
     if (order.status === 'REFUNDING') throw new ApiFail(30030, '退款申请已提交，请耐心等待')

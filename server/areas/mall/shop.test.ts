@@ -6,8 +6,9 @@ import { buildServer } from '../../app'
 let app: FastifyInstance
 let phoneSeq = 0
 
-beforeEach(() => {
+beforeEach(async () => {
   app = buildServer({ testHooks: true })
+  await app.ready()
 })
 afterEach(async () => {
   await app.close()
@@ -15,8 +16,8 @@ afterEach(async () => {
 
 function newMember() {
   phoneSeq += 1
-  const member = app.service.store.createMember({ phone: `135${String(phoneSeq).padStart(8, '0')}`, registered: true, nickname: `选购${phoneSeq}` })
-  return { member, headers: { authorization: `Bearer ${app.service.store.createSession(member.id)}` } }
+  const member = app.store.createMember({ phone: `135${String(phoneSeq).padStart(8, '0')}`, registered: true, nickname: `选购${phoneSeq}` })
+  return { member, headers: { authorization: `Bearer ${app.store.createSession(member.id)}` } }
 }
 
 async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, headers: Record<string, string> = {}, payload?: object) {
@@ -95,7 +96,7 @@ describe('cart', () => {
 describe('orders', () => {
   it('prices with the level price, the coupon threshold and rate, and the points cap', async () => {
     const { member, headers } = newMember()
-    app.service.store.addPoints(member.id, 20_000, '测试')
+    app.store.addPoints(member.id, 20_000, '测试')
     const coupons = (await call('GET', '/api/mall/coupons/mine', headers)).data as Array<{ id: number; name: string }>
     const fixed = coupons.find((coupon) => coupon.name === '新人立减券')!.id
     const rate = coupons.find((coupon) => coupon.name === '茗茶 9 折券')!.id
@@ -113,7 +114,7 @@ describe('orders', () => {
 
   it('holds stock and the coupon on creation, pays with points, and gives both back on cancellation', async () => {
     const { member, headers } = newMember()
-    app.service.store.addPoints(member.id, 300, '测试')
+    app.store.addPoints(member.id, 300, '测试')
     const coupon = (await call('GET', '/api/mall/coupons/mine', headers)).data.find((item: { name: string }) => item.name === '无门槛 5 元券').id
     const before = await sku(1401)
     const paid = (await call('POST', '/api/mall/orders', headers, { items: [{ skuId: 1401, quantity: 2 }], userCouponId: coupon, usePoints: true, fromCart: false, ...receiver })).data.orderNo

@@ -1,9 +1,9 @@
 /** Writes the report of a finished conversation. Same answers, same report. */
 import { RISK_WORDS, SCRIPT, type LawKey } from './guide'
+import type { FalsifiableCheck, QuizReport } from '../../../contract/quiz'
 
 // The report is the contract's record.
 export type { QuizReport } from '../../../contract/quiz'
-import type { FalsifiableCheck, QuizReport } from '../../../contract/quiz'
 
 interface LawText {
   /** What the member does well, as a noun phrase ("…，是你此刻最亮的底色"). */

@@ -8,10 +8,11 @@ let app: FastifyInstance
 // 09:00 on Thursday 2026-12-24, China time.
 const NOW = new Date('2026-12-24T01:00:00Z')
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
   app = buildServer({ testHooks: true })
+  await app.ready()
 })
 afterEach(async () => {
   await app.close()
@@ -129,7 +130,7 @@ describe('booking a run', () => {
     const paid = await call<{ status: string; doorCode: string; payAmountMinor: number }>('GET', `/api/space/bookings/${no}`, member.token)
     expect(paid.data).toMatchObject({ status: 'PAID', payAmountMinor })
     expect(paid.data.doorCode).toMatch(/^\d{6}$/)
-    expect(app.service.store.db.members.get(member.id)?.points).toBe(1000 - pointsDeductMinor)
+    expect(app.store.db.members.get(member.id)?.points).toBe(1000 - pointsDeductMinor)
     const list = await call<{ list: Array<{ bookingNo: string }> }>('GET', '/api/space/bookings?status=PAID', member.token)
     expect(list.data.list.map((b) => b.bookingNo)).toEqual([no])
   })
@@ -206,9 +207,9 @@ describe('cancelling', () => {
 
   it('cancels outside the window, returns the points and frees the slot', async () => {
     const { member, no, start } = await paidBooking(500)
-    expect(app.service.store.db.members.get(member.id)?.points).toBeLessThan(500)
+    expect(app.store.db.members.get(member.id)?.points).toBeLessThan(500)
     expect(await call('POST', `/api/space/bookings/${no}/cancel`, member.token, { reason: '用户主动取消' })).toMatchObject({ code: 0 })
-    expect(app.service.store.db.members.get(member.id)?.points).toBe(500)
+    expect(app.store.db.members.get(member.id)?.points).toBe(500)
     expect((await day(1, '2026-12-25')).slots.find((s) => s.startMinute === start)?.status).toBe('AVAILABLE')
     const all = await call<{ list: Array<{ status: string; cancellable: boolean; doorCode?: string }> }>('GET', '/api/space/bookings', member.token)
     expect(all.data.list).toEqual([expect.objectContaining({ status: 'CANCELLED', cancellable: false })])
@@ -235,7 +236,7 @@ describe('cancelling', () => {
 describe('what bookings count towards', () => {
   it('counts a paid booking towards spending and level once its slot begins, so a cancelled one never bought a price', async () => {
     const member = await newMember()
-    const spending = () => app.service.store.db.members.get(member.id)!.selfConsumptionMinor
+    const spending = () => app.store.db.members.get(member.id)!.selfConsumptionMinor
     const slots = (await day(1, '2026-12-25')).slots.filter((s) => s.status === 'AVAILABLE')
     const [kept, dropped] = [slots[0], slots[2]]
     const booked: string[] = []
@@ -249,11 +250,11 @@ describe('what bookings count towards', () => {
     expect(spending()).toBe(0)
     // The kept slot begins: it counts, once, and cannot be cancelled any more.
     const paid = (await call<{ payAmountMinor: number }>('GET', `/api/space/bookings/${booked[0]}`, member.token)).data.payAmountMinor
-    app.service.clock.set(Date.UTC(2026, 11, 25) - 8 * 3_600_000 + kept.startMinute * 60_000 + 1)
+    app.clock.set(Date.UTC(2026, 11, 25) - 8 * 3_600_000 + kept.startMinute * 60_000 + 1)
     expect(spending()).toBe(paid)
-    app.service.clock.advance(86_400_000)
+    app.clock.advance(86_400_000)
     expect(spending()).toBe(paid)
-    expect(app.service.store.db.members.get(member.id)!.levelName).toBe(paid >= 50_000 ? '修竹' : '青禾')
+    expect(app.store.db.members.get(member.id)!.levelName).toBe(paid >= 50_000 ? '修竹' : '青禾')
   })
 
   it('lets a member hold at most three unpaid bookings over every venue and day', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { buildServer } from '../../app'
 
 let app: FastifyInstance | undefined
 
@@ -10,8 +10,9 @@ afterEach(async () => {
   app = undefined
 })
 
-function start(): FastifyInstance {
+async function start(): Promise<FastifyInstance> {
   app = buildServer({ testHooks: true })
+  await app.ready()
   return app
 }
 
@@ -26,8 +27,8 @@ async function call(server: FastifyInstance, token: string, method: 'GET' | 'POS
 }
 
 function newMember(): { id: number; token: string } {
-  const member = app!.service.store.createMember({ phone: `139${String(app!.service.store.db.members.size).padStart(8, '0')}`, registered: true, nickname: '测试同修' })
-  return { id: member.id, token: app!.service.store.createSession(member.id) }
+  const member = app!.store.createMember({ phone: `139${String(app!.store.db.members.size).padStart(8, '0')}`, registered: true, nickname: '测试同修' })
+  return { id: member.id, token: app!.store.createSession(member.id) }
 }
 
 async function setPackage(server: FastifyInstance, memberId: number, state: string) {
@@ -36,7 +37,7 @@ async function setPackage(server: FastifyInstance, memberId: number, state: stri
 
 describe('course package access', () => {
   it('refuses course reads by the package state: 40002 without it, 10003 while on hold', async () => {
-    const server = start()
+    const server = await start()
     const member = newMember()
     const reads = ['/api/course/main', '/api/course/sections/intro%2Fwhy']
     for (const url of reads) expect((await call(server, member.token, 'GET', url)).code).toBe(40002)
@@ -54,7 +55,7 @@ describe('course package access', () => {
   })
 
   it('reads a section whose anchor holds a slash as one path segment and records reading', async () => {
-    const server = start()
+    const server = await start()
     const member = newMember()
     await setPackage(server, member.id, 'OWNED')
     const section = await call(server, member.token, 'GET', '/api/course/sections/law%2Ffocus')
@@ -72,10 +73,10 @@ describe('course package access', () => {
 
 describe('reading time', () => {
   it('counts a sitting at most three hours and a section a day in all, however large the reports', async () => {
-    const server = start()
+    const server = await start()
     const member = newMember()
     await setPackage(server, member.id, 'OWNED')
-    const seconds = () => server.service.study.state.progress.get(member.id)!.get('law/focus')
+    const seconds = () => server.study.state.progress.get(member.id)!.get('law/focus')
     expect((await call(server, member.token, 'POST', '/api/course/progress', { anchor: 'law/focus', secondsSpent: 600 })).code).toBe(0)
     expect(seconds()).toBe(600)
     expect((await call(server, member.token, 'POST', '/api/course/progress', { anchor: 'law/focus', secondsSpent: Number.MAX_SAFE_INTEGER })).code).toBe(0)
@@ -87,7 +88,7 @@ describe('reading time', () => {
 
 describe('study plan', () => {
   it('needs a finished energy test, then builds a plan held for review until released', async () => {
-    const server = start()
+    const server = await start()
     const member = newMember()
     await setPackage(server, member.id, 'OWNED')
     expect(await call(server, member.token, 'GET', '/api/course/plan')).toMatchObject({ code: 0, data: null })
@@ -105,7 +106,7 @@ describe('study plan', () => {
 
 describe('daily practice', () => {
   it('completes an item only when done, so a partial day earns nothing until every item is done', async () => {
-    const server = start()
+    const server = await start()
     const member = newMember()
     await setPackage(server, member.id, 'OWNED')
     const day = (await call(server, member.token, 'GET', '/api/task/today')).data
@@ -122,7 +123,7 @@ describe('daily practice', () => {
     const skipped = await checkIn(c, { verdict: 'SKIPPED_REASON', skipReason: '加班' })
     expect(skipped.data).toMatchObject({ pointsAwarded: 0, instance: { doneCount: 1, statusText: '进行中' } })
     expect(skipped.data.instance.items.map((item: { done: boolean }) => item.done)).toEqual([true, false, false])
-    expect(app!.service.store.db.members.get(member.id)?.points).toBe(0)
+    expect(app!.store.db.members.get(member.id)?.points).toBe(0)
 
     // Done later the same day: the item may be checked in again, and the day closes with its reward once.
     expect((await checkIn(b, { verdict: 'PARTIAL' })).data.duplicated).toBe(true)
@@ -130,14 +131,14 @@ describe('daily practice', () => {
     const last = await checkIn(c, { verdict: 'DONE' })
     expect(last.data).toMatchObject({ pointsAwarded: 30, instance: { doneCount: 3, statusText: '已完成' } })
     expect((await checkIn(c, { verdict: 'DONE' })).data).toMatchObject({ duplicated: true, pointsAwarded: 0 })
-    expect(app!.service.store.db.members.get(member.id)?.points).toBe(30)
+    expect(app!.store.db.members.get(member.id)?.points).toBe(30)
 
     const history = await call(server, member.token, 'GET', '/api/task/history?page=1&pageSize=20')
     expect(history.data).toEqual({ list: [expect.objectContaining({ id: day.id, doneCount: 3, pointsAwarded: 30 })], total: 1 })
   })
 
   it('tells a partial day the same way in the tasks, the history and the growth path', async () => {
-    const server = start()
+    const server = await start()
     const member = newMember()
     await setPackage(server, member.id, 'OWNED')
     const day = (await call(server, member.token, 'GET', '/api/task/today')).data
@@ -153,8 +154,8 @@ describe('daily practice', () => {
   })
 
   it('pages the demo member history newest first and counts the streak of consecutive days', async () => {
-    const server = start()
-    const token = app!.service.store.createSession(1)
+    const server = await start()
+    const token = app!.store.createSession(1)
     const first = await call(server, token, 'GET', '/api/task/history?page=1&pageSize=20')
     const second = await call(server, token, 'GET', '/api/task/history?page=2&pageSize=20')
     expect(first.data.total).toBe(27)
@@ -168,8 +169,8 @@ describe('daily practice', () => {
   })
 
   it('agrees with the growth path on every seeded day and on the streak', async () => {
-    const server = start()
-    const token = app!.service.store.createSession(1)
+    const server = await start()
+    const token = app!.store.createSession(1)
     const history = (await call(server, token, 'GET', '/api/task/history?page=1&pageSize=100')).data.list as Array<{ bizDate: string; statusText: string; doneCount: number; totalCount: number }>
     const path = (await call(server, token, 'GET', '/api/growth/path')).data
     const notes = new Map((path.notes as Array<{ bizDate: string; title: string }>).map((note) => [note.bizDate, note.title]))

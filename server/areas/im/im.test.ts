@@ -3,18 +3,19 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { WebSocket } from 'ws'
 import { request as httpRequest } from 'node:http'
-import { buildServer } from '../app'
-import { type Member } from '../db'
+import { buildServer } from '../../app'
+import type { Member } from '../../db'
 
 let app: FastifyInstance
 let origin: string
 
 beforeAll(async () => {
   app = buildServer({ testHooks: true })
+  await app.ready()
   origin = await app.listen({ port: 0, host: '127.0.0.1' })
 })
 afterAll(() => app.close())
-beforeEach(() => app.service.reset())
+beforeEach(() => app.store.reset())
 
 interface Caller {
   member: Member
@@ -24,9 +25,9 @@ interface Caller {
 let phoneCounter = 0
 function newMember(options: { consent?: boolean; registered?: boolean } = {}): Caller {
   phoneCounter++
-  const member = app.service.store.createMember({ phone: `1370000${String(phoneCounter).padStart(4, '0')}`, nickname: `测试${phoneCounter}`, registered: options.registered ?? true })
-  if (options.consent !== false) app.service.im.state.chat.consents.set(member.id, { usageAgreed: true, corpusAgreed: false, agreedAt: null })
-  return { member, token: app.service.store.createSession(member.id) }
+  const member = app.store.createMember({ phone: `1370000${String(phoneCounter).padStart(4, '0')}`, nickname: `测试${phoneCounter}`, registered: options.registered ?? true })
+  if (options.consent !== false) app.im.state.chat.consents.set(member.id, { usageAgreed: true, corpusAgreed: false, agreedAt: null })
+  return { member, token: app.store.createSession(member.id) }
 }
 
 async function call(caller: Caller | null, method: 'GET' | 'POST', url: string, body?: unknown) {
@@ -102,7 +103,7 @@ describe('tickets and the socket', () => {
   it('refuses an expired ticket and tickets for visitors or unregistered members', async () => {
     const member = newMember()
     const { data } = await call(member, 'POST', '/im/ticket')
-    app.service.im.state.chat.tickets.get(data.ticket)!.expiresAt = Date.now() - 1
+    app.im.state.chat.tickets.get(data.ticket)!.expiresAt = Date.now() - 1
     const client = await openSocket(`${origin.replace('http', 'ws')}/im/ws`)
     client.send({ type: 'auth', ticket: data.ticket })
     expect(await client.next('error')).toMatchObject({ code: 13001 })
@@ -120,7 +121,7 @@ describe('tickets and the socket', () => {
 
     a.send({ type: 'send', clientMsgId: 'c-1', roomId: 2, msgType: 'TEXT', content: '  你好  ' })
     const ack = await a.next('ack')
-    expect(ack).toMatchObject({ clientMsgId: 'c-1', status: 'VISIBLE', seq: app.service.im.state.chat.rooms.get(2)!.seq })
+    expect(ack).toMatchObject({ clientMsgId: 'c-1', status: 'VISIBLE', seq: app.im.state.chat.rooms.get(2)!.seq })
     const pushed = await b.next('push')
     expect(pushed).toMatchObject({ roomId: 2, message: { id: ack.messageId, seq: ack.seq, content: '你好', senderId: alice.member.id } })
     expect(pushed.message).not.toHaveProperty('clientMsgId')
@@ -140,7 +141,7 @@ describe('tickets and the socket', () => {
     const alice = newMember()
     const a = await connect(alice)
     a.send({ type: 'sub', roomId: 1, lastSeq: 3 })
-    expect(await a.next('sub_ok')).toEqual({ type: 'sub_ok', roomId: 1, latestSeq: app.service.im.state.chat.rooms.get(1)!.seq, onlineCount: 1 })
+    expect(await a.next('sub_ok')).toEqual({ type: 'sub_ok', roomId: 1, latestSeq: app.im.state.chat.rooms.get(1)!.seq, onlineCount: 1 })
     // a room the member may not enter can be followed, not joined or written to
     a.send({ type: 'sub', roomId: 4 })
     expect(await a.next('sub_ok')).toMatchObject({ roomId: 4 })
@@ -168,7 +169,7 @@ describe('tickets and the socket', () => {
     await call(null, 'POST', '/api/__test/im/mute', { roomId: 2, memberId: alice.member.id, seconds: 60 })
     const muted = await a.next('sys', (f) => f.event === 'muted')
     expect(Date.parse((muted.data as { muteUntil: string }).muteUntil)).toBeGreaterThan(Date.now() + 50_000)
-    app.service.im.state.chat.sendTimes.clear()
+    app.im.state.chat.sendTimes.clear()
     a.send({ type: 'send', clientMsgId: 'm', roomId: 2, content: '还能说话吗' })
     expect(await a.next('error', (f) => f.clientMsgId === 'm')).toMatchObject({ code: 13005, message: '你已被禁言，暂时不能发言' })
     a.socket.close()
@@ -177,7 +178,7 @@ describe('tickets and the socket', () => {
 
 describe('rooms over HTTP', () => {
   it('lists rooms for the member with roles, unread counts and the locked room', async () => {
-    const demo = { member: { id: 1 } as Member, token: app.service.store.createSession(1) }
+    const demo = { member: { id: 1 } as Member, token: app.store.createSession(1) }
     const { data } = await call(demo, 'GET', '/im/rooms')
     expect(data.map((r: { name: string }) => r.name)).toEqual(['晨读共修', '茶席闲话', '书法临帖', '明砚会员厅'])
     expect(data[0]).toMatchObject({ myRole: 'MEMBER', unread: 3, accessible: true, pinnedNotice: '晨读每日 6:30 开始，请保持安静，友善发言。' })
@@ -187,7 +188,7 @@ describe('rooms over HTTP', () => {
   })
 
   it('seeds the reading room with days of varied talk at the hours people keep', async () => {
-    const messages = app.service.im.state.chat.rooms.get(1)!.messages
+    const messages = app.im.state.chat.rooms.get(1)!.messages
     const texts = messages.filter((m) => m.msgType === 'TEXT').map((m) => m.content)
     expect(new Set(texts).size).toBe(texts.length)
     const times = messages.map((m) => Date.parse(m.createdAt))
@@ -214,7 +215,7 @@ describe('rooms over HTTP', () => {
 
   it('pages history backwards and forwards by seq', async () => {
     const reader = newMember()
-    const room = app.service.im.state.chat.rooms.get(1)!
+    const room = app.im.state.chat.rooms.get(1)!
     const newest = await call(reader, 'GET', '/im/rooms/1/messages?limit=30')
     expect(newest.data.list).toHaveLength(30)
     expect(newest.data.list.at(-1).seq).toBe(room.seq)
@@ -241,11 +242,11 @@ describe('rooms over HTTP', () => {
 
     expect(await call(bob, 'POST', `/im/messages/${first.data.id}/recall`)).toMatchObject({ code: 13010 })
     expect((await call(bob, 'POST', `/im/messages/${first.data.id}/report`, { reason: '' })).code).toBe(0)
-    expect(app.service.im.state.chat.reports.at(-1)).toMatchObject({ messageId: first.data.id, reason: '违规内容' })
+    expect(app.im.state.chat.reports.at(-1)).toMatchObject({ messageId: first.data.id, reason: '违规内容' })
     expect((await call(alice, 'POST', `/im/messages/${first.data.id}/recall`)).code).toBe(0)
 
     const late = await call(alice, 'POST', '/im/rooms/2/messages', { ...body, clientMsgId: 'k2' })
-    const stored = app.service.im.state.chat.rooms.get(2)!.messages.find((m) => m.id === late.data.id)!
+    const stored = app.im.state.chat.rooms.get(2)!.messages.find((m) => m.id === late.data.id)!
     stored.createdAt = new Date(Date.now() - 120_000).toISOString()
     expect(await call(alice, 'POST', `/im/messages/${late.data.id}/recall`)).toMatchObject({ code: 13011 })
     expect((await call(alice, 'POST', '/im/rooms/2/messages', { ...body, clientMsgId: 'k3', content: '代开发票' })).code).toBe(13007)
@@ -279,7 +280,7 @@ describe('a socket belongs to the session it was opened for', () => {
 
   it('closes within a second of logout, telling the client to log in again, and leaves other sessions open', async () => {
     const alice = newMember()
-    const otherDevice = { member: alice.member, token: app.service.store.createSession(alice.member.id) }
+    const otherDevice = { member: alice.member, token: app.store.createSession(alice.member.id) }
     await call(alice, 'POST', '/im/rooms/2/join')
     const [mine, other] = [await connect(alice, [2]), await connect(otherDevice, [2])]
     const closed = closeCode(mine)
@@ -297,7 +298,7 @@ describe('a socket belongs to the session it was opened for', () => {
     const client = await connect(alice, [2])
     const { data: spare } = await call(alice, 'POST', '/im/ticket')
     const closed = closeCode(client)
-    app.service.clock.advance(31 * 86_400_000)
+    app.clock.advance(31 * 86_400_000)
     try {
       expect(await closed).toBe(4001)
       expect(client.frames).toContainEqual(expect.objectContaining({ type: 'error', code: 10002 }))
@@ -305,7 +306,7 @@ describe('a socket belongs to the session it was opened for', () => {
       late.send({ type: 'auth', ticket: spare.ticket })
       expect(await late.next('error')).toMatchObject({ code: 13001 })
     } finally {
-      app.service.clock.useRealTime()
+      app.clock.useRealTime()
     }
   })
 
@@ -332,13 +333,13 @@ describe('what one member can make others receive or store', () => {
     // Twenty changes were taken and ended unsubscribed: nothing to tell, or at most one join and one leave.
     expect(presence.length).toBeLessThanOrEqual(2)
     // A change after the window is taken again, and told once.
-    app.service.clock.advance(10_000)
+    app.clock.advance(10_000)
     try {
       t.send({ type: 'sub', roomId: 2 })
       expect(await t.next('sub_ok')).toMatchObject({ roomId: 2 })
       expect(await w.next('sys', (f) => f.event === 'joined' && (f.data as { userId: number }).userId === toggler.member.id)).toBeTruthy()
     } finally {
-      app.service.clock.useRealTime()
+      app.clock.useRealTime()
     }
     for (const client of [w, t]) client.socket.close()
   })
@@ -352,7 +353,7 @@ describe('what one member can make others receive or store', () => {
       expect(await call(reader, 'POST', `/im/messages/${message.id}/report`, { reason: '广告' })).toEqual({ code: 13013, data: null, message: '你已举报过这条消息，我们会尽快处理' })
     }
     expect((await call(second, 'POST', `/im/messages/${message.id}/report`, {})).code).toBe(0)
-    expect(app.service.im.state.chat.reports.filter((r) => r.messageId === message.id)).toHaveLength(2)
+    expect(app.im.state.chat.reports.filter((r) => r.messageId === message.id)).toHaveLength(2)
   })
 
   it('stores messages without NUL characters or lone surrogates, sent over HTTP or the socket', async () => {
@@ -364,7 +365,7 @@ describe('what one member can make others receive or store', () => {
     const client = await connect(alice, [2])
     client.socket.send('{"type":"send","roomId":2,"clientMsgId":"n3","content":"晚\\u0000安\\udfff"}')
     const ack = await client.next('ack')
-    expect(app.service.im.state.chat.rooms.get(2)!.messages.find((m) => m.id === ack.messageId)!.content).toBe('晚安')
+    expect(app.im.state.chat.rooms.get(2)!.messages.find((m) => m.id === ack.messageId)!.content).toBe('晚安')
     client.socket.close()
   })
 })

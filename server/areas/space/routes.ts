@@ -1,21 +1,13 @@
-/** Shared spaces: venues with 30 days of slots, priced bookings with points, door codes and cancellation. */
+/** The shared space area's routes below /api; each reads its models from the instance's decorators. */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, paged, requireMember, text } from '../../http'
-import type { Static } from '../../input'
-import { TEST_HOOKS } from '../../../contract/testHooks'
+import { ApiFail, ok, paged } from '../../http'
+import { nonBlank, type Static } from '../../input'
 import { SPACE, type BookingRun } from '../../../contract/space'
-import type { AreaRoutes } from '../index'
-import type { Bookings, RunRequest } from './bookings'
+import type { AreaRoutes } from '../area'
+import type { RunRequest } from './bookings'
 import { venueClock } from './clock'
 import { pictureHash, picturePath, venuePicture } from './pictures'
 import type { Venue, Venues } from './venues'
-
-/** The shared spaces of one service instance. */
-export interface Space {
-  venues: Venues
-  bookings: Bookings
-}
-
 
 function venueOf(id: number, venues: Venues): Venue {
   const venue = venues.venueById(id)
@@ -26,7 +18,7 @@ function venueOf(id: number, venues: Venues): Venue {
 function runOf(body: Static<typeof BookingRun>): RunRequest {
   return {
     venueId: body.venueId,
-    date: text(body.date, 'date'),
+    date: nonBlank(body.date, 'date'),
     startMinute: body.startMinute,
     slotCount: body.slotCount ?? 1,
     capacity: body.capacity ?? 0,
@@ -35,11 +27,11 @@ function runOf(body: Static<typeof BookingRun>): RunRequest {
 }
 
 function bookingNoOf(request: { params: { bookingNo: string } }): string {
-  return text(request.params.bookingNo, 'bookingNo')
+  return nonBlank(request.params.bookingNo, 'bookingNo')
 }
 
-export const spaceApi: AreaRoutes = (app, { service }) => {
-  const { venues } = service.space
+export const spaceApi: AreaRoutes = (app) => {
+  const { venues } = app.space
   const {
     bookableDays,
     bookingCountOf,
@@ -56,8 +48,8 @@ export const spaceApi: AreaRoutes = (app, { service }) => {
     quote,
     readDay,
     readStatus,
-  } = service.space.bookings
-  const now = () => service.clock.now()
+  } = app.space.bookings
+  const now = () => app.clock.now()
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
   function summaryOf(venue: Venue) {
@@ -131,13 +123,13 @@ export const spaceApi: AreaRoutes = (app, { service }) => {
   })
 
   api.post('/space/preview', { schema: SPACE.previewBooking.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const run = runOf(request.body)
     return ok(previewOf(member, run, quote(member, run)))
   })
 
   api.post('/space/bookings', { schema: SPACE.createBooking.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const body = request.body
     const run = runOf(body)
     const contactPhone = (body.contactPhone ?? '').trim()
@@ -151,7 +143,7 @@ export const spaceApi: AreaRoutes = (app, { service }) => {
   })
 
   api.get('/space/bookings', { schema: SPACE.listBookings.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const query = request.query
     const { page = 1, pageSize = 10 } = query
     const at = now()
@@ -161,46 +153,21 @@ export const spaceApi: AreaRoutes = (app, { service }) => {
   })
 
   api.get('/space/bookings/:bookingNo', { schema: SPACE.getBooking.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     return ok(bookingView(ownBooking(member, bookingNoOf(request)), now()))
   })
 
   api.post('/space/bookings/:bookingNo/pay', { schema: SPACE.payBooking.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     payBooking(member, ownBooking(member, bookingNoOf(request)))
     return ok(null)
   })
 
   api.post('/space/bookings/:bookingNo/cancel', { schema: SPACE.cancelBooking.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const booking = ownBooking(member, bookingNoOf(request))
     const reason = (request.body.reason ?? '').trim()
     cancelBooking(member, booking, reason || '用户主动取消')
     return ok(null)
-  })
-}
-
-// Journeys give their fresh member points to spend.
-
-export const spaceHooks: AreaRoutes = (app, { service }) => {
-  const { addPoints } = service.store
-  const { venues } = service.space
-  const api = app.withTypeProvider<TypeBoxTypeProvider>()
-
-  api.post('/space/points', { schema: TEST_HOOKS.spacePoints.schema }, async (request) => {
-    const member = requireMember(request)
-    const { points } = request.body
-    addPoints(member.id, points, '测试赠送积分')
-    return ok({ points: member.points })
-  })
-
-  // A venue of one journey's own, a copy of a seed venue, so parallel journeys never want the same slots.
-  api.post('/space/venue', { schema: TEST_HOOKS.venue.schema }, async (request) => {
-    const from = venues.venueById(request.body.from ?? 1)
-    if (!from) throw new ApiFail(40401, '空间不存在')
-    const name = text(request.body.name, 'name')
-    if (venues.all.some((venue) => venue.name === name)) throw new ApiFail(40001, '已有同名空间')
-    const venue = venues.addVenueLike(from, name)
-    return ok({ id: venue.id, name: venue.name })
   })
 }

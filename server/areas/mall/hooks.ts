@@ -1,48 +1,22 @@
-/** The mall area: catalogue, cart, coupons, orders, after-sale records and receiver addresses. */
+/** The mall area's set-up routes for tests, below /api/__test; they exist only when the test hooks are on. */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, requireMember } from '../../http'
+import { ApiFail, ok } from '../../http'
 import { TEST_HOOKS } from '../../../contract/testHooks'
-import type { AreaRoutes } from '../index'
-import { addressRoutes, type Addresses } from './addresses'
-import { afterSaleRoutes, afterSaleView, type AfterSales } from './afterSale'
-import { cartRoutes, type Cart } from './cart'
-import { catalogRoutes, type Catalog } from './catalog'
-import { couponRoutes, type Coupons } from './coupons'
-import { orderRoutes, type Orders } from './orders'
-
-/** The mall's parts in one service instance. */
-export interface Mall {
-  catalog: Catalog
-  cart: Cart
-  coupons: Coupons
-  addresses: Addresses
-  afterSales: AfterSales
-  orders: Orders
-}
-
-export const mallApi: AreaRoutes = (app, { service }) => {
-  const { catalog, cart, coupons, addresses, afterSales, orders } = service.mall
-  catalogRoutes(app, catalog)
-  cartRoutes(app, cart, catalog)
-  couponRoutes(app, coupons)
-  orderRoutes(app, { orders, addresses, cart, study: service.study, afterSales })
-  afterSaleRoutes(app, afterSales)
-  addressRoutes(app, addresses)
-}
-
+import type { AreaRoutes } from '../area'
+import { afterSaleView } from './afterSale'
 
 // Set-up for the journeys, each acting on the member behind the request's token only.
-export const mallHooks: AreaRoutes = (app, { service }) => {
+export const mallHooks: AreaRoutes = (app) => {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
-  const { addPoints } = service.store
-  const { catalog, cart, orders, afterSales } = service.mall
+  const { addPoints } = app.store
+  const { catalog, cart, orders, afterSales } = app.mall
   const { addProductLike, findSku } = catalog
   const { putLine } = cart
   const { failNextPayments, placePaidOrders, shipOrder } = orders
   const { afterSalesOf, decideAfterSale } = afterSales
 
   api.post('/mall/points', { schema: TEST_HOOKS.mallPoints.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const { points } = request.body
     addPoints(member.id, points, '测试发放')
     return ok({ points: member.points })
@@ -50,7 +24,7 @@ export const mallHooks: AreaRoutes = (app, { service }) => {
 
   // Any variant, also one taken off sale, straight into the cart.
   api.post('/mall/cart-line', { schema: TEST_HOOKS.cartLine.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const { skuId, quantity = 1 } = request.body
     if (!findSku(skuId)) throw new ApiFail(40401, '商品规格不存在')
     const line = putLine(member.id, skuId, quantity)
@@ -65,27 +39,27 @@ export const mallHooks: AreaRoutes = (app, { service }) => {
 
   // The warehouse's step: a paid order of the caller's is sent.
   api.post('/mall/orders/ship', { schema: TEST_HOOKS.shipOrder.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     shipOrder(member.id, request.body.orderNo.trim())
     return ok(null)
   })
 
   // Many paid orders of the caller's at once, one unit of the variant each, newest last.
   api.post('/mall/orders/paid', { schema: TEST_HOOKS.paidOrders.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const { skuId, count } = request.body
     return ok({ orderNos: placePaidOrders(member, skuId, count) })
   })
 
   api.post('/mall/fail-payments', { schema: TEST_HOOKS.failPayments.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     failNextPayments(member.id, request.body.count ?? 1)
     return ok(null)
   })
 
   // Decides the member's pending request for an order at once, instead of waiting for the demo rule.
   api.post('/mall/after-sale/decide', { schema: TEST_HOOKS.decideAfterSale.schema }, async (request) => {
-    const member = requireMember(request)
+    const member = request.member
     const body = request.body
     const orderNo = body.orderNo.trim()
     const result = body.result.trim()

@@ -2,14 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
-import { applyKeyStream } from '../../contract/captcha'
-import { buildServer } from '../app'
-import { CAPTCHA_SEED } from './account/captchaImage'
+import { applyKeyStream } from '../../../contract/captcha'
+import { buildServer } from '../../app'
+import { CAPTCHA_SEED } from './captchaImage'
 
 let app: FastifyInstance
 
-beforeEach(() => {
+beforeEach(async () => {
   app = buildServer({ testHooks: true })
+  await app.ready()
 })
 afterEach(async () => {
   vi.useRealTimers()
@@ -139,6 +140,7 @@ describe('SMS codes', () => {
   it('is readable through the test hook only while the hooks are on', async () => {
     await app.close()
     app = buildServer({ testHooks: false })
+    await app.ready()
     const res = await app.inject({ method: 'POST', url: '/api/__test/sms/last', payload: { phone: '13800000001' } })
     expect(res.json()).toMatchObject({ code: 40400 })
   })
@@ -157,16 +159,16 @@ describe('login and registration', () => {
     expect(login.data).toMatchObject({ needRegister: true, phone: '13900000021' })
     const registered = await call('POST', '/auth/register', { registerTicket: login.data.registerTicket, nickname: '新竹', inviteCode: 'hy8k2q' })
     expect(registered.data).toMatchObject({ profile: { registered: true, nickname: '新竹', phone: '13900000021' } })
-    expect(app.service.store.memberByPhone('13900000021')?.inviterId).toBe(1)
+    expect(app.store.memberByPhone('13900000021')?.inviterId).toBe(1)
     expect(await call('POST', '/auth/register', { registerTicket: login.data.registerTicket, nickname: '新竹二' })).toMatchObject({ code: 40107 })
   })
 
   it('binds an invite code at login only when it closes no circle of referrers', async () => {
     // The demo member invited 13800000002; a member invited by that friend offers their code to the demo member.
-    const below = app.service.store.createMember({ phone: '13900000041', registered: true, nickname: '链下', inviterId: 2 })
+    const below = app.store.createMember({ phone: '13900000041', registered: true, nickname: '链下', inviterId: 2 })
     const login = await call('POST', '/auth/sms/login', { phone: '13800000001', code: await smsCode('13800000001'), inviteCode: below.inviteCode })
     expect(login.code).toBe(0)
-    expect(app.service.store.memberByPhone('13800000001')?.inviterId).toBeNull()
+    expect(app.store.memberByPhone('13800000001')?.inviterId).toBeNull()
   })
 
   it.each([
@@ -181,7 +183,7 @@ describe('login and registration', () => {
   })
 
   it('answers nickname availability against the members, letting a member keep their own', async () => {
-    const own = app.service.store.createSession(1)
+    const own = app.store.createSession(1)
     const cases: Array<[string, string | undefined, boolean]> = [
       ['禾砚同修', undefined, false],
       ['禾砚同修', own, true],
@@ -196,7 +198,7 @@ describe('login and registration', () => {
 
 describe('the member account', () => {
   it('updates the profile but never its phone, telling nothing about who holds a number', async () => {
-    const token = app.service.store.createSession(1)
+    const token = app.store.createSession(1)
     const saved = await call('PUT', '/member/profile', { nickname: '禾砚居士', phone: '13800000001', realName: '林知禾' }, token)
     expect(saved.code).toBe(0)
     expect((await call('GET', '/member/account', undefined, token)).data.profile).toMatchObject({ nickname: '禾砚居士', phone: '13800000001' })
@@ -206,20 +208,20 @@ describe('the member account', () => {
       answers.push(await call('PUT', '/member/profile', { nickname: '禾砚居士', phone, realName: '' }, token))
     }
     for (const answer of answers) expect(answer).toEqual({ code: 40005, data: null, message: '手机号不能在资料中修改，如需更换请联系客服' })
-    expect(app.service.store.db.members.get(1)).toMatchObject({ phone: '13800000001', realName: '林知禾' })
-    expect(app.service.store.memberByPhone('13900000077')).toBeUndefined()
+    expect(app.store.db.members.get(1)).toMatchObject({ phone: '13800000001', realName: '林知禾' })
+    expect(app.store.memberByPhone('13900000077')).toBeUndefined()
   })
 
   it('keeps a login by SMS in the account that owns the number', async () => {
-    const token = app.service.store.createSession(2)
+    const token = app.store.createSession(2)
     await call('PUT', '/member/profile', { nickname: '松间月', phone: '13900000088', realName: '' }, token)
     const login = await call('POST', '/auth/sms/login', { phone: '13900000088', code: await smsCode('13900000088') })
     expect(login.data).toMatchObject({ needRegister: true })
   })
 
   it('keeps the full card number on the service and answers it masked', async () => {
-    const member = app.service.store.db.members.get(2)
-    const token = app.service.store.createSession(2)
+    const member = app.store.db.members.get(2)
+    const token = app.store.createSession(2)
     expect(member?.realName).toBe('周清远')
     expect(await call('PUT', '/member/bank-account', { accountName: '别人', bankName: '中国银行', accountNo: '6217000012345678' }, token)).toMatchObject({
       code: 40003,
@@ -233,13 +235,13 @@ describe('the member account', () => {
     expect(saved.data).toEqual({ accountName: '周清远', bankName: '中国银行', accountNoMask: '**** **** **** 5678', status: 'ACTIVE' })
     const account = await app.inject({ method: 'GET', url: '/api/member/account', headers: { authorization: `Bearer ${token}` } })
     expect(account.body).not.toContain('6217000012345678')
-    expect(app.service.account.bankVault.accountNoOf(2)).toBe('6217000012345678')
+    expect(app.account.bankVault.accountNoOf(2)).toBe('6217000012345678')
 
     expect((await call('DELETE', '/member/bank-account', undefined, token)).data).toMatchObject({ status: 'DISABLED' })
   })
 
   it('asks for a valid session', async () => {
     expect(await call('GET', '/member/account')).toMatchObject({ code: 10002 })
-    expect(await call('DELETE', '/member/bank-account', undefined, app.service.store.createSession(3))).toMatchObject({ code: 40403, message: '尚未登记收款账户' })
+    expect(await call('DELETE', '/member/bank-account', undefined, app.store.createSession(3))).toMatchObject({ code: 40403, message: '尚未登记收款账户' })
   })
 })

@@ -1,31 +1,24 @@
-/**
- * The study center: the course package and who owns it, courses and sections, reading progress,
- * the study plan built from the latest energy test, three practice items a day with check-ins,
- * streaks and the day's reward, and the history of practice days.
- */
-import type { GrowthJournal, PracticeDay } from './member/growth'
-import type { Store } from '../db'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ApiFail, ok, paged, requireMember, text } from '../http'
-import type { Static } from '../input'
-import { TEST_HOOKS } from '../../contract/testHooks'
-import type { AreaRoutes } from './index'
-import { chinaDayStart } from '../../contract/time'
-import { STUDY, type CheckInBody } from '../../contract/study'
-import { CODES } from '../../contract/codes'
+/** The study center area's model: what one service instance holds for it, with its demo seed. */
+import type { GrowthJournal, PracticeDay } from '../member/growth'
+import type { Store } from '../../db'
+import { ApiFail } from '../../http'
+import { nonBlank, type Static } from '../../input'
+import { chinaDayStart } from '../../../contract/time'
+import type { CheckInBody } from '../../../contract/study'
+import { CODES } from '../../../contract/codes'
 import {
-  COURSES,
-  DAY_MANTRAS,
-  DAY_REWARD,
-  MINUTES_TIER,
-  PACKAGE_TITLE,
-  PLAN_TEMPLATES,
-  SLOT_POOLS,
-  type CourseContent,
-  type LessonContent,
-} from './study/content'
-import type { ServiceClock } from '../clock'
-import { chinaDate } from '../chinaTime'
+COURSES,
+DAY_MANTRAS,
+DAY_REWARD,
+MINUTES_TIER,
+PACKAGE_TITLE,
+PLAN_TEMPLATES,
+SLOT_POOLS,
+type CourseContent,
+type LessonContent,
+} from './content'
+import type { ServiceClock } from '../../clock'
+import { chinaDate } from '../../chinaTime'
 
 export const NOT_UNLOCKED = CODES.STUDY_NOT_OPEN
 export const NO_ACCESS = CODES.STUDY_LOCKED
@@ -71,7 +64,7 @@ interface StoredDay {
   pointsAwarded: number
 }
 
-const lessons = new Map<string, LessonContent>()
+export const lessons = new Map<string, LessonContent>()
 for (const course of COURSES) {
   for (const chapter of course.chapters) for (const lesson of chapter.lessons) lessons.set(lesson.anchor, lesson)
 }
@@ -305,7 +298,7 @@ export function createStudy(deps: { store: Store; clock: ServiceClock; growth: G
   }
 
   function checkIn(memberId: number, body: CheckInInput) {
-    const itemCode = text(body.itemCode, 'itemCode')
+    const itemCode = nonBlank(body.itemCode, 'itemCode')
     const { instanceId } = body
     const verdict = verdictOf(body.verdict)
     const detail = (body.detail ?? '').trim()
@@ -443,132 +436,3 @@ export function createStudy(deps: { store: Store; clock: ServiceClock; growth: G
 }
 
 export type Study = ReturnType<typeof createStudy>
-
-// ---------- routes ----------
-
-export const studyApi: AreaRoutes = (app, { service }) => {
-  const { finishedQuizMembers } = service.store
-  const { state, courseProgress, requireOwned, planOf, buildPlan, requireCourseAccess, readSet, outlineOf, todayOf, taskDayOf, checkIn, historyOf } =
-    service.study
-  const api = app.withTypeProvider<TypeBoxTypeProvider>()
-
-  api.get('/course/entitlement', { schema: STUDY.getEntitlement.schema }, async (request) => {
-    const member = requireMember(request)
-    const unlocked = state.packages.get(member.id) === 'OWNED'
-    return ok({
-      unlocked,
-      courses: unlocked
-        ? COURSES.map((course) => ({
-            courseId: course.courseId,
-            code: course.code,
-            title: course.title,
-            subtitle: course.subtitle,
-            progress: { percent: courseProgress(course, member.id).percent },
-          }))
-        : [],
-    })
-  })
-
-  api.get('/course/plan', { schema: STUDY.getPlan.schema }, async (request) => {
-    const member = requireMember(request)
-    requireOwned(member.id)
-    return ok(planOf(member.id))
-  })
-
-  api.post('/course/plan', { schema: STUDY.generatePlan.schema }, async (request) => {
-    const member = requireMember(request)
-    requireOwned(member.id)
-    if (!finishedQuizMembers.has(member.id)) throw new ApiFail(NEEDS_QUIZ, '请先完成一次能量检测')
-    state.plans.set(member.id, buildPlan(member.id))
-    return ok(planOf(member.id))
-  })
-
-  api.post('/course/progress', { schema: STUDY.reportProgress.schema }, async (request) => {
-    const member = requireMember(request)
-    requireCourseAccess(member.id)
-    const anchor = text(request.body.anchor, 'anchor')
-    const seconds = request.body.secondsSpent ?? 0
-    if (!lessons.has(anchor)) throw new ApiFail(40402, '没有找到这一节')
-    const read = readSet(member.id)
-    // A page left open overnight reports the night: one sitting counts at most three hours, a section a day in all.
-    const counted = Math.min(seconds, READING_LIMITS.sittingSeconds)
-    read.set(anchor, Math.min((read.get(anchor) ?? 0) + counted, READING_LIMITS.sectionSeconds))
-    return ok(null)
-  })
-
-  api.get('/course/sections/:anchor', { schema: STUDY.getSection.schema }, async (request) => {
-    const member = requireMember(request)
-    requireCourseAccess(member.id)
-    const { anchor } = request.params
-    const lesson = lessons.get(anchor)
-    if (!lesson) throw new ApiFail(40402, '没有找到这一节')
-    return ok({ ...lesson, completed: state.progress.get(member.id)?.has(anchor) ?? false })
-  })
-
-  api.get('/course/:code', { schema: STUDY.getCourse.schema }, async (request) => {
-    const member = requireMember(request)
-    requireCourseAccess(member.id)
-    const { code } = request.params
-    const course = COURSES.find((c) => c.code === code)
-    if (!course) throw new ApiFail(40401, '没有找到这门课程')
-    return ok(outlineOf(course, member.id))
-  })
-
-  api.get('/task/today', { schema: STUDY.getTodayTasks.schema }, async (request) => {
-    const member = requireMember(request)
-    requireOwned(member.id)
-    return ok(taskDayOf(todayOf(member.id)))
-  })
-
-  api.post('/task/checkin', { schema: STUDY.checkIn.schema }, async (request) => {
-    const member = requireMember(request)
-    requireOwned(member.id)
-    return ok(checkIn(member.id, request.body))
-  })
-
-  api.get('/task/history', { schema: STUDY.listTaskHistory.schema }, async (request) => {
-    const member = requireMember(request)
-    const { page = 1, pageSize = 20 } = request.query
-    return ok(paged(historyOf(member.id), page, pageSize))
-  })
-}
-
-// ---------- test hooks ----------
-
-
-export const studyHooks: AreaRoutes = (app, { service }) => {
-  const { db, finishedQuizMembers } = service.store
-  const { state, planOf, setPackageState } = service.study
-  const api = app.withTypeProvider<TypeBoxTypeProvider>()
-
-  function memberIdOf(id: number): number {
-    if (!db.members.has(id)) throw new ApiFail(40401, '会员不存在')
-    return id
-  }
-
-  /** state: "OWNED", "SUSPENDED" or "NONE". */
-  api.post('/study/package', { schema: TEST_HOOKS.studyPackage.schema }, async (request) => {
-    const body = request.body
-    const memberId = memberIdOf(body.memberId)
-    const wanted = body.state.trim()
-    if (wanted !== 'OWNED' && wanted !== 'SUSPENDED' && wanted !== 'NONE') throw new ApiFail(40001, '参数错误：state')
-    setPackageState(memberId, wanted === 'NONE' ? null : wanted)
-    return ok({ memberId, state: wanted })
-  })
-
-  api.post('/study/quiz', { schema: TEST_HOOKS.studyQuiz.schema }, async (request) => {
-    const body = request.body
-    const memberId = memberIdOf(body.memberId)
-    if (body.finished === false) finishedQuizMembers.delete(memberId)
-    else finishedQuizMembers.add(memberId)
-    return ok({ memberId, finished: finishedQuizMembers.has(memberId) })
-  })
-
-  api.post('/study/plan/release', { schema: TEST_HOOKS.releasePlan.schema }, async (request) => {
-    const memberId = memberIdOf(request.body.memberId)
-    const plan = state.plans.get(memberId)
-    if (!plan) throw new ApiFail(40401, '这位会员还没有学习路径')
-    plan.visible = true
-    return ok(planOf(memberId))
-  })
-}

@@ -1,20 +1,21 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
-import { MAX_TURNS, affirmationFor, replyTo } from './quiz/guide'
-import { writeReport } from './quiz/report'
+import { buildServer } from '../../app'
+import { MAX_TURNS, affirmationFor, replyTo } from './guide'
+import { writeReport } from './report'
 
 let app: FastifyInstance
 
-beforeEach(() => {
+beforeEach(async () => {
   app = buildServer({ testHooks: true })
+  await app.ready()
 })
 afterEach(() => app.close())
 
 function newMember(): { id: number; auth: Record<string, string> } {
-  const member = app.service.store.createMember({ phone: `139${String(Date.now()).slice(-8)}`, registered: true, nickname: '测试同修' })
-  return { id: member.id, auth: { authorization: `Bearer ${app.service.store.createSession(member.id)}` } }
+  const member = app.store.createMember({ phone: `139${String(Date.now()).slice(-8)}`, registered: true, nickname: '测试同修' })
+  return { id: member.id, auth: { authorization: `Bearer ${app.store.createSession(member.id)}` } }
 }
 
 interface Started {
@@ -87,9 +88,9 @@ describe('the energy test service', () => {
     }
     expect(reply?.question).toBe('')
 
-    expect(app.service.store.finishedQuizMembers.has(id)).toBe(false)
+    expect(app.store.finishedQuizMembers.has(id)).toBe(false)
     expect((await call('POST', `${path}/finish`, auth)).code).toBe(0)
-    expect(app.service.store.finishedQuizMembers.has(id)).toBe(true)
+    expect(app.store.finishedQuizMembers.has(id)).toBe(true)
     expect((await call('GET', '/api/quiz/sessions/current', auth)).data).toBeNull()
     expect((await call('POST', `${path}/turns`, auth, { text: '还有一句' })).code).toBe(80102)
 
@@ -129,7 +130,7 @@ describe('the energy test service', () => {
   })
 
   it('never shows one member the conversation or report of another', async () => {
-    const demoAuth = { authorization: `Bearer ${app.service.store.createSession(1)}` }
+    const demoAuth = { authorization: `Bearer ${app.store.createSession(1)}` }
     const demoReports = (await call<ReportPage>('GET', '/api/quiz/me/reports', demoAuth)).data
     expect(demoReports.total).toBe(2)
     const { auth } = newMember()

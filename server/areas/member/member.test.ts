@@ -2,25 +2,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { buildServer } from '../app'
+import { buildServer } from '../../app'
 
 let app: FastifyInstance
 
-beforeEach(() => {
+beforeEach(async () => {
   app = buildServer({ testHooks: true })
+  await app.ready()
 })
 afterEach(() => app.close())
 
 let phoneSeq = 0
 function newMember(inviterId: number | null = null) {
   phoneSeq += 1
-  const member = app.service.store.createMember({ phone: `137${String(phoneSeq).padStart(8, '0')}`, registered: true, nickname: `测试${phoneSeq}`, inviterId })
-  return { member, headers: { authorization: `Bearer ${app.service.store.createSession(member.id)}` } }
+  const member = app.store.createMember({ phone: `137${String(phoneSeq).padStart(8, '0')}`, registered: true, nickname: `测试${phoneSeq}`, inviterId })
+  return { member, headers: { authorization: `Bearer ${app.store.createSession(member.id)}` } }
 }
 
 function demoHeaders() {
-  const demo = app.service.store.memberByPhone('13800000001')!
-  return { demo, headers: { authorization: `Bearer ${app.service.store.createSession(demo.id)}` } }
+  const demo = app.store.memberByPhone('13800000001')!
+  return { demo, headers: { authorization: `Bearer ${app.store.createSession(demo.id)}` } }
 }
 
 /** Answers are read loosely; the assertions check their shape. */
@@ -53,14 +54,14 @@ describe('member center service', () => {
 
   it('keeps order rewards pending until the order is received, then books them with the balance', async () => {
     const { member, headers } = newMember()
-    app.service.store.addPoints(member.id, 100, '新会员礼')
-    app.service.member.points.awardPending(member.id, 'HYX1', 50)
+    app.store.addPoints(member.id, 100, '新会员礼')
+    app.member.points.awardPending(member.id, 'HYX1', 50)
     expect((await call('GET', '/api/member/points', headers)).data).toEqual({ balance: 100, pending: 50, totalEarned: 100, totalSpent: 0 })
     const pendingLog = (await call('GET', '/api/member/points/logs?page=1&pageSize=10', headers)).data
     expect(pendingLog.list[0]).toMatchObject({ changeType: 'EARN', points: 50, status: 'PENDING', statusText: '待生效', balanceAfter: 100 })
 
-    app.service.member.points.confirm('HYX1')
-    app.service.store.addPoints(member.id, -30, '商城订单抵扣')
+    app.member.points.confirm('HYX1')
+    app.store.addPoints(member.id, -30, '商城订单抵扣')
     expect((await call('GET', '/api/member/points', headers)).data).toEqual({ balance: 120, pending: 0, totalEarned: 150, totalSpent: 30 })
     const log = (await call('GET', '/api/member/points/logs?page=1&pageSize=10', headers)).data
     expect(log.total).toBe(3)
@@ -94,8 +95,8 @@ describe('member center service', () => {
     const earnings = (await call('GET', '/api/member/referral/earnings', headers)).data
     expect(earnings).toMatchObject({ availableMinor: 2500, pendingMinor: 2650, totalMinor: 10150, inviteCount: 3, withdrawnCount: 1, availableCount: 2, pendingCount: 1 })
 
-    const friend = app.service.store.memberByPhone('13800000002')!
-    const friendEnergy = (await call('GET', '/api/energy/account', { authorization: `Bearer ${app.service.store.createSession(friend.id)}` })).data
+    const friend = app.store.memberByPhone('13800000002')!
+    const friendEnergy = (await call('GET', '/api/energy/account', { authorization: `Bearer ${app.store.createSession(friend.id)}` })).data
     expect(friendEnergy).toMatchObject({ frozen: true, balance: 80 })
     expect(friendEnergy.freezeReason).toBeUndefined()
 
@@ -130,7 +131,7 @@ describe('member center service', () => {
   })
 
   it('seeds every member with a nickname of their own', () => {
-    const names = [...app.service.store.db.members.values()].map((m) => m.nickname.toLowerCase()).filter(Boolean)
+    const names = [...app.store.db.members.values()].map((m) => m.nickname.toLowerCase()).filter(Boolean)
     expect(names.length).toBeGreaterThan(5)
     expect(new Set(names).size).toBe(names.length)
   })
@@ -166,16 +167,16 @@ describe('member center service', () => {
   it('pays rebates out only within the rules, with the fee rounded down', async () => {
     const host = newMember()
     const guest = newMember(host.member.id)
-    app.service.member.referral.creditOrder(guest.member.id, 'HYR1', 100_000)
+    app.member.referral.creditOrder(guest.member.id, 'HYR1', 100_000)
     const withdraw = (amountMinor: number) => call('POST', '/api/member/referral/withdrawals', host.headers, { amountMinor })
 
     expect((await withdraw(1000)).message).toBe('提现金额超出可提现余额')
-    app.service.member.referral.settleOrder('HYR1')
+    app.member.referral.settleOrder('HYR1')
     expect((await call('GET', '/api/member/referral/earnings', host.headers)).data.availableMinor).toBe(5000)
     expect((await withdraw(999)).message).toBe('单笔提现最低 ¥10.00')
     expect((await withdraw(1999)).message).toBe('请先绑定收款银行卡')
 
-    app.service.account.bankVault.save(host.member.id, { accountName: '测试', bankName: '建设银行', branchName: '', accountNo: '6217000012345678' })
+    app.account.bankVault.save(host.member.id, { accountName: '测试', bankName: '建设银行', branchName: '', accountNo: '6217000012345678' })
     for (const amount of [1999, 1001, 1000]) expect((await withdraw(amount)).code).toBe(0)
     expect((await withdraw(1000)).message).toMatch(/今日次数已用完/)
 
