@@ -55,7 +55,7 @@ describe('the envelope on failures', () => {
 
 describe('compression', () => {
   it('sends API answers over 1 KB compressed, and small ones as they are', async () => {
-    const server = start()
+    const server = await start()
     const large = await server.inject({ method: 'GET', url: '/api/mall/products?page=1&pageSize=10', headers: { 'accept-encoding': 'br, gzip' } })
     expect(large.headers['content-encoding']).toBe('br')
     const original = brotliDecompressSync(large.rawPayload)
