@@ -4,6 +4,8 @@
 //   SCREENSHOT_DIR   where the pictures go (default screenshots/)
 //   SCREENSHOT_PORT  the service's port (default 8114)
 //   SCREENSHOT_ONLY  only routes whose address contains this text
+//   SCREENSHOT_NOW   the instant the service's and the pages' clocks start at (default a fixed morning, so
+//                    that two sets taken at any hour show the same days and free slots)
 //   CHROMIUM_PATH    the browser (default /usr/bin/chromium)
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -15,6 +17,7 @@ import { build } from 'vite'
 const PORT = Number(process.env.SCREENSHOT_PORT ?? 8114)
 const OUT = resolve(process.env.SCREENSHOT_DIR ?? 'screenshots')
 const ONLY = process.env.SCREENSHOT_ONLY ?? ''
+const NOW = process.env.SCREENSHOT_NOW ?? '2027-01-12T10:00:00+08:00'
 const DEMO_PHONE = '13800000001'
 const base = `http://127.0.0.1:${PORT}`
 const root = resolve('.')
@@ -175,7 +178,7 @@ async function main() {
   await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } })
 
   service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', STATIC_DIR: distDir, DEV_TEST_HOOKS: '1', RATE_LIMITS: 'relaxed', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', STATIC_DIR: distDir, DEV_TEST_HOOKS: '1', RATE_LIMITS: 'relaxed', LOG_LEVEL: 'warn', SERVICE_NOW: NOW },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   let up = false
@@ -211,6 +214,8 @@ async function main() {
           { session: shot.visitor ? null : demo, theme },
         )
         const page = await context.newPage()
+        // The page's clock starts where the service's clock is now, and runs on from there.
+        await page.clock.install({ time: Date.parse((await api('GET', '/api/__test/clock')).now) })
         page.on('pageerror', (err) => console.warn(`  page error on ${shot.path}: ${err.message}`))
         try {
           await shot.before?.(demo.profile.id)
