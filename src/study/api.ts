@@ -15,7 +15,6 @@ const courseSummary = shape({
 export type CourseSummary = Infer<typeof courseSummary>
 
 const entitlement = shape({ unlocked: flag(), courses: list(courseSummary) })
-export type Entitlement = Infer<typeof entitlement>
 
 const lessonFields = { anchor: text(), title: text(), estMinutes: num(), completed: flag() }
 const lesson = shape(lessonFields)
