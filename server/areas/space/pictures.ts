@@ -201,17 +201,28 @@ ${plant(p, 730, 420, 1.2)}`,
 
 const SCENES: Record<string, (p: Palette) => string> = { meeting, study, tea, event, studio, party }
 
+/** Each picture is drawn and hashed once: a picture is fixed by its name, and lists name them on every answer. */
+const drawn = new Map<string, { svg: string; hash: string }>()
+
+function drawnPicture(name: string): { svg: string; hash: string } | null {
+  const kept = drawn.get(name)
+  if (kept) return kept
+  const match = /^([a-z]+)-([12])$/.exec(name)
+  const svg = match && Object.prototype.hasOwnProperty.call(SCENES, match[1]) ? SCENES[match[1]](match[2] === '2' ? EVENING : DAY) : null
+  const picture = svg === null ? null : { svg, hash: createHash('sha256').update(svg).digest('hex').slice(0, 10) }
+  // Only known names are kept, so a caller trying names cannot grow the map.
+  if (picture) drawn.set(name, picture)
+  return picture
+}
+
 /** The SVG text of a picture named "<scene>-<1|2>", or null for an unknown name. */
 export function venuePicture(name: string): string | null {
-  const match = /^([a-z]+)-([12])$/.exec(name)
-  if (!match || !Object.prototype.hasOwnProperty.call(SCENES, match[1])) return null
-  return SCENES[match[1]](match[2] === '2' ? EVENING : DAY)
+  return drawnPicture(name)?.svg ?? null
 }
 
 /** A picture's content hash, as its address carries it: the address changes whenever the picture does. */
 export function pictureHash(name: string): string | null {
-  const picture = venuePicture(name)
-  return picture === null ? null : createHash('sha256').update(picture).digest('hex').slice(0, 10)
+  return drawnPicture(name)?.hash ?? null
 }
 
 /** The address of a picture, with its content hash in the name, so that it can be cached for good. */
