@@ -4,6 +4,7 @@ import { registerRoutes, runApp } from '@/platform'
 import { PAGE_ROUTES } from './pages'
 import { initTheme } from '@/core/theme'
 import './styles/global.css'
+import './styles/parts.css'
 
 initTheme()
 registerRoutes(PAGE_ROUTES)
