@@ -5,13 +5,13 @@
  * step reads this in Node, so it imports nothing that needs the app.
  */
 import { PRODUCT_CARD_SIZES } from '../mall/pictures.js'
-import { ENTRY_PAGE, ROUTE_PATHS, routeRecord } from '../core/routeTable.js'
+import { ENTRY_PAGE, ROUTE_PATHS, ROUTES, type RouteRecord } from '../core/routeTable.js'
 import type { EarlyPlan } from './early.js'
 
 function launchPages(): EarlyPlan['pages'] {
   const pages: EarlyPlan['pages'] = {}
   for (const path of ROUTE_PATHS) {
-    const { launch, browsable, screen } = routeRecord(path)
+    const { launch, browsable, screen }: RouteRecord = ROUTES[path]
     if (!launch) continue
     const picture = launch.picture && {
       read: launch.picture.read,

@@ -1,11 +1,12 @@
 /**
  * The route records: one per page, holding everything the app knows of it. The first page is the
- * entry page; four are tab pages. From these records come the page stack's table and the screen
- * behind each route (src/pages.ts), the pages open to visitors (core/session.ts), the typed moves and
- * query reading (core/routes.ts), and the host page's launch plan (boot/earlyPlan.ts).
+ * entry page; four are tab pages. From these records come the page stack's table with the screen
+ * behind each route (src/pages.ts, src/pagesPlugin.ts), the tab bar, the pages open to visitors
+ * (core/session.ts), the typed moves and query reading (core/routes.ts), and the host page's launch
+ * plan (boot/earlyPlan.ts).
  *
- * The host page's build step reads this file in Node, so it imports nothing: a screen is named by
- * its file, which only the top-level table resolves (as a lazy chunk of its own).
+ * The build steps read this file in Node, so it imports nothing. A screen is named by its file, which
+ * only the build resolves, into the top-level page table (as a lazy chunk of its own).
  */
 
 type Value = string | number
@@ -22,11 +23,10 @@ export interface Param<T extends Value, Required extends boolean, K extends Kind
   /** Type carrier only. */
   readonly value?: T
 }
-type Naming = { formerly?: string }
-const needs = <T extends Value = Value, K extends Kind = 'text'>(kind?: K, naming: Naming = {}): Param<T, true, K> => ({
+const needs = <T extends Value = Value, K extends Kind = 'text'>(kind?: K, formerly?: string): Param<T, true, K> => ({
   required: true,
   kind: (kind ?? 'text') as K,
-  ...naming,
+  formerly,
 })
 const takes = <T extends Value = Value, K extends Kind = 'text'>(kind?: K): Param<T, false, K> => ({ required: false, kind: (kind ?? 'text') as K })
 
@@ -154,7 +154,7 @@ export const ROUTES = {
   '/pages/im/chat': {
     title: '聊天',
     header: 'chat',
-    query: { id: needs('id', { formerly: 'roomId' }), name: takes<string>() },
+    query: { id: needs('id', 'roomId'), name: takes<string>() },
     screen: 'im/pages/ChatRoom.vue',
   },
   '/pages/study/index': {
@@ -190,6 +190,13 @@ export type RoutePath = keyof Routes
 export const ROUTE_PATHS = Object.keys(ROUTES) as RoutePath[]
 export const ENTRY_PAGE: RoutePath = ROUTE_PATHS[0]
 
-export function routeRecord(path: RoutePath): RouteRecord {
+/**
+ * A route's record as the app reads it. Its screen file and launch plan are the build's: the page
+ * table and the host page are built from them, and the app's own code is built without them
+ * (src/pagesPlugin.ts); the build steps read them from `ROUTES`.
+ */
+export type AppRecord = Omit<RouteRecord, 'screen' | 'launch'>
+
+export function routeRecord(path: RoutePath): AppRecord {
   return ROUTES[path]
 }

@@ -80,7 +80,7 @@ export function readRouteQuery<R extends RoutePath>(route: R, query: Record<stri
   const declared: Record<string, Param<Value, boolean, Kind>> = routeRecord(route).query ?? {}
   const read: Record<string, string | number> = {}
   for (const [name, param] of Object.entries(declared)) {
-    const text = (query[name] ?? '').trim() || (param.formerly ? (query[param.formerly] ?? '').trim() : '')
+    const text = (query[name] || (param.formerly && query[param.formerly]) || '').trim()
     const value = text === '' ? undefined : readValue(param.kind, text)
     if (value !== undefined) read[name] = value
     else if (param.required) return null
