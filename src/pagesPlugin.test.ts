@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { transformWithOxc } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { ROUTE_PATHS, ROUTES, type RouteRecord } from '@/core/routeTable'
+import { ROUTE_PATHS, ROUTES } from '@/core/routeTable'
 import { PAGE_ROUTES } from './pages'
 import { screensSource, withoutBuildFacts } from './pagesPlugin'
 
@@ -14,7 +14,7 @@ describe('the screens the route records name', () => {
     const pageFiles = readdirSync('src', { withFileTypes: true })
       .filter((entry) => entry.isDirectory() && existsSync(`src/${entry.name}/pages`))
       .flatMap((area) => readdirSync(`src/${area.name}/pages`).filter((file) => file.endsWith('.vue')).map((file) => `${area.name}/pages/${file}`))
-    expect(pageFiles.filter((file) => !screens.includes(file as RouteRecord['screen']))).toEqual([])
+    expect(pageFiles.filter((file) => !(screens as string[]).includes(file))).toEqual([])
   })
 
   it('become a lazy import each, by route', () => {

@@ -129,6 +129,25 @@ describe('booking confirmation', () => {
     expect(platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/space/detail?id=1&date=2026-12-26' }])
   })
 
+  it.each([
+    ['a venue that is not a number', URL.replace('venueId=1', 'venueId=abc')],
+    ['no day', URL.replace('date=2026-12-26&', '')],
+    ['a start that is not a whole number', URL.replace('startMinute=600', 'startMinute=6.5')],
+  ])('shows the not-found form, and prices nothing, for an address with %s', async (_case, url) => {
+    const { view, wrapper } = await openConfirm(url)
+    // The form is the page's whole content.
+    const form = wrapper.element.closest('[role="alert"]')
+    expect(form?.textContent).toContain('没有找到要预约的时段')
+    expect(view.getAllByRole('button').map((button) => button.textContent?.trim())).toEqual(['返回首页'])
+    expect(previews()).toEqual([])
+    expect(view.queryByText(/实付|确认支付/)).toBeNull()
+  })
+
+  it('books one slot for one person when the address names neither', async () => {
+    await openConfirm('/pages/space/confirm?venueId=1&date=2026-12-26&startMinute=600')
+    expect(previews()).toEqual([{ venueId: 1, date: '2026-12-26', startMinute: 600, slotCount: 1, capacity: 1, usePoints: false }])
+  })
+
   it('keeps the group size the service chose when the query asks for none', async () => {
     const { view, headcount } = await openConfirm(URL.replace('capacity=4', 'capacity=0'))
     expect(headcount()).toBe('4')
