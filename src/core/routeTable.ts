@@ -32,12 +32,12 @@ const takes = <T extends Value = Value, K extends Kind = 'text'>(kind?: K): Para
 
 type Area = 'account' | 'mall' | 'space' | 'study' | 'quiz' | 'im' | 'member'
 /** The component file (under src/) that shows a page. */
-export type Screen = `${Area}/pages/${string}.vue` | 'ui/UnknownAddress.vue'
+type Screen = `${Area}/pages/${string}.vue` | 'ui/UnknownAddress.vue'
 
 /** One read the host page sends before the app runs: the base it goes to and its path ("{id}": the page's `id`). */
-export type LaunchRead = readonly [base: 'api' | 'im', path: string]
+type LaunchRead = readonly [base: 'api' | 'im', path: string]
 
-export interface LaunchPlan {
+interface LaunchPlan {
   /** Exactly the requests the page makes first, in any order (the tests beside the pages hold them equal). */
   reads: readonly LaunchRead[]
   /**
