@@ -43,7 +43,7 @@ describe('the route table in the app’s own code', () => {
   it('cuts a build fact wherever it stands in a record', () => {
     const source = `export const ROUTES = {
   a: { screen: 'x', title: 'A' },
-  b: { title: 'B', launch: { reads: [] }, header: 'h' },
+  b: { title: 'B', 'launch': { reads: [] }, header: 'h' },
   c: { title: 'C', screen: 'y', launch: { reads: [['api', '/c']] } },
   d: { screen: 'z', launch: {} },
 } as const satisfies Record<string, object>`

@@ -9,7 +9,7 @@
 import { parseAst, type Plugin } from 'vite'
 import { ROUTE_PATHS, ROUTES } from './core/routeTable.js'
 
-export const SCREENS_MODULE = 'virtual:hy-screens'
+const SCREENS_MODULE = 'virtual:hy-screens'
 const SCREENS_ID = `\0${SCREENS_MODULE}`
 const TABLE_FILE = /\/src\/core\/routeTable\.ts$/
 
@@ -48,7 +48,10 @@ export function withoutBuildFacts(source: string): string {
   const cuts: Span[] = []
   for (const route of table.properties as Node[]) {
     const fields = (route.value as Node).properties as Node[]
-    const dropped = fields.map((field) => BUILD_FACTS.has((field.key as { name?: string }).name ?? ''))
+    const dropped = fields.map((field) => {
+      const key = field.key as { name?: string; value?: unknown }
+      return BUILD_FACTS.has(String(key.name ?? key.value))
+    })
     // The fields from `last` on are all dropped: they go with the comma before them.
     let last = fields.length
     while (last > 0 && dropped[last - 1]) last--
