@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fireEvent, within } from '@testing-library/vue'
+import { fireEvent, screen, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble, type RecordedRequest } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import BookingConfirm from './BookingConfirm.vue'
@@ -134,13 +134,12 @@ describe('booking confirmation', () => {
     ['no day', URL.replace('date=2026-12-26&', '')],
     ['a start that is not a whole number', URL.replace('startMinute=600', 'startMinute=6.5')],
   ])('shows the not-found form, and prices nothing, for an address with %s', async (_case, url) => {
-    const { view, wrapper } = await openConfirm(url)
-    // The form is the page's whole content.
-    const form = wrapper.element.closest('[role="alert"]')
-    expect(form?.textContent).toContain('没有找到要预约的时段')
-    expect(view.getAllByRole('button').map((button) => button.textContent?.trim())).toEqual(['返回首页'])
+    await openConfirm(url)
+    const form = await screen.findByRole('alert')
+    expect(form.textContent).toContain('没有找到要预约的时段')
+    expect(screen.getAllByRole('button').map((button) => button.textContent?.trim())).toEqual(['返回首页'])
     expect(previews()).toEqual([])
-    expect(view.queryByText(/实付|确认支付/)).toBeNull()
+    expect(screen.queryByText(/实付|确认支付/)).toBeNull()
   })
 
   it('books one slot for one person when the address names neither', async () => {
