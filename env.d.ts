@@ -11,3 +11,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+/** The screen behind every route, built from the route records (src/pagesPlugin.ts). */
+declare module 'virtual:hy-screens' {
+  const screens: Record<import('./src/core/routeTable').RoutePath, () => Promise<{ default: import('vue').Component }>>
+  export default screens
+}

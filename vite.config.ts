@@ -3,11 +3,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { hostPage } from './src/boot/hostPagePlugin.js'
 import { serviceWorker } from './src/boot/serviceWorkerPlugin.js'
+import { routePages } from './src/pagesPlugin.js'
 
 const service = `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? '8080'}`
 
 export default defineConfig({
-  plugins: [vue(), hostPage(), serviceWorker()],
+  plugins: [routePages(), vue(), hostPage(), serviceWorker()],
   // Every component is written with <script setup>: the Options API can go from the runtime.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // The four service bases are build-time settings; Vite only exposes VITE_-prefixed ones.

@@ -194,6 +194,25 @@ test.describe('addresses for things that do not exist', () => {
     })
   }
 
+  for (const [what, address, message, read, name] of [
+    ['a chat room address with a malformed id', '/pages/im/chat?id=abc', '聊天室不存在', /\/im\/rooms\/[^/]+\/messages/, 'malformed-room'],
+    ['a report address with a malformed session', '/pages/quiz/report?sessionId=7x', '暂时没有找到这份报告', /\/api\/quiz\/sessions\//, 'malformed-report'],
+    ['a booking confirmation without its start', '/pages/space/confirm?venueId=2&date=2027-01-05', '没有找到要预约的时段', /\/api\/space\/preview/, 'malformed-confirm'],
+  ] as const) {
+    test(`${what} says it leads nowhere and asks the service nothing for it`, async ({ page }) => {
+      const asked: string[] = []
+      page.on('request', (request) => void asked.push(request.url()))
+      await openAsMember(page, address)
+      const screen = visiblePage(page)
+      await expect(screen.getByRole('alert')).toContainText(message)
+      await expect(screen.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+      await shot(page, name)
+      expect(asked.filter((url) => read.test(url))).toEqual([])
+      await screen.getByRole('button', { name: '返回首页' }).click()
+      await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/index/index')
+    })
+  }
+
   test('an address outside the app says 页面不存在 and leads to the home page', async ({ page }) => {
     await page.goto('/#/pages/space/index')
     await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/space/index')

@@ -1,44 +1,35 @@
 /**
- * Which reads the host page sends before the app runs, by launch page. Each must be exactly the
- * request the page makes first (the same address and token), or it is wasted: the tests beside the
- * pages hold them together. Only reads that need nothing but the address and the stored session, and
- * few of them: they share the browser's connections with the app's own files.
+ * What the host page starts before the app runs, from the route records: every launch does the site
+ * configuration's read; a launch page whose record has a launch plan also gets its own reads (a page
+ * that is not browsable only for a stored registered member) and its screen's built code. The build
+ * step reads this in Node, so it imports nothing that needs the app.
  */
 import { PRODUCT_CARD_SIZES } from '../mall/pictures.js'
+import { ENTRY_PAGE, ROUTE_PATHS, ROUTES, type RouteRecord } from '../core/routeTable.js'
 import type { EarlyPlan } from './early.js'
 
+function launchPages(): EarlyPlan['pages'] {
+  const pages: EarlyPlan['pages'] = {}
+  for (const path of ROUTE_PATHS) {
+    const { launch, browsable, screen }: RouteRecord = ROUTES[path]
+    if (!launch) continue
+    const picture = launch.picture && {
+      read: launch.picture.read,
+      paths: launch.picture.paths.map((steps) => [...steps]),
+      ...(launch.picture.card && { sizes: PRODUCT_CARD_SIZES }),
+    }
+    pages[path] = {
+      ...(!browsable && { member: true }),
+      module: `src/${screen}`,
+      reads: launch.reads.map(([base, read]) => [base, read]),
+      ...(picture && { picture }),
+    }
+  }
+  return pages
+}
+
 export const EARLY_READS: Omit<EarlyPlan, 'bases'> = {
-  entryPage: '/pages/index/index',
+  entryPage: ENTRY_PAGE,
   launch: [['api', '/site/config']],
-  pages: {
-    '/pages/index/index': {
-      module: 'src/mall/pages/MallHome.vue',
-      reads: [
-        ['api', '/mall/categories'],
-        ['api', '/mall/products?page=1&pageSize=10&sort=DEFAULT'],
-      ],
-      // The first card's picture (ProductCard).
-      picture: { read: 1, paths: [['list', 0, 'cover'], ['list', 0, 'images', 0]], sizes: PRODUCT_CARD_SIZES },
-    },
-    '/pages/product/detail': {
-      module: 'src/mall/pages/ProductDetail.vue',
-      reads: [
-        ['api', '/mall/categories'],
-        ['api', '/mall/products/{id}'],
-      ],
-      // The gallery's first picture, with the first variant chosen (galleryImages).
-      picture: { read: 1, paths: [['skus', 0, 'image'], ['images', 0], ['cover']] },
-    },
-    '/pages/study/index': { member: true, module: 'src/study/pages/StudyHome.vue', reads: [['api', '/course/entitlement']] },
-    // The rooms are read once the consent answer says they may be; most members have given it.
-    '/pages/im/rooms': {
-      member: true,
-      module: 'src/im/pages/RoomList.vue',
-      reads: [
-        ['im', '/consent'],
-        ['im', '/rooms'],
-      ],
-    },
-    '/pages/member/index': { member: true, module: 'src/member/pages/MemberHome.vue', reads: [['api', '/member/profile']] },
-  },
+  pages: launchPages(),
 }

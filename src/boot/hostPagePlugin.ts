@@ -19,7 +19,13 @@ import { EARLY_READS } from './earlyPlan.js'
 import { startAfterFirstFrame } from './start.js'
 
 export function hostScriptSource(env: Record<string, string | undefined>): string {
-  const plan: EarlyPlan = { bases: browserBases(env), ...EARLY_READS }
+  // The script finds a launch page's built files in its own tag (data-hy-pages), not by the source file.
+  const pages: EarlyPlan['pages'] = {}
+  for (const [route, page] of Object.entries(EARLY_READS.pages)) {
+    pages[route] = { ...page }
+    delete pages[route].module
+  }
+  const plan: EarlyPlan = { bases: browserBases(env), ...EARLY_READS, pages }
   const code = `(${sendEarlyRequests.toString()})(window,${JSON.stringify(plan)});(${startAfterFirstFrame.toString()})(window);`
   return minifySync('host.js', code).code
 }

@@ -1,7 +1,6 @@
 /**
- * Every page of the app with the query it takes, and the one typed way screens move between them.
- * The first page is the entry page; four are tab pages. The components behind the routes are
- * named in src/pages.ts, so that nothing here imports a screen.
+ * The one typed way screens move between pages, and how a page reads its query, both from the route
+ * records (core/routeTable.ts).
  */
 import {
   buildUrl,
@@ -16,97 +15,18 @@ import {
   useCurrentPage,
   type PageInstance,
 } from '@/platform'
+import { routeRecord, ROUTE_PATHS, ROUTES, type Kind, type Param, type RoutePath, type Routes } from './routeTable'
+
+export { ENTRY_PAGE, type RoutePath } from './routeTable'
 
 type Value = string | number
 
-/** How a page reads a parameter from its address: as text, a whole number from 0, or an id (from 1). */
-type Kind = 'text' | 'int' | 'id'
-
-/** One query parameter: `required` or not, the values it takes, and how the page reads it. */
-interface Param<T extends Value, Required extends boolean, K extends Kind = Kind> {
-  readonly required: Required
-  readonly kind: K
-  /** Type carrier only. */
-  readonly value?: T
-}
-const needs = <T extends Value = Value, K extends Kind = 'text'>(kind?: K): Param<T, true, K> => ({ required: true, kind: (kind ?? 'text') as K })
-const takes = <T extends Value = Value, K extends Kind = 'text'>(kind?: K): Param<T, false, K> => ({ required: false, kind: (kind ?? 'text') as K })
-
-interface PageDecl {
-  title: string
-  tab?: { label: string; icon: string; order: number }
-  header?: string
-  query?: Record<string, Param<Value, boolean, Kind>>
-  /** Opened in place of an address outside this table. */
-  missing?: true
-  /** Open to visitors; every other page needs a registered member. */
-  browsable?: true
-}
-
-/** The drawings (SVG path data, 24 × 24) of the icons the tab routes name. */
-export const TAB_ICONS: Readonly<Record<string, string>> = {
-  mall: 'M5 8h14l-1.2 11H6.2zM9 8a3 3 0 0 1 6 0',
-  study: 'M4 5h7a2 2 0 0 1 2 2v12a2 2 0 0 0-2-2H4zM20 5h-7a2 2 0 0 0-2 2v12a2 2 0 0 1 2-2h7z',
-  chat: 'M4 5h16v11H9l-5 4z',
-  member: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 20a8 8 0 0 1 16 0',
-}
-
-const PAGES = {
-  '/pages/index/index': { title: '禾砚商城', tab: { label: '商城', icon: 'mall', order: 1 }, header: 'mall', browsable: true },
-  '/pages/space/index': { title: '共享空间', header: 'space', browsable: true },
-  '/pages/space/detail': { title: '空间详情', header: 'space', query: { id: needs('id'), date: takes<string>() }, browsable: true },
-  '/pages/space/confirm': {
-    title: '确认预约',
-    query: { venueId: needs('id'), date: needs<string>(), startMinute: needs('int'), slotCount: needs('id'), capacity: needs('id') },
-  },
-  '/pages/space/success': { title: '预约成功', query: { bookingNo: needs<string>() } },
-  '/pages/space/mine': { title: '我的预约', header: 'space' },
-  '/pages/product/detail': { title: '商品详情', query: { id: needs('id') }, browsable: true },
-  '/pages/cart/index': { title: '购物车' },
-  '/pages/order/confirm': { title: '确认订单' },
-  '/pages/order/list': { title: '我的订单' },
-  '/pages/order/detail': { title: '订单详情', query: { orderNo: needs<string>() } },
-  '/pages/member/index': { title: '成长档案', tab: { label: '我的', icon: 'member', order: 4 }, header: 'member' },
-  '/pages/member/account': { title: '账户中心', query: { tab: takes<'profile' | 'points' | 'energy' | 'referral'>() } },
-  '/pages/coupon/index': { title: '领券中心' },
-  '/pages/points/index': { title: '我的积分' },
-  '/pages/login/index': { title: '登录 / 注册', query: { invite: takes<string>() }, browsable: true },
-  '/pages/after-sale/index': { title: '售后记录' },
-  '/pages/address/index': { title: '收货地址', query: { select: takes<'1'>() } },
-  '/pages/profile/index': { title: '个人资料' },
-  '/pages/brand/index': { title: '品牌介绍', browsable: true },
-  '/pages/im/rooms': { title: '聊天室', tab: { label: '聊天', icon: 'chat', order: 3 }, header: 'chat' },
-  // `roomId` is the older name of `id`, still found in shared links; the room page reads either.
-  '/pages/im/chat': { title: '聊天', header: 'chat', query: { id: needs('id'), name: takes<string>(), roomId: takes('id') } },
-  '/pages/study/index': { title: '修习中心', tab: { label: '修习', icon: 'study', order: 2 }, header: 'study' },
-  '/pages/study/course': { title: '课程大纲', query: { code: needs<string>() } },
-  '/pages/study/section': { title: '章节阅读', query: { anchor: needs<string>() } },
-  '/pages/study/plan': { title: '学习路径' },
-  '/pages/study/task': { title: '今日修习' },
-  '/pages/study/task-history': { title: '修习历史' },
-  '/pages/quiz/consent': { title: '能量检测' },
-  '/pages/quiz/chat': { title: '能量检测' },
-  '/pages/quiz/report': { title: '检测报告', query: { sessionId: needs() } },
-  '/pages/quiz/history': { title: '历史报告' },
-  '/pages/member/growth': { title: '成长路径' },
-  '/pages/member/invite': { title: '邀请好友' },
-  '/pages/member/earnings': { title: '推荐收益', query: { tab: takes<'withdrawn' | 'available'>() } },
-  '/pages/member/withdraw': { title: '提现' },
-  '/pages/member/bind-bank': { title: '绑定银行卡' },
-  // Linked from the login page: it must be readable before it is accepted.
-  '/pages/member/agreement': { title: '用户协议', browsable: true },
-  // Says that an address leads nowhere, whoever typed it.
-  '/pages/not-found/index': { title: '页面不存在', missing: true, browsable: true },
-} as const satisfies Record<string, PageDecl>
-
-type Pages = typeof PAGES
-export type RoutePath = keyof Pages
 /** The four tab pages: only ever switched to. */
-export type TabRoute = { [R in RoutePath]: Pages[R] extends { tab: object } ? R : never }[RoutePath]
+export type TabRoute = { [R in RoutePath]: Routes[R] extends { tab: object } ? R : never }[RoutePath]
 /** Pages that are opened or replace the top page. */
 export type PageRoute = Exclude<RoutePath, TabRoute>
 
-type QueryDecl<R extends RoutePath> = Pages[R] extends { query: infer Q } ? Q : Record<never, never>
+type QueryDecl<R extends RoutePath> = Routes[R] extends { query: infer Q } ? Q : Record<never, never>
 type RequiredNames<Q> = { [K in keyof Q]: Q[K] extends Param<Value, true> ? K : never }[keyof Q]
 type ValueOf<P> = P extends Param<infer T, boolean> ? T : never
 /** What the page reads: numbers for whole numbers and ids, text otherwise. */
@@ -137,18 +57,11 @@ declare const ADDRESS: unique symbol
 /** A page address that names a known route, written by `pageAddress` or checked by `knownAddress`. */
 export type Address = string & { readonly [ADDRESS]: true }
 
-export const ROUTE_PATHS = Object.keys(PAGES) as RoutePath[]
-export const ENTRY_PAGE: RoutePath = ROUTE_PATHS[0]
-
-export function routeDecl(path: RoutePath): PageDecl {
-  return PAGES[path]
-}
-
 /** The routes open to visitors, as their records say. */
-export const BROWSABLE_ROUTES: readonly RoutePath[] = ROUTE_PATHS.filter((path) => routeDecl(path).browsable)
+export const BROWSABLE_ROUTES: readonly RoutePath[] = ROUTE_PATHS.filter((path) => routeRecord(path).browsable)
 
 export function isKnownRoute(path: string): path is RoutePath {
-  return Object.prototype.hasOwnProperty.call(PAGES, path)
+  return Object.prototype.hasOwnProperty.call(ROUTES, path)
 }
 
 function readValue(kind: Kind, text: string): string | number | undefined {
@@ -164,10 +77,10 @@ function readValue(kind: Kind, text: string): string | number | undefined {
  * gives null, which the page shows as not found; an optional one that is malformed is left out.
  */
 export function readRouteQuery<R extends RoutePath>(route: R, query: Record<string, string | undefined>): ReadQuery<R> | null {
-  const declared: Record<string, Param<Value, boolean, Kind>> = routeDecl(route).query ?? {}
+  const declared: Record<string, Param<Value, boolean, Kind>> = routeRecord(route).query ?? {}
   const read: Record<string, string | number> = {}
   for (const [name, param] of Object.entries(declared)) {
-    const text = (query[name] ?? '').trim()
+    const text = (query[name] || (param.formerly && query[param.formerly]) || '').trim()
     const value = text === '' ? undefined : readValue(param.kind, text)
     if (value !== undefined) read[name] = value
     else if (param.required) return null

@@ -7,7 +7,6 @@ import {
   makeClientMsgId,
   messageView,
   muteNotice,
-  parseRoomId,
   roomDescription,
   roomNotice,
   roomRoleLabel,
@@ -51,20 +50,6 @@ describe('room list texts', () => {
 })
 
 describe('addresses and ids', () => {
-  it.each([
-    ['12', 12],
-    [' 7 ', 7],
-    ['', 0],
-    [undefined, 0],
-    ['3.5', 0],
-    ['1e3', 0],
-    ['-2', 0],
-    ['12abc', 0],
-    ['99999999999999999999', 0],
-  ])('the room id %o is read as %i', (text, id) => {
-    expect(parseRoomId(text)).toBe(id)
-  })
-
   it.each([
     [7, '7', true],
     ['7', 7, true],

@@ -26,14 +26,6 @@ export function sameId(a: unknown, b: unknown): boolean {
   return left !== '' && left === String(b).trim()
 }
 
-/** A room id from an address: a whole number, or 0 for anything else. */
-export function parseRoomId(text: string | undefined): number {
-  const value = (text ?? '').trim()
-  if (!/^\d+$/.test(value)) return 0
-  const id = Number(value)
-  return Number.isSafeInteger(id) ? id : 0
-}
-
 /** FNV-1a (32 bit) of a text. */
 export function fnv1a(text: string): number {
   let hash = 2166136261

@@ -13,7 +13,7 @@ export interface RouteDef {
   path: string
   title: string
   load: () => Promise<Component | { default: Component }>
-  /** Present on tab pages: the tab bar's label. */
+  /** Present on tab pages: the tab bar's label, its icon's drawing (SVG path data, 24 × 24) and place. */
   tab?: { label: string; icon: string; order?: number }
   /** Pages that show the wide-screen site header, with the header's active key. */
   header?: string

@@ -8,7 +8,6 @@ import {
   hasStandingConsent,
   optionalBox,
   progressPercent,
-  readSessionId,
   requiredBoxes,
   scoreRows,
   statusHint,
@@ -92,16 +91,5 @@ describe('the report rows', () => {
 
   it('titles a check by what, how long and how often', () => {
     expect(checkTitle({ metric: '睡前记录', windowDays: 7, target: 5 })).toBe('睡前记录 · 7 天内 5 次')
-  })
-
-  it.each([
-    [undefined, 0],
-    ['', 0],
-    ['12', 12],
-    ['abc', 0],
-    ['-3', 0],
-    ['1.5', 0],
-  ])('reads the sessionId %o as %i', (value, expected) => {
-    expect(readSessionId(value)).toBe(expected)
   })
 })

@@ -89,9 +89,3 @@ export function scoreRows(scores: Record<string, unknown> | null | undefined, la
 export function checkTitle(check: { metric: string; windowDays: number; target: number }): string {
   return `${check.metric} · ${check.windowDays} 天内 ${check.target} 次`
 }
-
-/** The session id of a report address: a positive whole number, else 0 (no report). */
-export function readSessionId(value: string | undefined): number {
-  const n = Number(value ?? '')
-  return Number.isSafeInteger(n) && n > 0 ? n : 0
-}

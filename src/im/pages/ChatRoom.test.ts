@@ -111,13 +111,25 @@ const scroll = async (wrapper: VueWrapper) => {
 describe('opening the chat screen', () => {
   it.each([
     ['/pages/im/chat?roomId=2', 2, '聊天室'],
-    ['/pages/im/chat', 0, '聊天室'],
-    ['/pages/im/chat?id=2x&name=%E8%8C%B6%26%E4%B9%A6%20100%25', 0, '茶&书 100%'],
+    ['/pages/im/chat?id=2&roomId=1&name=%E8%8C%B6%26%E4%B9%A6%20100%25', 2, '茶&书 100%'],
   ])('%s asks for room %i and is titled %s', async (url, roomId, title) => {
     await openChat(url)
     expect(platform.requests.some((r) => r.path === `/im/rooms/${roomId}/messages`)).toBe(true)
     expect(titles).toEqual([title])
   })
+
+  it.each(['/pages/im/chat', '/pages/im/chat?id=2x&name=%E8%8C%B6', '/pages/im/chat?id=0', '/pages/im/chat?roomId=-2'])(
+    '%s names no room: not found, with no request and no composer',
+    async (url) => {
+      const { wrapper } = await openChat(url)
+      const screen = screenOf(wrapper)
+      expect(screen.getByRole('alert').textContent).toContain('聊天室不存在')
+      expect(screen.getAllByRole('button').map((button) => button.textContent?.trim())).toEqual(['返回首页'])
+      expect(screen.queryByRole('textbox', { name: '消息内容' })).toBeNull()
+      expect(platform.requests).toEqual([])
+      expect(fakes.sockets).toEqual([])
+    },
+  )
 
   it('shows the room, its notice, the members online and each message by who wrote it', async () => {
     const { wrapper } = await openChat()

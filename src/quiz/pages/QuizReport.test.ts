@@ -43,11 +43,14 @@ async function openReport(url: string, answer: unknown) {
 }
 
 describe('the energy test report', () => {
-  it('shows "not found" at once without a sessionId and asks nothing', async () => {
-    const page = await openReport('/pages/quiz/report', BARE)
-    expect(page.wrapper.text()).toBe('暂时没有找到这份报告返回首页')
-    expect(platform.requests).toHaveLength(0)
-  })
+  it.each(['/pages/quiz/report', '/pages/quiz/report?sessionId=abc', '/pages/quiz/report?sessionId=0', '/pages/quiz/report?sessionId=1.5'])(
+    'shows "not found" at once for %s and asks nothing',
+    async (url) => {
+      const page = await openReport(url, BARE)
+      expect(page.wrapper.text()).toBe('暂时没有找到这份报告返回首页')
+      expect(platform.requests).toHaveLength(0)
+    },
+  )
 
   it('lays out a bare report as hero, the two score cards, the way on and the note, in the service order', async () => {
     const page = await openReport('/pages/quiz/report?sessionId=7', BARE)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fireEvent, within } from '@testing-library/vue'
+import { fireEvent, screen, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, settle, type PlatformDouble, type RecordedRequest } from '@/platform/testing'
 import { reloadAuth } from '@/core/authStore'
 import BookingConfirm from './BookingConfirm.vue'
@@ -127,6 +127,24 @@ describe('booking confirmation', () => {
     await click(view.getByRole('button', { name: '重新选择' }))
     expect(creates()).toHaveLength(0)
     expect(platform.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/space/detail?id=1&date=2026-12-26' }])
+  })
+
+  it.each([
+    ['a venue that is not a number', URL.replace('venueId=1', 'venueId=abc')],
+    ['no day', URL.replace('date=2026-12-26&', '')],
+    ['a start that is not a whole number', URL.replace('startMinute=600', 'startMinute=6.5')],
+  ])('shows the not-found form, and prices nothing, for an address with %s', async (_case, url) => {
+    await openConfirm(url)
+    const form = await screen.findByRole('alert')
+    expect(form.textContent).toContain('没有找到要预约的时段')
+    expect(screen.getAllByRole('button').map((button) => button.textContent?.trim())).toEqual(['返回首页'])
+    expect(previews()).toEqual([])
+    expect(screen.queryByText(/实付|确认支付/)).toBeNull()
+  })
+
+  it('books one slot for one person when the address names neither', async () => {
+    await openConfirm('/pages/space/confirm?venueId=1&date=2026-12-26&startMinute=600')
+    expect(previews()).toEqual([{ venueId: 1, date: '2026-12-26', startMinute: 600, slotCount: 1, capacity: 1, usePoints: false }])
   })
 
   it('keeps the group size the service chose when the query asks for none', async () => {
