@@ -287,8 +287,8 @@ describe('booking confirmation', () => {
   it('sends a member whose registration is unfinished to login and says so', async () => {
     signIn({ id: 7, registered: false })
     platform.on('GET', '/api/member/profile', { id: 7, registered: false })
-    const { payButton } = await openConfirm()
-    await click(payButton())
+    await openConfirm()
+    expect(previews()).toHaveLength(0)
     expect(platform.lastToast()).toBe('请先完成注册')
     expect(platform.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/index' }])
     expect(creates()).toHaveLength(0)
