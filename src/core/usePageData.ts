@@ -8,14 +8,17 @@ import { onLoad, onShow, useCurrentPage } from '@/platform'
 import { errorMessage, LoginRequiredError, showFailure } from './api'
 import { ensureLogin, isBrowsable } from './session'
 import { useLatest } from './useLatest'
+import type { RoutePath } from './routes'
 
 /**
  * The check the page's route asks for before it reads anything: a page outside the browsable routes
  * needs a registered member (a visitor is sent to login and the check fails with LoginRequiredError).
+ * `route` names the route of a step the page leads to instead (a browsable page's "加入购物车").
  */
-export function useMemberCheck(): () => Promise<void> {
+export function useMemberCheck(route?: RoutePath): () => Promise<void> {
   const page = useCurrentPage()
-  const needsMember = !page || !isBrowsable(page.route)
+  const target = route ?? page?.route
+  const needsMember = !target || !isBrowsable(target)
   return async () => {
     if (needsMember) await ensureLogin()
   }

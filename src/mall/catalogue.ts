@@ -33,7 +33,6 @@ export function useCatalogue() {
   })
   const products = pages.items
   const loading = computed(() => pages.state.value === 'loading')
-  const finished = computed(() => pages.state.value === 'finished')
 
   const load = (reset: boolean) => void (reset ? pages.reset() : pages.loadMore())
 
@@ -80,8 +79,8 @@ export function useCatalogue() {
     categoryId,
     subCategoryId,
     sort,
+    state: pages.state,
     loading,
-    finished,
     chosenCategory,
     subCategories,
     start,
