@@ -1,5 +1,6 @@
 /** The account center's per-tab data: each tab's reads go out together, once its key record is held they stop. */
 import { reactive } from 'vue'
+import { usePagedList } from '@/core/usePagedList'
 import {
   getEnergyAccount,
   getEnergyConfig,
@@ -28,11 +29,15 @@ export function useAccountTabs() {
     config: null as EnergyConfig | null,
     loading: false,
   })
-  const referral = reactive({
-    invite: null as InviteInfo | null,
-    page: null as ReferralMemberPage | null,
-    members: [] as ReferralMember[],
-    loading: false,
+  const referral = reactive({ invite: null as InviteInfo | null, page: null as ReferralMemberPage | null, loading: false })
+  // The referred members, 30 a page; the last answer also carries the two counts above the list.
+  const referrals = usePagedList<ReferralMember>({
+    pageSize: 30,
+    fetch: async (page, pageSize) => {
+      const answer = await listMyReferrals({ page, pageSize })
+      referral.page = answer
+      return answer
+    },
   })
 
   async function loadPoints(): Promise<void> {
@@ -64,12 +69,8 @@ export function useAccountTabs() {
 
   async function loadReferral(): Promise<void> {
     referral.loading = true
-    const [invite, mine] = await Promise.allSettled([getInvite(), listMyReferrals({ page: 1, pageSize: 30 })])
+    const [invite] = await Promise.allSettled([getInvite(), referrals.loadMore()])
     if (invite.status === 'fulfilled') referral.invite = invite.value
-    if (mine.status === 'fulfilled') {
-      referral.page = mine.value
-      referral.members = mine.value.list
-    }
     referral.loading = false
   }
 
@@ -80,5 +81,5 @@ export function useAccountTabs() {
     else if (tab === 'referral' && !referral.page && !referral.loading) await loadReferral()
   }
 
-  return { points, energy, referral, loadTab }
+  return { points, energy, referral, referrals, loadTab }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Commission, ReferralEarnings } from './api'
 import {
   amountToFen,
+  bankAccountProblem,
   bankFormProblem,
   commissionTag,
   commissionsOf,
@@ -13,6 +14,7 @@ import {
   formatRowTime,
   invitePictureName,
   payoutOf,
+  PROFILE_BANK_WORDING,
   registrationLink,
   withdrawProblem,
   withdrawalTag,
@@ -100,25 +102,38 @@ describe('the withdrawal checks', () => {
 })
 
 describe('the bank card form checks', () => {
-  const valid: BankForm = { holder: '林知禾', cardNo: '62220212', bank: '中国工商银行', branch: '', bankPhone: '13800000001', code: '1234', agreed: true }
+  const valid: BankForm = { accountName: '林知禾', accountNo: '62220212', bankName: '中国工商银行', branchName: '', bankPhone: '13800000001', code: '1234', agreed: true }
   it.each<[Partial<BankForm>, string]>([
     [{}, ''],
-    [{ cardNo: '6'.repeat(32) }, ''],
+    [{ accountNo: '6'.repeat(32) }, ''],
     [{ code: '123456' }, ''],
-    [{ holder: '' }, '请填写持卡人姓名'],
-    [{ cardNo: '6222021' }, '请输入 8–32 位银行卡号'],
-    [{ cardNo: '6222 0212' }, '请输入 8–32 位银行卡号'],
-    [{ cardNo: '6'.repeat(33) }, '请输入 8–32 位银行卡号'],
-    [{ bank: '' }, '请填写开户银行'],
+    [{ accountName: '' }, '请填写持卡人姓名'],
+    [{ accountNo: '6222021' }, '请输入 8–32 位银行卡号'],
+    [{ accountNo: '6222 0212' }, '请输入 8–32 位银行卡号'],
+    [{ accountNo: '6'.repeat(33) }, '请输入 8–32 位银行卡号'],
+    [{ bankName: '' }, '请填写开户银行'],
     [{ bankPhone: '23800000001' }, '请填写正确的预留手机号'],
     [{ bankPhone: '1380000000' }, '请填写正确的预留手机号'],
     [{ code: '123' }, '请输入验证码'],
     [{ agreed: false }, '请先阅读并同意服务协议'],
     // the first broken rule wins
-    [{ holder: '', cardNo: '1', agreed: false }, '请填写持卡人姓名'],
-    [{ bank: '', code: '' }, '请填写开户银行'],
+    [{ accountName: '', accountNo: '1', agreed: false }, '请填写持卡人姓名'],
+    [{ bankName: '', code: '' }, '请填写开户银行'],
   ])('%j gives %j', (change, problem) => {
     expect(bankFormProblem({ ...valid, ...change })).toBe(problem)
+  })
+})
+
+describe('the payout account check in the profile\'s words', () => {
+  const valid = { accountName: '林知禾', bankName: '中国银行', branchName: '', accountNo: '12345678' }
+  it.each<[Partial<typeof valid>, string]>([
+    [{}, ''],
+    [{ accountName: '' }, '请填写开户名、开户银行与账号'],
+    [{ bankName: '' }, '请填写开户名、开户银行与账号'],
+    [{ accountNo: '' }, '请填写开户名、开户银行与账号'],
+    [{ accountNo: '1234567' }, '银行账号应为 8–32 位数字'],
+  ])('%j gives %j', (change, problem) => {
+    expect(bankAccountProblem({ ...valid, ...change }, PROFILE_BANK_WORDING)).toBe(problem)
   })
 })
 

@@ -2,7 +2,7 @@
 import { formatInstant } from '@/core/time'
 import { formatMoney } from '@/core/money'
 import { pageLink } from '@/core/routes'
-import type { Commission, ReferralEarnings, WithdrawQuote } from './api'
+import type { BankAccountFields, Commission, ReferralEarnings, WithdrawQuote } from './api'
 
 // ---------- invitation ----------
 
@@ -131,13 +131,63 @@ export function withdrawProblem(
   return ''
 }
 
-// ---------- bank card ----------
+// ---------- bank account ----------
 
-export interface BankForm {
-  holder: string
-  cardNo: string
-  bank: string
-  branch: string
+interface BankFieldWording {
+  label: string
+  placeholder: string
+  maxlength: number
+  /** A short note beside the field, in the row layout. */
+  tip?: string
+  autocomplete?: string
+}
+
+/** How one screen names the payout account's fields (the one form of the profile and the bank card screen), the order it shows them in, and how it words a failed check. */
+export interface BankFormWording {
+  order: ReadonlyArray<keyof BankAccountFields>
+  fields: Readonly<Record<keyof BankAccountFields, BankFieldWording>>
+  problems: Readonly<{ accountName: string; accountNo: string; badNumber: string; bankName: string }>
+}
+
+export const PROFILE_BANK_WORDING: BankFormWording = {
+  order: ['accountName', 'bankName', 'branchName', 'accountNo'],
+  fields: {
+    accountName: { label: '开户名', placeholder: '须与真实姓名一致', maxlength: 32, autocomplete: 'name' },
+    bankName: { label: '开户银行', placeholder: '如 中国工商银行', maxlength: 32 },
+    branchName: { label: '开户支行', placeholder: '选填', maxlength: 64 },
+    accountNo: { label: '银行账号', placeholder: '8–32 位数字', maxlength: 32, autocomplete: 'off' },
+  },
+  problems: {
+    accountName: '请填写开户名、开户银行与账号',
+    accountNo: '请填写开户名、开户银行与账号',
+    // The service's own words for a number it would refuse.
+    badNumber: '银行账号应为 8–32 位数字',
+    bankName: '请填写开户名、开户银行与账号',
+  },
+}
+
+export const CARD_BANK_WORDING: BankFormWording = {
+  order: ['accountName', 'accountNo', 'bankName', 'branchName'],
+  fields: {
+    accountName: { label: '持卡人', placeholder: '请输入姓名', maxlength: 32, tip: '需与实名一致', autocomplete: 'off' },
+    accountNo: { label: '银行卡号', placeholder: '请输入银行卡号', maxlength: 32, autocomplete: 'off' },
+    bankName: { label: '开户银行', placeholder: '如 中国工商银行', maxlength: 64, autocomplete: 'off' },
+    branchName: { label: '开户支行', placeholder: '选填', maxlength: 128, autocomplete: 'off' },
+  },
+  problems: { accountName: '请填写持卡人姓名', accountNo: '请输入 8–32 位银行卡号', badNumber: '请输入 8–32 位银行卡号', bankName: '请填写开户银行' },
+}
+
+/** The first failed check of a payout account, in the screen's words, or '': a holder, 8–32 digits, a bank. */
+export function bankAccountProblem(fields: BankAccountFields, wording: BankFormWording): string {
+  if (!fields.accountName) return wording.problems.accountName
+  if (!fields.accountNo) return wording.problems.accountNo
+  if (!/^\d{8,32}$/.test(fields.accountNo)) return wording.problems.badNumber
+  if (!fields.bankName) return wording.problems.bankName
+  return ''
+}
+
+/** The bank card screen: the account, and the bank's phone and a code that are checked for form only. */
+export interface BankForm extends BankAccountFields {
   bankPhone: string
   code: string
   agreed: boolean
@@ -147,9 +197,8 @@ export const isBankPhone = (phone: string) => /^1\d{10}$/.test(phone)
 
 /** The first failed check of the bank card form, in the order the form is read, or ''. */
 export function bankFormProblem(form: BankForm): string {
-  if (!form.holder) return '请填写持卡人姓名'
-  if (!/^\d{8,32}$/.test(form.cardNo)) return '请输入 8–32 位银行卡号'
-  if (!form.bank) return '请填写开户银行'
+  const account = bankAccountProblem(form, CARD_BANK_WORDING)
+  if (account) return account
   if (!isBankPhone(form.bankPhone)) return '请填写正确的预留手机号'
   if (!/^\d{4,8}$/.test(form.code)) return '请输入验证码'
   if (!form.agreed) return '请先阅读并同意服务协议'

@@ -215,6 +215,28 @@ describe('the account center', () => {
     expect(text()).toContain('仅显示最近 2 条，共 12 条')
   })
 
+  it('pages through the referred members 30 at a time, retrying a failed page from its button', async () => {
+    const member = (id: number) => ({ userId: id, nickname: `会员 ${id}`, boundAt: '2026-12-01T02:00:00.000Z', registered: true })
+    let secondPageAsked = 0
+    platform.on('GET', '/api/member/referral/mine', (req: RecordedRequest) => {
+      const page = Number((req.query as Record<string, string>).page)
+      if (page === 2 && !secondPageAsked++) return fail(50000)
+      return { total: 31, recentCount: 0, list: page === 1 ? Array.from({ length: 30 }, (_, i) => member(i + 1)) : [member(31)] }
+    })
+    const { rows, click, text } = await openAccount('?tab=referral')
+    expect(rows('通过我加入的会员')).toHaveLength(30)
+    await click('加载更多')
+    expect(rows('通过我加入的会员')).toHaveLength(30)
+    await click('加载更多')
+    expect(rows('通过我加入的会员')).toHaveLength(31)
+    expect(text()).toContain('没有更多了')
+    expect(platform.requestsTo('GET', '/api/member/referral/mine').map((r) => r.query)).toEqual([
+      { page: '1', pageSize: '30' },
+      { page: '2', pageSize: '30' },
+      { page: '2', pageSize: '30' },
+    ])
+  })
+
   it('lists referred members with their defaults and copies the invite code', async () => {
     platform.on('GET', '/api/member/referral/mine', {
       total: 2,
