@@ -33,6 +33,11 @@ describe("a journey's own data", () => {
     // The list holds a venue only on a day it has a free slot; tomorrow a fresh copy always has.
     const tomorrow = await call<{ list: Array<{ id: number }> }>('GET', `/api/space/venues?purpose=MEETING&date=${detailDay(1)}`)
     expect(tomorrow.data.list.map((v) => v.id)).toContain(venue.id)
+    // No other customer holds a slot of a journey's venue: each of its days is free from opening to closing.
+    for (const offset of [1, 2, 3, 4, 5, 6]) {
+      const days = await call<Array<{ slots: Array<{ status: string }> }>>('GET', `/api/space/venues/${venue.id}/slots?date=${detailDay(offset)}`)
+      expect(days.data.flatMap((d) => d.slots.map((slot) => slot.status))).not.toContain('BOOKED')
+    }
     await call('POST', '/api/__test/reset', {})
     expect((await call('GET', `/api/space/venues/${venue.id}`)).code).toBe(40401)
   })

@@ -137,6 +137,7 @@ export function createBookings(deps: { store: Store; clock: ServiceClock; venues
 
   /** Slots other customers hold: fixed per venue and day, in blocks of two slots. */
   function heldByOthers(venue: Venue, day: string, start: number): boolean {
+    if (venue.unshared) return false
     const block = Math.floor((start - venue.openMinute) / venue.slotMinutes / 2)
     return hash(`${venue.id}|${day}|${block}`) % 100 < 22
   }

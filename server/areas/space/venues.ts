@@ -27,6 +27,8 @@ export interface Venue {
   description: string
   /** Bookings made before the demo began. */
   pastBookings: number
+  /** A journey's own venue: no other customers hold its slots, so what it finds free depends on it alone. */
+  unshared?: true
 }
 
 const H = 60
@@ -403,7 +405,7 @@ export function createVenues() {
     /** A venue of its own for one journey: a copy of `from` under a new id and name, so no one else books its slots. */
     addVenueLike(from: Venue, name: string): Venue {
       const id = Math.max(1000, ...venues.map((venue) => venue.id)) + 1
-      const venue: Venue = { ...from, id, name, pictures: [...from.pictures], facilities: [...from.facilities], pastBookings: 0 }
+      const venue: Venue = { ...from, id, name, pictures: [...from.pictures], facilities: [...from.facilities], pastBookings: 0, unshared: true }
       venues.push(venue)
       return venue
     },
