@@ -40,5 +40,13 @@ export const EARLY_READS: Omit<EarlyPlan, 'bases'> = {
       ],
     },
     '/pages/member/index': { member: true, module: 'src/member/pages/MemberHome.vue', reads: [['api', '/member/profile']] },
+    // The other pages a visitor may open from a link: no early reads (their first reads depend on the
+    // day or on more than the address), but their code is fetched beside the entry's rather than
+    // after it has run.
+    '/pages/space/index': { module: 'src/space/pages/VenueList.vue', reads: [] },
+    '/pages/space/detail': { module: 'src/space/pages/VenueDetail.vue', reads: [] },
+    '/pages/brand/index': { module: 'src/mall/pages/BrandPage.vue', reads: [] },
+    '/pages/login/index': { module: 'src/account/pages/Login.vue', reads: [] },
+    '/pages/member/agreement': { module: 'src/account/pages/Agreement.vue', reads: [] },
   },
 }
