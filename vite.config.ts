@@ -21,7 +21,12 @@ export default defineConfig({
     outDir: process.env.DIST_DIR ?? 'dist',
     emptyOutDir: true,
     manifest: true,
+    // The host page starts the entry itself, and every browser the build targets knows modulepreload.
+    modulePreload: { polyfill: false },
     rollupOptions: {
+      // Chunks and styles are named by their hash alone: the entry and every page carry the names of the
+      // files they load with them, and a name is paid for in each list it is in.
+      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
       },

@@ -53,8 +53,12 @@ const staticServer = createServer((req, res) => {
 })
 await new Promise((done) => staticServer.listen(STATIC_PORT, '127.0.0.1', done))
 
+// The service's clock starts at ten in the morning of today's date in China, so the venues have free
+// slots today whatever the hour of the run (the pages keep the real clock: only the date must agree).
+const chinaToday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+const SERVICE_NOW = process.env.SERVICE_NOW ?? `${chinaToday}T10:00:00+08:00`
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', STATIC_DIR: distDir, DEV_TEST_HOOKS: '1', RATE_LIMITS: 'relaxed' },
+  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', STATIC_DIR: distDir, DEV_TEST_HOOKS: '1', RATE_LIMITS: 'relaxed', SERVICE_NOW },
   stdio: ['ignore', 'ignore', 'inherit'],
 })
 // However the run ends, the service goes with it.

@@ -3,9 +3,10 @@
 // when any category of any page scores below 100. Debian's Chromium, driven through chrome-launcher;
 // nothing is downloaded. Not part of `npm test`: a local check before a stop.
 //   LIGHTHOUSE_RUNS=3 npm run lighthouse      three runs a page (default 1)
+//   LIGHTHOUSE_DIR=reports/lh npm run lighthouse   also keeps each run's whole report there
 //   npm run lighthouse -- /pages/index/index  only the pages named
 import { spawn } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { launch } from 'chrome-launcher'
@@ -37,8 +38,12 @@ const pages = only.length ? PAGES.filter((page) => only.includes(page.route)) : 
 console.log('building the app…')
 await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } })
 
+// As in the bench: the browser runs in China's time zone and the service's clock starts at ten in the
+// morning of today's date there, so the pages' "today" is the service's and the venues have free slots.
+const chinaToday = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+const SERVICE_NOW = process.env.SERVICE_NOW ?? `${chinaToday}T10:00:00+08:00`
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', STATIC_DIR: distDir, DEV_TEST_HOOKS: '1', SMS_CONSOLE: '0' },
+  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', STATIC_DIR: distDir, DEV_TEST_HOOKS: '1', SMS_CONSOLE: '0', SERVICE_NOW },
   stdio: ['ignore', 'ignore', 'inherit'],
 })
 process.on('exit', () => service.kill('SIGTERM'))
@@ -55,6 +60,7 @@ const member = (await answer.json()).data
 
 const chrome = await launch({
   chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  envVars: { ...process.env, TZ: 'Asia/Shanghai' },
   chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
 })
 // A second driver on the same browser writes the member's session into the site's storage before a
@@ -91,6 +97,11 @@ try {
         disableStorageReset: Boolean(page.session),
       })
       const lhr = result.lhr
+      // LIGHTHOUSE_DIR keeps every run's whole report, to look into what cost the points.
+      if (process.env.LIGHTHOUSE_DIR) {
+        mkdirSync(process.env.LIGHTHOUSE_DIR, { recursive: true })
+        writeFileSync(join(process.env.LIGHTHOUSE_DIR, `${page.route.replace(/\W+/g, '-')}${page.session ? '-member' : ''}-${run + 1}.json`), JSON.stringify(lhr))
+      }
       const score = Object.fromEntries(CATEGORIES.map((key) => [key, Math.round((lhr.categories[key]?.score ?? 0) * 100)]))
       const below = Object.values(lhr.audits).filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual' && audit.scoreDisplayMode !== 'notApplicable')
       scores.push({ score, below: below.map((audit) => `${audit.id}${audit.displayValue ? ` (${audit.displayValue})` : ''}`) })

@@ -58,7 +58,8 @@ export function installProbe(probe) {
 /** A mobile network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 export const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 }
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true }
+// In China's time zone, as the members' phones are: the pages' "today" is then the service's.
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
 
 /** Opens `url` in a fresh phone context at 4x CPU slowdown and returns the page's figures, with its layout shift. */
 export async function measureLoad(browser, url, { probe = null, session = null, timeout = 30_000 } = {}) {

@@ -65,7 +65,7 @@ describe('the host page’s early reads', () => {
   })
 
   it('names the launch page’s own code, for pages it may open, without fetching it before the first frame', () => {
-    document.head.innerHTML = `<script data-hy-pages='${JSON.stringify({ '/pages/product/detail': ['./assets/P.js', './assets/P.css'], '/pages/study/index': ['./assets/S.js'] })}'></script>`
+    document.head.innerHTML = `<script data-hy-pages='${JSON.stringify({ '/pages/product/detail': ['./assets/P.js', './assets/P.css'], '/pages/study/index': ['./assets/S.js'], '/pages/brand/index': ['./assets/B.js'] })}'></script>`
     const open = (address: string, stored: Record<string, string> = {}) => {
       const url = new URL(address)
       sendEarlyRequests(
@@ -89,6 +89,8 @@ describe('the host page’s early reads', () => {
     expect(open('https://site.example/#/pages/study/index')).toEqual([])
     expect(open('https://site.example/#/pages/study/index', MEMBER)).toEqual([['', 'modulepreload', './assets/S.js', '']])
     expect(open('https://site.example/')).toEqual([])
+    // A page with no reads of its own still has its code fetched early.
+    expect(open('https://site.example/#/pages/brand/index')).toEqual([['', 'modulepreload', './assets/B.js', '']])
     document.head.innerHTML = ''
   })
 

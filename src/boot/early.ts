@@ -86,10 +86,12 @@ export function sendEarlyRequests(win: EarlyWindow, plan: EarlyPlan): void {
     const pictureRead = page && page.picture ? pageReads[page.picture.read] : undefined
 
     // The page's own code, when the page is not part of the entry: fetched beside the entry's.
+    // A page without reads of its own may still have its code named there (a page a visitor may open
+    // from a shared link): the plan then has no entry for it.
     const doc = win.document
     const filesOf = doc && doc.querySelector('script[data-hy-pages]')
-    const files = page && filesOf ? (JSON.parse(filesOf.getAttribute('data-hy-pages') || '{}')[route || plan.entryPage] as string[] | undefined) : undefined
-    if (doc && files && (!page.member || registered)) {
+    const files = filesOf ? (JSON.parse(filesOf.getAttribute('data-hy-pages') || '{}')[route || plan.entryPage] as string[] | undefined) : undefined
+    if (doc && files && (!page || !page.member || registered)) {
       for (const file of files) {
         // Named now, fetched from the first frame on (the start script sets `rel`): before it they
         // would share the line with what that frame needs. Modules are preloaded as modules, so the

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { addCompileHints, COMPILE_HINT, launchChunks } from './hostPagePlugin'
+import { addCompileHints, COMPILE_HINT, hostPlan, launchChunks } from './hostPagePlugin'
 import { EARLY_READS } from './earlyPlan'
 
 const ROOT = '/app'
@@ -44,5 +44,17 @@ describe('compile hints on the code that runs at launch', () => {
     expect(main.code).toBe(`${COMPILE_HINT}/* assets/main.js */`)
     expect(JSON.parse((built['assets/main.js.map'] as Rollup.OutputAsset).source as string).mappings).toBe(';AAAA')
     expect((built['assets/main.css'] as Rollup.OutputAsset).source).toBe('body{}')
+  })
+})
+
+describe('the plan the host page\'s script carries', () => {
+  it('keeps the reads and leaves out the page modules and the pages with nothing to send', () => {
+    const plan = hostPlan({})
+    expect(plan.pages['/pages/index/index'].reads).toEqual(EARLY_READS.pages['/pages/index/index'].reads)
+    expect(plan.pages['/pages/member/index'].member).toBe(true)
+    expect(Object.values(plan.pages).some((page) => 'module' in page)).toBe(false)
+    const silent = Object.keys(EARLY_READS.pages).filter((route) => !EARLY_READS.pages[route].reads.length)
+    expect(silent.length).toBeGreaterThan(0)
+    for (const route of silent) expect(plan.pages[route]).toBeUndefined()
   })
 })

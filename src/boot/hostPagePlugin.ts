@@ -18,14 +18,20 @@ import { sendEarlyRequests, type EarlyPlan } from './early.js'
 import { EARLY_READS } from './earlyPlan.js'
 import { startAfterFirstFrame } from './start.js'
 
-export function hostScriptSource(env: Record<string, string | undefined>): string {
-  // The script finds a launch page's built files in its own tag (data-hy-pages), not by the source file.
+/**
+ * The plan as the host page's script needs it: the page modules are the build's business (their files
+ * go into the page as `data-hy-pages`), and a page with nothing to send early needs no entry.
+ */
+export function hostPlan(env: Record<string, string | undefined>): EarlyPlan {
   const pages: EarlyPlan['pages'] = {}
-  for (const [route, page] of Object.entries(EARLY_READS.pages)) {
-    pages[route] = { ...page }
-    delete pages[route].module
+  for (const [route, { member, reads, picture }] of Object.entries(EARLY_READS.pages)) {
+    if (reads.length || member) pages[route] = { member, reads, picture }
   }
-  const plan: EarlyPlan = { bases: browserBases(env), ...EARLY_READS, pages }
+  return { bases: browserBases(env), ...EARLY_READS, pages }
+}
+
+export function hostScriptSource(env: Record<string, string | undefined>): string {
+  const plan = hostPlan(env)
   const code = `(${sendEarlyRequests.toString()})(window,${JSON.stringify(plan)});(${startAfterFirstFrame.toString()})(window);`
   return minifySync('host.js', code).code
 }

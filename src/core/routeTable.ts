@@ -84,7 +84,15 @@ export const ROUTES = {
       picture: { read: 1, paths: [['list', 0, 'cover'], ['list', 0, 'images', 0]], card: true },
     },
   },
-  '/pages/space/index': { title: '共享空间', header: 'space', browsable: true, screen: 'space/pages/VenueList.vue' },
+  '/pages/space/index': {
+    title: '共享空间',
+    header: 'space',
+    browsable: true,
+    screen: 'space/pages/VenueList.vue',
+    // A page a visitor may open from a link: no early reads (its first reads depend on the day or on
+    // more than the address), but its code is fetched beside the entry's rather than after it has run.
+    launch: { reads: [] },
+  },
   '/pages/space/detail': {
     title: '空间详情',
     header: 'space',
@@ -132,11 +140,26 @@ export const ROUTES = {
   },
   '/pages/coupon/index': { title: '领券中心', screen: 'mall/pages/CouponCenter.vue' },
   '/pages/points/index': { title: '我的积分', screen: 'member/pages/PointsLog.vue' },
-  '/pages/login/index': { title: '登录 / 注册', query: { invite: takes<string>() }, browsable: true, screen: 'account/pages/Login.vue' },
+  '/pages/login/index': {
+    title: '登录 / 注册',
+    query: { invite: takes<string>() },
+    browsable: true,
+    screen: 'account/pages/Login.vue',
+    // A page a visitor may open from a link: no early reads (its first reads depend on the day or on
+    // more than the address), but its code is fetched beside the entry's rather than after it has run.
+    launch: { reads: [] },
+  },
   '/pages/after-sale/index': { title: '售后记录', screen: 'mall/pages/AfterSaleList.vue' },
   '/pages/address/index': { title: '收货地址', query: { select: takes<'1'>() }, screen: 'mall/pages/AddressBook.vue' },
   '/pages/profile/index': { title: '个人资料', screen: 'account/pages/Profile.vue' },
-  '/pages/brand/index': { title: '品牌介绍', browsable: true, screen: 'mall/pages/BrandPage.vue' },
+  '/pages/brand/index': {
+    title: '品牌介绍',
+    browsable: true,
+    screen: 'mall/pages/BrandPage.vue',
+    // A page a visitor may open from a link: no early reads (its first reads depend on the day or on
+    // more than the address), but its code is fetched beside the entry's rather than after it has run.
+    launch: { reads: [] },
+  },
   '/pages/im/rooms': {
     title: '聊天室',
     tab: { label: '聊天', icon: 'M4 5h16v11H9l-5 4z', order: 3 },
@@ -179,7 +202,14 @@ export const ROUTES = {
   '/pages/member/withdraw': { title: '提现', screen: 'member/pages/Withdraw.vue' },
   '/pages/member/bind-bank': { title: '绑定银行卡', screen: 'member/pages/BindBank.vue' },
   // Linked from the login page: it must be readable before it is accepted.
-  '/pages/member/agreement': { title: '用户协议', browsable: true, screen: 'account/pages/Agreement.vue' },
+  '/pages/member/agreement': {
+    title: '用户协议',
+    browsable: true,
+    screen: 'account/pages/Agreement.vue',
+    // A page a visitor may open from a link: no early reads (its first reads depend on the day or on
+    // more than the address), but its code is fetched beside the entry's rather than after it has run.
+    launch: { reads: [] },
+  },
   // Says that an address leads nowhere, whoever typed it.
   '/pages/not-found/index': { title: '页面不存在', missing: true, browsable: true, screen: 'ui/UnknownAddress.vue' },
 } as const satisfies Record<string, RouteRecord>

@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { isRegistered } from '@/core/session'
 import { useLatest } from '@/core/useLatest'
-import { getCart, type CartLine } from './purchaseApi'
+import type { CartLine } from './purchaseApi'
 
 /** Units over all lines of the cart. */
 export function cartUnits(lines: readonly Pick<CartLine, 'quantity'>[]): number {
@@ -26,6 +26,8 @@ export function useCartCount() {
       return
     }
     try {
+      // The cart's reader loads with the first count: a visitor's mall home never needs it.
+      const { getCart } = await import('./purchaseApi')
       const lines = await getCart()
       if (isLatest()) units.value = cartUnits(lines)
     } catch {

@@ -5,7 +5,8 @@ import PageStack from './PageStack.vue'
 import TitleBar from './TitleBar.vue'
 import { launch, navigateBack, navigateTo, registerRoutes, resetRouter, switchTab } from './router'
 import { settle } from './testing'
-import { keepingFocus, trapFocus } from './focus'
+import { keepingFocus } from './focus'
+import { trapFocus } from './overlayFocus'
 
 function listPage(name: string) {
   return defineComponent({

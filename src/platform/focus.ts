@@ -1,7 +1,7 @@
 /**
  * Focus that follows the member: a page that opens takes the focus on its heading and is announced,
- * a page gone back to gives the focus back to the control that opened the page above it, and an
- * overlay (dialog, sheet, picture viewer) holds the focus while open and gives it back when it closes.
+ * and a page gone back to gives the focus back to the control that opened the page above it. How an
+ * overlay holds the focus is in overlayFocus.ts, which loads with the overlays.
  */
 import { ref } from 'vue'
 import type { PageInstance } from './pageInstance'
@@ -11,7 +11,7 @@ export const announcement = ref('')
 
 const openers = new WeakMap<PageInstance, HTMLElement>()
 
-const FOCUSABLE = [
+export const FOCUSABLE = [
   'a[href]',
   'button:not([disabled])',
   'input:not([disabled]):not([type="hidden"])',
@@ -20,14 +20,14 @@ const FOCUSABLE = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(',')
 
-function activeElement(): HTMLElement | null {
+export function activeElement(): HTMLElement | null {
   if (typeof document === 'undefined') return null
   const active = document.activeElement
   return active instanceof HTMLElement && active !== document.body ? active : null
 }
 
 /** Drawn at all: not under `display: none` and not hidden from everyone. */
-function isShown(element: HTMLElement): boolean {
+export function isShown(element: HTMLElement): boolean {
   if (!element.isConnected) return false
   if (element.closest('[hidden],[inert],[aria-hidden="true"]')) return false
   for (let node: HTMLElement | null = element; node; node = node.parentElement) {
@@ -100,75 +100,6 @@ export function pageShown(page: PageInstance, returning: boolean): void {
   }
   attempt()
 }
-
-function focusables(container: HTMLElement): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(isShown)
-}
-
-/**
- * Holds the focus inside `container` while an overlay is open: Tab and Shift+Tab wrap around its
- * controls, focus that lands outside is brought back, and Escape calls `onEscape`. The rest of the
- * app is inert meanwhile. Returns the release, which gives the focus back to `opener`.
- */
-export function trapFocus(container: () => HTMLElement | null, onEscape: () => void, opener: HTMLElement | null): () => void {
-  const onKey = (event: KeyboardEvent) => {
-    const box = container()
-    if (!box) return
-    if (event.key === 'Escape') {
-      event.preventDefault()
-      event.stopPropagation()
-      onEscape()
-      return
-    }
-    if (event.key !== 'Tab') return
-    const items = focusables(box)
-    const active = document.activeElement
-    if (!items.length) {
-      event.preventDefault()
-      box.focus()
-      return
-    }
-    const first = items[0]
-    const last = items[items.length - 1]
-    const inside = active instanceof Node && box.contains(active)
-    if (event.shiftKey && (!inside || active === first || active === box)) {
-      event.preventDefault()
-      last.focus()
-    } else if (!event.shiftKey && (!inside || active === last)) {
-      event.preventDefault()
-      first.focus()
-    }
-  }
-  const onFocusIn = (event: FocusEvent) => {
-    const box = container()
-    if (box && event.target instanceof Node && !box.contains(event.target)) (focusables(box)[0] ?? box).focus()
-  }
-  document.addEventListener('keydown', onKey, true)
-  document.addEventListener('focusin', onFocusIn, true)
-  const app = document.getElementById('app')
-  inertCount++
-  app?.setAttribute('inert', '')
-  return () => {
-    document.removeEventListener('keydown', onKey, true)
-    document.removeEventListener('focusin', onFocusIn, true)
-    inertCount = Math.max(0, inertCount - 1)
-    if (!inertCount) app?.removeAttribute('inert')
-    if (opener && isShown(opener)) opener.focus({ preventScroll: true })
-  }
-}
-
-let inertCount = 0
-
-/** The control an overlay opened now should give the focus back to: past any overlay closing under it. */
-export function overlayOpener(): HTMLElement | null {
-  const active = activeElement()
-  if (!active) return null
-  const host = active.closest<HTMLElement>('[data-hy-overlay]')
-  if (host) return overlayOpeners.get(host) ?? null
-  return active
-}
-
-export const overlayOpeners = new WeakMap<HTMLElement, HTMLElement | null>()
 
 /**
  * Runs `task`, which shows a sheet the page does not draw (the system's share sheet), and gives the

@@ -5,7 +5,7 @@ import 'vant/es/toast/style'
 import ModalDialog from './ModalDialog.vue'
 import ActionSheetPanel from './ActionSheetPanel.vue'
 import ImageViewer from './ImageViewer.vue'
-import { overlayOpener, overlayOpeners, trapFocus } from './focus'
+import { overlayOpener, overlayOpeners, trapFocus } from './overlayFocus'
 
 /**
  * The toast is a polite live region (not the dialog its popup would be, and out of the Tab order), so
