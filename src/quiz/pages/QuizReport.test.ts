@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, within } from '@testing-library/vue'
 import { fail, installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
+import { reloadAuth } from '@/core/authStore'
 import type { QuizReport } from '@/quiz/api'
 import QuizReportPage from './QuizReport.vue'
 
@@ -8,6 +9,9 @@ let platform: PlatformDouble
 
 beforeEach(() => {
   platform = installPlatformDouble()
+  platform.store('hy_token', 'tok-quiz')
+  platform.store('hy_profile', { id: 9, registered: true, nickname: '同修' })
+  reloadAuth()
 })
 afterEach(() => platform.restore())
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, within } from '@testing-library/vue'
+import { reloadAuth } from '@/core/authStore'
 import { fail, installPlatformDouble, mountPage, type PlatformDouble } from '@/platform/testing'
 import CourseOutline from './CourseOutline.vue'
 
@@ -7,6 +8,9 @@ let platform: PlatformDouble
 
 beforeEach(() => {
   platform = installPlatformDouble()
+  platform.store('hy_token', 'tok-study')
+  platform.store('hy_profile', { id: 9, registered: true, nickname: '同修' })
+  reloadAuth()
 })
 afterEach(() => platform.restore())
 

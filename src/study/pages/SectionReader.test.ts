@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fireEvent, getDefaultNormalizer, within } from '@testing-library/vue'
+import { reloadAuth } from '@/core/authStore'
 import { fail, installPlatformDouble, mountPage, NoAnswer, settle, type PlatformDouble } from '@/platform/testing'
 import SectionReader from './SectionReader.vue'
 
@@ -8,6 +9,9 @@ let now = 1_700_000_000_000
 
 beforeEach(() => {
   platform = installPlatformDouble()
+  platform.store('hy_token', 'tok-study')
+  platform.store('hy_profile', { id: 9, registered: true, nickname: '同修' })
+  reloadAuth()
   now = 1_700_000_000_000
   vi.spyOn(Date, 'now').mockImplementation(() => now)
 })
