@@ -42,10 +42,14 @@ beforeEach(() => {
   platform.on('GET', '/api/member/invite', { inviteCode: 'HY8K2Q' })
   platform.on('GET', '/api/member/referral/mine', { list: [], total: 0, recentCount: 0 })
 })
-afterEach(() => platform.restore())
+afterEach(() => {
+  platform.restore()
+  document.body.replaceChildren()
+})
 
 async function openAccount(query = '') {
-  const page = mountPage(AccountCenter, `/pages/member/account${query}`)
+  // In the document, so each label finds its field by id.
+  const page = mountPage(AccountCenter, `/pages/member/account${query}`, { attachTo: document.body.appendChild(document.createElement('div')) })
   await page.open()
   const view = within(page.wrapper.element as HTMLElement)
   const text = () => page.wrapper.text()
