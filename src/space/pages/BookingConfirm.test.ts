@@ -147,8 +147,9 @@ describe('booking confirmation', () => {
     expect(previews()).toEqual([{ venueId: 1, date: '2026-12-26', startMinute: 600, slotCount: 1, capacity: 1, usePoints: false }])
   })
 
-  it('keeps the group size the service chose when the query asks for none', async () => {
-    const { view, headcount } = await openConfirm(URL.replace('capacity=4', 'capacity=0'))
+  it.each(['capacity=0', 'capacity=abc'])('keeps the group size the service chose when the query asks for none (%s)', async (asked) => {
+    const { view, headcount } = await openConfirm(URL.replace('capacity=4', asked))
+    expect(previews()[0]).toMatchObject({ capacity: 0 })
     expect(headcount()).toBe('4')
     await click(view.getByRole('button', { name: '增加人数' }))
     expect(previews()[1]).toMatchObject({ capacity: 5 })
