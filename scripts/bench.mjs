@@ -94,7 +94,7 @@ const PAGES = [
   { key: 'vue', url: `http://127.0.0.1:${STATIC_PORT}/hello/` },
   { key: 'home', url: `${base}/`, probe: { enter: '.product-card', paint: '.title' } },
   { key: 'product', url: `${base}/#/pages/product/detail?id=1`, probe: { enter: '.heading-block .title', paint: '.title' } },
-  { key: 'study', url: `${base}/#/pages/study/index`, session: member, probe: { enter: '.study-home-course, .study-locked-title', paint: '.study-home-course-text, .study-locked-title' } },
+  { key: 'study', url: `${base}/#/pages/study/index`, session: member, probe: { enter: '.study-home-course, .study-locked', paint: '.study-home-course .study-row-title, .study-locked .study-prompt-title' } },
   { key: 'rooms', url: `${base}/#/pages/im/rooms`, session: member, probe: { enter: '.row-name', paint: '.row-name' } },
   { key: 'member', url: `${base}/#/pages/member/index`, session: member, probe: { enter: '.member-banner-name', paint: '.member-banner-name' } },
   { key: 'venues', url: `${base}/#/pages/space/index`, probe: { enter: '.venue-card-name', paint: '.venue-card-name' } },
