@@ -258,6 +258,8 @@ test.describe('room list', () => {
     await expect(row.locator('.row-badge')).toHaveText('3 条未读')
     await row.click()
     await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/im/chat')
+    // Read only once the messages are on screen: leaving before they arrive leaves them unread.
+    await expect(visiblePage(page).getByText(/^未读 /).last()).toBeVisible()
     await page.goBack()
     await expect(visiblePage(page)).toHaveAttribute('data-route', '/pages/im/rooms')
     await expect(visiblePage(page).getByRole('button', { name: new RegExp(room.name) }).locator('.row-badge')).toHaveCount(0)
